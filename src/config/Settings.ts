@@ -1,0 +1,42 @@
+import { Platform } from 'react-native';
+
+/**
+ * Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` when the bundle is built, so each
+ * variable must be read by its full literal name.
+ *
+ * Defaults point at the local sandbox backend: in the web build the page's own origin (so one build
+ * runs against a sandbox on any port), on a phone http://127.0.0.1:8001. A release build sets all
+ * four to the operator's HTTPS servers.
+ */
+
+/** Port of the local sandbox backend that the defaults point at. */
+export const SANDBOX_PORT = 8001;
+
+function webOrigin(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  const origin = window.location?.origin;
+  return origin && origin !== 'null' ? origin : undefined;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+const defaultApiBase = webOrigin() ?? `http://127.0.0.1:${SANDBOX_PORT}`;
+
+export const Settings = {
+  /** API server base URL; request paths such as "/user-service/v1/login/app" are appended. */
+  apiBaseUrl: (nonEmpty(process.env.EXPO_PUBLIC_API_BASE_URL) ?? defaultApiBase).replace(/\/+$/, ''),
+  /** H5 front-end base URL; the app appends hash routes such as "#/privacy". */
+  h5BaseUrl: withTrailingSlash(
+    nonEmpty(process.env.EXPO_PUBLIC_H5_BASE_URL) ?? `${defaultApiBase}/h5/`,
+  ),
+  /** WeChat AppID used to register with the WeChat SDK: "wx" and 16 lower-case hex digits. */
+  weChatAppId: nonEmpty(process.env.EXPO_PUBLIC_WECHAT_APP_ID) ?? 'wx0123456789abcdef',
+  /** Service telephone dialled when the server configured none. */
+  serviceTel: nonEmpty(process.env.EXPO_PUBLIC_SERVICE_TEL) ?? '400-800-8001',
+} as const;

@@ -1,0 +1,300 @@
+/**
+ * @jest-environment node
+ */
+import http from 'node:http';
+import { type AddressInfo } from 'node:net';
+
+import { Logger } from '@/utils/Logger';
+import { UserUtils } from '@/utils/UserUtils';
+
+import { HttpGo } from './HttpGo';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+type Reply = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+const json =
+  (body: unknown, status = 200, type = 'application/json; charset=utf-8'): Reply =>
+  (_req, res) => {
+    res.writeHead(status, { 'content-type': type });
+    res.end(typeof body === 'string' ? body : JSON.stringify(body));
+  };
+
+let server: http.Server;
+let base: string;
+let reply: Reply;
+let seen: Seen[];
+let lines: string[];
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      reply(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(async () => {
+  seen = [];
+  lines = [];
+  restoreLog = Logger.setSink((line) => lines.push(line));
+  await UserUtils.saveUserAccessToken('');
+});
+
+afterEach(() => restoreLog());
+
+/** Runs one request and returns what reached the two callbacks. */
+async function call(
+  method: 'get' | 'post',
+  path = '/x',
+  opts: { params?: string; onSuccess?: (data: unknown) => void; http?: HttpGo } = {},
+) {
+  const successes: unknown[] = [];
+  const errors: string[] = [];
+  const client = opts.http ?? new HttpGo({ baseURL: base });
+  await client._requstHttp(
+    path,
+    (data) => {
+      successes.push(data);
+      opts.onSuccess?.(data);
+    },
+    method,
+    opts.params,
+    (message) => errors.push(message),
+  );
+  return { successes, errors };
+}
+
+describe('HttpGo envelope', () => {
+  it.each([
+    ['number 0', 0],
+    ['text "0"', '0'],
+  ])('succeeds with code %s and hands over data', async (_name, code) => {
+    reply = json({ code, msg: 'ok', data: { a: [1, 'x'] } });
+    expect(await call('get')).toEqual({ successes: [{ a: [1, 'x'] }], errors: [] });
+  });
+
+  it('hands over an absent data as undefined', async () => {
+    reply = json({ code: 0 });
+    const result = await call('post');
+    expect(result.successes).toHaveLength(1);
+    expect(result.successes[0]).toBeUndefined();
+    expect(result.errors).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['with msg', { code: 401, msg: '登录已过期，请重新登录' }, '登录已过期，请重新登录'],
+    ['without msg', { code: 401 }, 'null'],
+    ['code "00"', { code: '00', msg: 'm' }, 'm'],
+  ])('reports a refusal %s', async (_name, body, message) => {
+    reply = json(body);
+    expect(await call('get')).toEqual({ successes: [], errors: [message] });
+    expect(lines.some((l) => l.startsWith(`错误码：${(body as { code: unknown }).code}，{`))).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    [204, ''],
+    [201, '{"code":0}'],
+  ])('reports status %i with its body', async (status, body) => {
+    reply = (_req, res) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(body);
+    };
+    expect((await call('get')).errors).toEqual([`错误码：${status}，${body}`]);
+  });
+
+  it('reports 304 like any accepted status other than 200', async () => {
+    reply = (_req, res) => {
+      res.writeHead(304);
+      res.end();
+    };
+    expect((await call('get')).errors).toEqual(['错误码：304，']);
+  });
+
+  it.each([404, 500])('reports status %i with the client failure text', async (status) => {
+    reply = json({ code: 0 }, status);
+    const { successes, errors } = await call('get');
+    expect(successes).toEqual([]);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(String(status));
+    expect(errors[0]).not.toContain('错误码');
+  });
+
+  it.each<[string, Reply]>([
+    ['a non-JSON body', json('<html>oops</html>', 200, 'text/html')],
+    ['JSON under a text content type', json('{"code":0,"data":1}', 200, 'text/plain')],
+    ['a JSON array', json([{ code: 0 }])],
+    ['broken JSON', json('{"code":0', 200)],
+  ])('fails %s through the error callback', async (_name, r) => {
+    reply = r;
+    const { successes, errors } = await call('get');
+    expect(successes).toEqual([]);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('reports a failing success callback to the error callback', async () => {
+    reply = json({ code: 0, data: { cardId: 'x' } });
+    const { successes, errors } = await call('get', '/x', {
+      onSuccess: () => {
+        throw new TypeError('BankInfoResp.cardId: expected an integer');
+      },
+    });
+    expect(successes).toHaveLength(1);
+    expect(errors).toEqual(['BankInfoResp.cardId: expected an integer']);
+  });
+
+  it('calls the error callback once more when it throws while reporting a refusal', async () => {
+    reply = json({ code: 1, msg: 'no' });
+    const errors: string[] = [];
+    await new HttpGo({ baseURL: base })._requstHttp(
+      '/x',
+      () => undefined,
+      'get',
+      undefined,
+      (m) => {
+        errors.push(m);
+        if (errors.length === 1) throw new Error('page failed');
+      },
+    );
+    expect(errors).toEqual(['no', 'page failed']);
+  });
+});
+
+describe('HttpGo requests', () => {
+  it('sends the base headers and no authorization without a token', async () => {
+    reply = json({ code: 0 });
+    await call('post', '/user-service/v1/login/app', { params: '{"tel":"1"}' });
+    const [req] = seen;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/user-service/v1/login/app');
+    expect(req.headers.platform).toBe('android');
+    expect(req.headers.version).toBe('1.0.0');
+    expect(req.headers['content-type']).toMatch(/^application\/json; charset=utf-8$/i);
+    expect(req.headers.authorization).toBeUndefined();
+    expect(req.body).toBe('{"tel":"1"}');
+  });
+
+  it('sends the stored token as a bearer header, and drops it once the token is gone', async () => {
+    reply = json({ code: 0 });
+    const client = new HttpGo({ baseURL: base });
+    await UserUtils.saveUserAccessToken('tok-123');
+    await call('get', '/a', { http: client });
+    await UserUtils.saveUserAccessToken('');
+    await call('get', '/b', { http: client });
+    expect(seen.map((s) => s.headers.authorization)).toEqual(['bearer tok-123', undefined]);
+  });
+
+  it.each([
+    ['""', ''],
+    ['absent', undefined],
+  ])('sends a POST with params %s without a body', async (_name, params) => {
+    reply = json({ code: 0 });
+    await call('post', '/x', { params });
+    expect(seen[0].body).toBe('');
+  });
+
+  it('passes the params text through unchanged, even when it is not JSON', async () => {
+    reply = json({ code: 0 });
+    await call('post', '/x', { params: '  {"a" : 1 }  ' });
+    expect(seen[0].body).toBe('  {"a" : 1 }  ');
+  });
+
+  it('fails with a receive time-out', async () => {
+    reply = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"code":');
+      setTimeout(() => res.end('0}'), 400);
+    };
+    const client = new HttpGo({ baseURL: base, receiveTimeout: 100 });
+    const { successes, errors } = await call('get', '/slow', { http: client });
+    expect(successes).toEqual([]);
+    expect(errors).toEqual([expect.stringMatching(/timeout/i)]);
+  });
+
+  it('does not cut off a server that answers later than the connect limit', async () => {
+    reply = (req, res) => setTimeout(() => json({ code: 0, data: 1 })(req, res), 300);
+    const client = new HttpGo({ baseURL: base, connectTimeout: 100 });
+    expect(await call('post', '/slow', { http: client, params: '{"a":1}' })).toEqual({
+      successes: [1],
+      errors: [],
+    });
+  });
+
+  it('fails a request that shows no sign of a connection within the connect limit', async () => {
+    reply = () => undefined; // accepts, reads the request, never answers
+    const client = new HttpGo({ baseURL: base, connectTimeout: 100 });
+    expect((await call('get', '/silent', { http: client })).errors).toEqual([
+      'connect timeout of 100ms exceeded',
+    ]);
+  });
+
+  it('fails through the error callback when nothing answers', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const client = new HttpGo({ baseURL: `http://127.0.0.1:${port}` });
+    const { errors } = await call('get', '/x', { http: client });
+    expect(errors).toHaveLength(1);
+  });
+
+  it('installs exactly one request and one response hook however many requests run', async () => {
+    reply = json({ code: 0 });
+    const client = new HttpGo({ baseURL: base });
+    await Promise.all([call('get', '/1', { http: client }), call('get', '/2', { http: client })]);
+    await call('get', '/3', { http: client });
+    expect(lines.filter((l) => l.startsWith('http onSend:'))).toHaveLength(3);
+    expect(lines.filter((l) => l.startsWith('http onSuccess:'))).toHaveLength(3);
+  });
+
+  it('returns from get and post at once and reports later', async () => {
+    reply = json({ code: 0, data: 'late' });
+    const got: unknown[] = [];
+    const client = new HttpGo({ baseURL: base });
+    await client.get('/x', (d) => got.push(d));
+    expect(got).toEqual([]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(got).toEqual(['late']);
+  });
+});
+
+describe('HttpGo logging', () => {
+  it('never prints a token, a password or the authorization value', async () => {
+    await UserUtils.saveUserAccessToken('SECRET-AT');
+    reply = json({
+      code: 1,
+      msg: 'bad',
+      data: [{ access_token: 'SECRET-A2', refresh_token: 'SECRET-RT' }],
+    });
+    await call('post', '/user-service/v1/login/loginTel', {
+      params: '{"tel":"13800000000","password":"SECRET-PW"}',
+    });
+    reply = json({ code: 0, data: { access_token: 'SECRET-A3' } });
+    await call('post', '/user-service/v1/login/app');
+    reply = json({ access_token: 'SECRET-A4' }, 201);
+    await call('post', '/x');
+    const log = lines.join('\n');
+    expect(log).toContain('http onSend:');
+    expect(log).toContain('http onSend headers:');
+    expect(log).toContain('http error:=========================================');
+    expect(log).not.toMatch(/SECRET/);
+  });
+});

@@ -1,0 +1,215 @@
+import axios, {
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { Settings } from '@/config/Settings';
+import { Logger } from '@/utils/Logger';
+import { UserUtils } from '@/utils/UserUtils';
+
+export type SuccessCallBack = (data: unknown) => void;
+export type ErrorCallBack = (message: string) => void;
+export interface RequestOptions {
+  errorCallBack?: ErrorCallBack;
+  /** JSON text built by the caller, sent unchanged */
+  params?: string;
+}
+
+export interface HttpGoOptions {
+  baseURL?: string;
+  connectTimeout?: number;
+  receiveTimeout?: number;
+}
+
+/** Text form of a body or value in messages: JSON for structured values, text as it is. */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function isJsonContent(headers: unknown): boolean {
+  const type =
+    headers instanceof AxiosHeaders ? headers.getContentType() : (headers as Record<string, unknown>)?.['content-type'];
+  return typeof type === 'string' && /^application\/(.+\+)?json\b/i.test(type.trim());
+}
+
+/** The app's one gateway to its API server. */
+export class HttpGo {
+  static readonly GET = 'get';
+  static readonly POST = 'post';
+  static readonly CODE = 'code';
+  static readonly DATA = 'data';
+  static readonly MSG = 'msg';
+
+  private static _instance: HttpGo | undefined;
+
+  private readonly _client: AxiosInstance;
+  private readonly _connectTimeout: number;
+  private readonly _receiveTimeout: number;
+  /** the access token read by the most recent request; the request hook sends it */
+  private _token = '';
+
+  constructor(options: HttpGoOptions = {}) {
+    this._connectTimeout = options.connectTimeout ?? 5000;
+    this._receiveTimeout = options.receiveTimeout ?? 100000;
+    this._client = axios.create({
+      baseURL: options.baseURL ?? Settings.apiBaseUrl,
+      headers: {
+        platform: 'android',
+        version: '1.0.0',
+        'Content-Type': 'application/json; charset=utf-8',
+      },
+      timeout: this._receiveTimeout,
+      validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
+      responseType: 'text',
+      // the caller's JSON text goes out exactly as built
+      transformRequest: [(data: unknown) => data],
+      // only an application/json body is decoded; anything else stays text
+      transformResponse: [
+        (data: unknown, headers: unknown) =>
+          typeof data === 'string' && data !== '' && isJsonContent(headers) ? JSON.parse(data) : data,
+      ],
+    });
+  }
+
+  static getInstance(): HttpGo {
+    HttpGo._instance ??= new HttpGo();
+    return HttpGo._instance;
+  }
+
+  get(url: string, successCallBack: SuccessCallBack, options: RequestOptions = {}): Promise<void> {
+    void this._requstHttp(url, successCallBack, HttpGo.GET, options.params, options.errorCallBack);
+    return Promise.resolve();
+  }
+
+  post(url: string, successCallBack: SuccessCallBack, options: RequestOptions = {}): Promise<void> {
+    void this._requstHttp(url, successCallBack, HttpGo.POST, options.params, options.errorCallBack);
+    return Promise.resolve();
+  }
+
+  /**
+   * Runs one request and reports through exactly one callback. Resolves when the request has been
+   * reported (tests await it; pages use `get`/`post`, which do not wait).
+   */
+  async _requstHttp(
+    url: string,
+    successCallBack: SuccessCallBack | undefined,
+    method: string,
+    params: string | undefined,
+    errorCallBack: ErrorCallBack | undefined,
+  ): Promise<void> {
+    try {
+      this._token = await UserUtils.getUserAccessToken();
+      this._addStartHttpInterceptor(this._client);
+      const data = params !== undefined && params !== '' ? params : undefined;
+      let response: AxiosResponse<unknown>;
+      if (method === HttpGo.GET) {
+        response = await this._send({ method: 'get', url, data });
+      } else if (method === HttpGo.POST) {
+        response = await this._send({ method: 'post', url, data });
+      } else {
+        throw new Error(`unknown method ${method}`);
+      }
+      if (response.status !== 200) {
+        this._error(errorCallBack, `错误码：${response.status}，${textOf(response.data)}`);
+        return;
+      }
+      const body = response.data;
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+        throw new TypeError(`the answer is not a JSON object: ${textOf(body)}`);
+      }
+      // re-encode so that any JSON object arrives as a plain object
+      const envelope = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
+      const code = envelope[HttpGo.CODE];
+      if (code === 0 || textOf(code) === '0') {
+        successCallBack?.(envelope[HttpGo.DATA]);
+        return;
+      }
+      Logger.log(`错误码：${textOf(code)}，`, body);
+      this._error(errorCallBack, textOf(envelope[HttpGo.MSG]));
+    } catch (e) {
+      this._error(errorCallBack, failureText(e));
+    }
+  }
+
+  _error(errorCallBack: ErrorCallBack | undefined, message: string): void {
+    Logger.log('http error:=========================================', message);
+    errorCallBack?.(message);
+  }
+
+  /** Installs the request and response hooks, replacing any installed before. */
+  _addStartHttpInterceptor(client: AxiosInstance): void {
+    client.interceptors.request.clear();
+    client.interceptors.response.clear();
+    client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
+      if (this._token !== '') {
+        config.headers.set('authorization', `bearer ${this._token}`);
+      } else {
+        config.headers.delete('authorization');
+      }
+      Logger.log('http onSend:', `${config.baseURL ?? ''}${config.url ?? ''}`);
+      Logger.log('http onSend headers:', config.headers.toJSON());
+      return config;
+    });
+    client.interceptors.response.use((response) => {
+      Logger.log('http onSuccess:', response.data);
+      return response;
+    });
+  }
+
+  /**
+   * Sends with the connect limit. Neither XMLHttpRequest (browser, React Native) nor axios reports
+   * the moment a connection is made, so the 5 s limit measures the time until the first sign that
+   * the connection stands: the first upload or download progress event, or the complete answer.
+   * After that only the 100 s receive limit applies, so a slow server is not cut off at 5 s.
+   */
+  private async _send(config: {
+    method: 'get' | 'post';
+    url: string;
+    data: string | undefined;
+  }): Promise<AxiosResponse<unknown>> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this._connectTimeout);
+    const connected = () => clearTimeout(timer);
+    const started = Date.now();
+    try {
+      return await this._client.request<unknown>({
+        ...config,
+        signal: controller.signal,
+        onUploadProgress: connected,
+        onDownloadProgress: connected,
+      });
+    } catch (e) {
+      if (timedOut) throw new Error(`connect timeout of ${this._connectTimeout}ms exceeded`);
+      // axios words a time-out differently per adapter ("timeout of ...", "stream has been aborted")
+      const code = axios.isAxiosError(e) ? e.code : undefined;
+      if (
+        code === 'ECONNABORTED' ||
+        code === 'ETIMEDOUT' ||
+        Date.now() - started >= this._receiveTimeout
+      ) {
+        throw new Error(`receive timeout of ${this._receiveTimeout}ms exceeded`);
+      }
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+

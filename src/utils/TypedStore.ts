@@ -1,0 +1,109 @@
+import { type KeyValueStorage, type KeyValueStorageProvider } from '@/platform/KeyValueStorage';
+
+import { Logger } from './Logger';
+
+export type ValueKind = 'text' | 'boolean' | 'integer';
+type ValueOf<K extends ValueKind> = K extends 'text'
+  ? string
+  : K extends 'boolean'
+    ? boolean
+    : number;
+
+/**
+ * A typed key-value store over a platform text store, with a write-through cache: a write is
+ * visible to later reads at once, and the platform write runs behind it. Values are kept as JSON
+ * so that each entry keeps its type; reading an entry as another type fails.
+ */
+export class TypedStore {
+  // key -> stored JSON text, or null for "no entry"
+  private readonly _cache = new Map<string, string | null>();
+  private _storage: Promise<KeyValueStorage> | undefined;
+  // the last platform write per key, so that writes of one key reach the platform in call order
+  private readonly _pending = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly _name: string,
+    private readonly _provider: KeyValueStorageProvider,
+  ) {}
+
+  async read<K extends ValueKind>(key: string, kind: K): Promise<ValueOf<K> | null> {
+    const storage = await this._obtain();
+    let raw: string | null;
+    if (this._cache.has(key)) {
+      raw = this._cache.get(key) ?? null;
+    } else {
+      raw = await storage.getItem(key);
+      // a write that happened while the platform read was under way is newer
+      if (this._cache.has(key)) raw = this._cache.get(key) ?? null;
+      else this._cache.set(key, raw);
+    }
+    return raw === null ? null : decode(key, raw, kind);
+  }
+
+  /** Writes `value`, or removes the entry when it is null or undefined. */
+  async write(key: string, kind: ValueKind, value: string | boolean | number | null | undefined) {
+    const storage = await this._obtain();
+    if (value === null || value === undefined) {
+      this._cache.set(key, null);
+      this._persist(key, () => storage.removeItem(key));
+      return;
+    }
+    checkKind(key, kind, value);
+    const raw = JSON.stringify(value);
+    this._cache.set(key, raw);
+    this._persist(key, () => storage.setItem(key, raw));
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.write(key, 'text', null);
+  }
+
+  /** Resolves when every platform write started so far has finished (for tests and shutdown). */
+  async flush(): Promise<void> {
+    await Promise.all([...this._pending.values()]);
+  }
+
+  private _obtain(): Promise<KeyValueStorage> {
+    if (!this._storage) {
+      this._storage = this._provider();
+      // a store that could not be obtained is asked for again by the next operation
+      this._storage.catch(() => {
+        this._storage = undefined;
+      });
+    }
+    return this._storage;
+  }
+
+  private _persist(key: string, op: () => Promise<void>): void {
+    const previous = this._pending.get(key) ?? Promise.resolve();
+    const next = previous.then(op).catch((e: unknown) => {
+      // the value stays in the cache for this run; only the disk copy is missing
+      Logger.log(`${this._name} write failed for ${key}: `, e instanceof Error ? e.message : e);
+    });
+    this._pending.set(key, next);
+    void next.then(() => {
+      if (this._pending.get(key) === next) this._pending.delete(key);
+    });
+  }
+}
+
+function isKind(value: unknown, kind: ValueKind): boolean {
+  if (kind === 'text') return typeof value === 'string';
+  if (kind === 'boolean') return typeof value === 'boolean';
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+function checkKind(key: string, kind: ValueKind, value: string | boolean | number): void {
+  if (!isKind(value, kind)) throw new TypeError(`${key}: cannot store ${typeof value} as ${kind}`);
+}
+
+function decode<K extends ValueKind>(key: string, raw: string, kind: K): ValueOf<K> {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw new TypeError(`${key}: stored value is not readable`);
+  }
+  if (!isKind(value, kind)) throw new TypeError(`${key}: stored value is not of type ${kind}`);
+  return value as ValueOf<K>;
+}
