@@ -30,7 +30,10 @@ const defaultApiBase = webOrigin() ?? `http://127.0.0.1:${SANDBOX_PORT}`;
 
 export const Settings = {
   /** API server base URL; request paths such as "/user-service/v1/login/app" are appended. */
-  apiBaseUrl: (nonEmpty(process.env.EXPO_PUBLIC_API_BASE_URL) ?? defaultApiBase).replace(/\/+$/, ''),
+  apiBaseUrl: (nonEmpty(process.env.EXPO_PUBLIC_API_BASE_URL) ?? defaultApiBase).replace(
+    /\/+$/,
+    '',
+  ),
   /** H5 front-end base URL; the app appends hash routes such as "#/privacy". */
   h5BaseUrl: withTrailingSlash(
     nonEmpty(process.env.EXPO_PUBLIC_H5_BASE_URL) ?? `${defaultApiBase}/h5/`,

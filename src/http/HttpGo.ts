@@ -41,7 +41,9 @@ function failureText(error: unknown): string {
 
 function isJsonContent(headers: unknown): boolean {
   const type =
-    headers instanceof AxiosHeaders ? headers.getContentType() : (headers as Record<string, unknown>)?.['content-type'];
+    headers instanceof AxiosHeaders
+      ? headers.getContentType()
+      : (headers as Record<string, unknown>)?.['content-type'];
   return typeof type === 'string' && /^application\/(.+\+)?json\b/i.test(type.trim());
 }
 
@@ -79,7 +81,9 @@ export class HttpGo {
       // only an application/json body is decoded; anything else stays text
       transformResponse: [
         (data: unknown, headers: unknown) =>
-          typeof data === 'string' && data !== '' && isJsonContent(headers) ? JSON.parse(data) : data,
+          typeof data === 'string' && data !== '' && isJsonContent(headers)
+            ? JSON.parse(data)
+            : data,
       ],
     });
   }
@@ -212,4 +216,3 @@ export class HttpGo {
     }
   }
 }
-

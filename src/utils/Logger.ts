@@ -36,7 +36,10 @@ function redactText(text: string): string {
     }
   }
   return text
-    .replace(SECRET_PAIR, (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}"${HIDDEN}"`)
+    .replace(
+      SECRET_PAIR,
+      (_m, q: string, key: string, sep: string) => `${q}${key}${q}${sep}"${HIDDEN}"`,
+    )
     .replace(BEARER, `bearer ${HIDDEN}`);
 }
 
@@ -54,7 +57,6 @@ export function redact(value: unknown): string {
 
 export type LogSink = (line: string) => void;
 
-// eslint-disable-next-line no-console
 let sink: LogSink = (line) => console.log(line);
 
 export const Logger = {

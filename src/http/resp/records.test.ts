@@ -41,10 +41,18 @@ describe('record decoders', () => {
       { access_token: 'a', expires_in: 7200, refresh_token: 'r', jti: 'j' },
       { access_token: 'a', expires_in: 7200, refresh_token: 'r', scope: null, token_type: null },
     ],
-    ['PersonalCenterResp', { balance: 12.5, merchantName: 'M' }, { balance: 12.5, stallName: null }],
+    [
+      'PersonalCenterResp',
+      { balance: 12.5, merchantName: 'M' },
+      { balance: 12.5, stallName: null },
+    ],
     ['PersonalCenterResp', { balance: 100 }, { balance: 100 }],
     ['PersonalCenterResp', { balance: 0.0 }, { balance: 0 }],
-    ['BankInfoResp', { bankName: 'ABC', cardNo: '6222', cardId: 42 }, { cardId: 42, cardNo: '6222' }],
+    [
+      'BankInfoResp',
+      { bankName: 'ABC', cardNo: '6222', cardId: 42 },
+      { cardId: 42, cardNo: '6222' },
+    ],
     ['BankInfoResp', {}, { bankName: null, cardId: null, cardNo: null }],
   ])('%s decodes %j', (record, input, expected) => {
     expect(decoders[record](input)).toMatchObject(expected);
@@ -80,7 +88,14 @@ describe('record decoders', () => {
     for (const source of [tab, { name: '个人中心', h5: 0 }]) {
       const decoded = TabResp.json(source);
       const json = decoded.toJson();
-      expect(Object.keys(json)).toEqual(['icon2x', 'iconSelected2x', 'name', 'url', 'h5', 'disabled']);
+      expect(Object.keys(json)).toEqual([
+        'icon2x',
+        'iconSelected2x',
+        'name',
+        'url',
+        'h5',
+        'disabled',
+      ]);
       const again = TabResp.json(JSON.parse(JSON.stringify(json)));
       expect(again).toEqual(decoded);
     }

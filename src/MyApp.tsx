@@ -1,0 +1,99 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { type ReactElement, useEffect } from 'react';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Settings } from '@/config/Settings';
+import { DialogHostPage } from '@/page/DialogHostPage';
+import { HomeRootPage } from '@/page/HomeRootPage';
+import { weChatBridge } from '@/platform/WeChatBridge';
+import { type AppLocale } from '@/utils/locations';
+import { Logger } from '@/utils/Logger';
+import { navigationRef } from '@/utils/NavigatorUtils';
+import { collectResultKeys, RouteResults } from '@/utils/RouteResults';
+import { type RootStackParamList } from '@/utils/routes';
+import { APP_TITLE, Colors } from '@/utils/theme';
+
+/** The app's fixed locale: Chinese, whatever the device is set to. */
+export const APP_LOCALE: AppLocale = { languageCode: 'zh' };
+
+/** Supported locales, in order, per platform. The country code is "CH" as the app has it. */
+export const IOS_LOCALES: readonly AppLocale[] = [
+  { languageCode: 'en', countryCode: 'US' },
+  { languageCode: 'zh', countryCode: 'CH' },
+];
+export const ANDROID_LOCALES: readonly AppLocale[] = [
+  { languageCode: 'zh', countryCode: 'CH' },
+  { languageCode: 'en', countryCode: 'US' },
+];
+
+export function supportedLocales(os: string = Platform.OS): readonly AppLocale[] {
+  return os === 'ios' ? IOS_LOCALES : ANDROID_LOCALES;
+}
+
+/** Registers with WeChat, then logs whether WeChat is installed. A failure ends just this. */
+export async function registerWeChat(): Promise<void> {
+  try {
+    const bridge = weChatBridge();
+    await bridge.register({
+      appId: Settings.weChatAppId,
+      doOnAndroid: true,
+      doOnIOS: true,
+      enableMTA: false,
+    });
+    const installed = await bridge.isWeChatInstalled();
+    Logger.log('wx is installed ', installed ? 'true' : 'false');
+  } catch (e) {
+    Logger.log('wx register failed: ', e instanceof Error ? e.message : e);
+  }
+}
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: Colors.primary, background: Colors.white },
+};
+
+const pageOptions: StackNavigationOptions = {
+  headerShown: false,
+  // the iOS-style slide on every platform, web included
+  animation: 'slide_from_right',
+  cardStyle: { backgroundColor: Colors.white },
+};
+
+const dialogOptions: StackNavigationOptions = {
+  headerShown: false,
+  presentation: 'transparentModal',
+  animation: 'fade',
+  gestureEnabled: false,
+  cardStyle: { backgroundColor: 'transparent' },
+};
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** The root application object: one stack of routes opening on "/". */
+export function MyApp(): ReactElement {
+  useEffect(() => {
+    void registerWeChat();
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        documentTitle={{ formatter: () => APP_TITLE }}
+        onStateChange={(state) => RouteResults.settleMissing(collectResultKeys(state))}
+      >
+        <Stack.Navigator initialRouteName={HomeRootPage.sName} screenOptions={pageOptions}>
+          <Stack.Screen
+            name={HomeRootPage.sName}
+            component={HomeRootPage}
+            options={{ gestureEnabled: false }}
+          />
+          <Stack.Screen name="Dialog" component={DialogHostPage} options={dialogOptions} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}

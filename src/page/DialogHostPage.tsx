@@ -1,0 +1,35 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { type ReactElement, useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
+import { type RootStackParamList } from '@/utils/routes';
+
+/**
+ * The route of a dialog: a transparent modal over the page that opened it, so that popping the
+ * top route closes the dialog. A tap outside closes it only when it is dismissible.
+ */
+export function DialogHostPage(): ReactElement {
+  const route = useRoute<RouteProp<RootStackParamList, 'Dialog'>>();
+  const context = useNavigatorContext();
+  const { dialogKey, dismissible } = route.params;
+  const close = useCallback((result?: unknown) => NavigatorUtils.pop(context, result), [context]);
+  const render = NavigatorUtils.dialogRenderer(dialogKey);
+  return (
+    <View style={styles.fill} testID="dialog-host">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={dismissible ? () => close() : undefined}
+        accessible={false}
+      />
+      <View style={styles.content} pointerEvents="box-none">
+        {render?.(close)}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)' },
+  content: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+});

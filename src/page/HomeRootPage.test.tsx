@@ -1,0 +1,51 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { eventBus, TabChangeEvent } from '@/event/loginEvent';
+import { ReloadEvent, reloadEventBus } from '@/event/reloadEvent';
+import { MyApp } from '@/MyApp';
+
+import { reloadForTap } from './homeTabs';
+
+describe('home shell', () => {
+  it('shows the four default tabs with the first selected, an empty body, and no reload on tap', async () => {
+    const reloads: ReloadEvent[] = [];
+    const sub = reloadEventBus.on(ReloadEvent).listen((e) => reloads.push(e));
+    render(<MyApp />);
+    expect(await screen.findByTestId('home-root')).toBeTruthy();
+    for (const label of ['代缴账单', '全部账单', 'Tarnvale服务', '个人中心']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    expect(screen.getByTestId('tab-0').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.queryByTestId('tab-page-0')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('tab-2'));
+    expect(screen.getByTestId('tab-2').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('tab-0').props.accessibilityState).toMatchObject({ selected: false });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reloads).toEqual([]);
+    sub.cancel();
+  });
+
+  it('selects the first tab on TabChangeEvent, whatever its index', async () => {
+    render(<MyApp />);
+    fireEvent.press(await screen.findByTestId('tab-3'));
+    expect(screen.getByTestId('tab-3').props.accessibilityState).toMatchObject({ selected: true });
+    eventBus.fire(new TabChangeEvent(2));
+    await waitFor(() =>
+      expect(screen.getByTestId('tab-0').props.accessibilityState).toMatchObject({
+        selected: true,
+      }),
+    );
+  });
+});
+
+describe('reloadForTap', () => {
+  it.each<[number, string[], ReloadEvent | null]>([
+    [0, [], null],
+    [1, ['https://a'], null],
+    [0, ['https://a', 'https://b'], new ReloadEvent(1, 'https://a')],
+    [1, ['https://a', ''], new ReloadEvent(2, '')],
+  ])('tab %i with addresses %j', (index, addresses, expected) => {
+    expect(reloadForTap(index, addresses)).toEqual(expected);
+  });
+});

@@ -1,0 +1,150 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { type ReactElement, useCallback, useEffect, useState } from 'react';
+import {
+  BackHandler,
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { eventBus, TabChangeEvent } from '@/event/loginEvent';
+import { reloadEventBus } from '@/event/reloadEvent';
+import { Logger } from '@/utils/Logger';
+import { Colors } from '@/utils/theme';
+
+import {
+  DEFAULT_TAB_ICONS,
+  DEFAULT_TAB_NAMES,
+  DEFAULT_TAB_SELECTED_ICONS,
+  reloadForTap,
+} from './homeTabs';
+
+/** The shell's five parallel lists: entry i of each belongs to tab i. */
+export interface HomeTabs {
+  names: readonly string[];
+  addresses: readonly string[];
+  icons: readonly ImageSourcePropType[];
+  selectedIcons: readonly ImageSourcePropType[];
+  pages: readonly ReactElement[];
+}
+
+const DEFAULT_TABS: HomeTabs = {
+  names: DEFAULT_TAB_NAMES,
+  addresses: [],
+  icons: DEFAULT_TAB_ICONS,
+  selectedIcons: DEFAULT_TAB_SELECTED_ICONS,
+  pages: [],
+};
+
+/** Edge of every tab icon. */
+const ICON_SIZE = 20;
+
+/** A 20 by 20 tab icon loaded from a web address. */
+export function getImageNetwork(address: string): ImageSourcePropType {
+  return { uri: address, width: ICON_SIZE, height: ICON_SIZE };
+}
+
+/** The app's home: a shell with a bottom tab bar; every tab page stays mounted. */
+export function HomeRootPage(): ReactElement {
+  const [selected, setSelected] = useState(0);
+  const [ready, setReady] = useState(false);
+  const [tabs] = useState<HomeTabs>(DEFAULT_TABS);
+
+  useEffect(() => {
+    // setupApp: the shell shows from the first frame after start
+    setReady(true);
+    const tabChange = eventBus.on(TabChangeEvent).listen((event) => {
+      Logger.log('event._tabchange: ', event.index);
+      setSelected(0);
+    });
+    return () => tabChange.cancel();
+  }, []);
+
+  // The home shell refuses the system back action while it is the page shown.
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => sub.remove();
+    }, []),
+  );
+
+  const onTab = useCallback(
+    (index: number) => {
+      Logger.log('ontab index ', index);
+      const reload = reloadForTap(index, tabs.addresses);
+      if (reload) reloadEventBus.fire(reload);
+      setSelected(index);
+    },
+    [tabs.addresses],
+  );
+
+  const insets = useSafeAreaInsets();
+  if (!ready) return <View style={styles.page} testID="home-not-ready" />;
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="home-root">
+      <View style={styles.body}>
+        {tabs.pages.map((page, index) => (
+          <View
+            key={index}
+            style={[styles.tabPage, index !== selected && styles.hidden]}
+            testID={`tab-page-${index}`}
+          >
+            {page}
+          </View>
+        ))}
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {tabs.names.map((name, index) => {
+          const isSelected = index === selected;
+          const icon = isSelected ? tabs.selectedIcons[index] : tabs.icons[index];
+          return (
+            <Pressable
+              key={index}
+              style={styles.item}
+              onPress={() => onTab(index)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: isSelected }}
+              testID={`tab-${index}`}
+            >
+              <View style={styles.iconSlot}>
+                {icon !== undefined && <Image source={icon} style={styles.icon} />}
+              </View>
+              <Text
+                style={[styles.label, isSelected ? styles.labelSelected : styles.labelUnselected]}
+                numberOfLines={1}
+              >
+                {name}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+HomeRootPage.sName = '/' as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  body: { flex: 1 },
+  tabPage: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: Colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.tabBorder,
+  },
+  item: { flex: 1, alignItems: 'center', paddingTop: 6, paddingBottom: 6 },
+  iconSlot: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
+  label: { marginTop: 1 },
+  labelSelected: { color: Colors.tabSelected, fontSize: 14 },
+  labelUnselected: { color: Colors.tabUnselected, fontSize: 12 },
+});

@@ -1,0 +1,2 @@
+// Nothing to set up in the browser: the stack navigator uses no gesture library there.
+export {};
