@@ -1,0 +1,47 @@
+import { join } from 'node:path';
+
+/** Settings of the sandbox, from the environment. */
+export interface SandboxConfig {
+  /** SQLite file; ":memory:" for tests */
+  dbFile: string;
+  /** app web build served at "/" */
+  distDir: string;
+  /** demo H5 front end served at "/h5/" */
+  h5Dir: string;
+  /** editable tab list of the configuration answer */
+  tabsFile: string;
+  seedFile: string;
+  /** tab icons served at "/sandbox/icons/" */
+  iconsDir: string;
+  /** password of every seeded merchant */
+  seedPassword: string;
+  /** fixed SMS code (tests); random when empty */
+  smsCode: string;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  /** print SMS codes to the console */
+  echoSms: boolean;
+}
+
+const ROOT = join(__dirname, '..');
+
+function seconds(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConfig {
+  return {
+    dbFile: env.SANDBOX_DB || join(ROOT, '.sandbox', 'sandbox.db'),
+    distDir: env.SANDBOX_DIST || join(ROOT, 'dist'),
+    h5Dir: join(__dirname, 'h5'),
+    tabsFile: env.SANDBOX_TABS || join(__dirname, 'tabs.json'),
+    seedFile: env.SANDBOX_SEED || join(__dirname, 'seed.json'),
+    iconsDir: join(ROOT, 'static', 'images'),
+    seedPassword: env.SANDBOX_PASSWORD || 'Tv123456',
+    smsCode: env.SANDBOX_SMS_CODE ?? '',
+    accessTtlSeconds: seconds(env.SANDBOX_ACCESS_TTL, 2 * 3600),
+    refreshTtlSeconds: seconds(env.SANDBOX_REFRESH_TTL, 30 * 24 * 3600),
+    echoSms: env.SANDBOX_QUIET !== '1',
+  };
+}

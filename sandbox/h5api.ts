@@ -1,0 +1,92 @@
+import { randomBytes } from 'node:crypto';
+
+import { type FastifyInstance } from 'fastify';
+
+import { authorize } from './api';
+import { Fraction, ok, refuse } from './envelope';
+import { sha256 } from './security';
+import { type SandboxStore } from './store';
+
+/** Pay types as the app reports them in payResult. */
+const WECHAT = 1;
+const ALIPAY = 2;
+const UNIONPAY = 3;
+
+/** What each payment channel of the app expects from the H5 page. */
+function channelPayload(payType: number, orderId: string, amount: number, title: string) {
+  const nonce = randomBytes(8).toString('hex');
+  if (payType === WECHAT) {
+    const timestamp = String(Math.floor(Date.now() / 1000));
+    const prepayid = `wx${randomBytes(12).toString('hex')}`;
+    return {
+      appid: 'wx0123456789abcdef',
+      partnerid: '1900000109',
+      prepayid,
+      package: 'Sign=WXPay',
+      noncestr: nonce,
+      timestamp,
+      sign: sha256(`${prepayid}${nonce}${timestamp}`).slice(0, 32).toUpperCase(),
+      orderId,
+    };
+  }
+  if (payType === ALIPAY) {
+    const biz = JSON.stringify({
+      out_trade_no: orderId,
+      total_amount: amount.toFixed(2),
+      subject: title,
+    });
+    const unsigned = `app_id=2021000000000000&biz_content=${encodeURIComponent(biz)}&charset=utf-8&method=alipay.trade.app.pay&sign_type=RSA2&version=1.0`;
+    return { sign_info: `${unsigned}&sign=${sha256(unsigned)}`, orderId };
+  }
+  return { tn: `${Date.now()}${randomBytes(4).readUInt32BE(0)}`.slice(0, 21), orderId };
+}
+
+/** The small API behind the demo H5 pages, authenticated with the app's access token. */
+export function registerH5Api(app: FastifyInstance, store: SandboxStore): void {
+  app.get<{ Querystring: { scope?: string } }>('/h5-api/bills', async (request, reply) => {
+    const merchant = authorize(store, request, reply);
+    if (merchant === undefined) return reply;
+    const bills = store.bills(merchant, request.query.scope !== 'all');
+    return ok(
+      reply,
+      bills.map((b) => ({ ...b, amount: new Fraction(b.amount) })),
+    );
+  });
+
+  app.post('/h5-api/orders', async (request, reply) => {
+    const merchant = authorize(store, request, reply);
+    if (merchant === undefined) return reply;
+    const body = request.body as { billId?: unknown; payType?: unknown } | undefined;
+    const billId = body?.billId;
+    const payType = body?.payType;
+    if (typeof billId !== 'number' || ![WECHAT, ALIPAY, UNIONPAY].includes(payType as number)) {
+      return refuse(reply, 400, '参数错误');
+    }
+    const order = store.createOrder(merchant, billId, payType as number);
+    if (!order) return refuse(reply, 1201, '账单不存在或已支付');
+    return ok(reply, {
+      orderId: order.orderId,
+      payload: channelPayload(
+        payType as number,
+        order.orderId,
+        order.bill.amount,
+        order.bill.title,
+      ),
+    });
+  });
+
+  app.post<{ Params: { orderId: string } }>(
+    '/h5-api/orders/:orderId/result',
+    async (request, reply) => {
+      const merchant = authorize(store, request, reply);
+      if (merchant === undefined) return reply;
+      const status = (request.body as { status?: unknown } | undefined)?.status;
+      if (typeof status !== 'number') return refuse(reply, 400, '参数错误');
+      if (status !== 0) return ok(reply, { paid: false });
+      if (!store.completeOrder(merchant, request.params.orderId)) {
+        return refuse(reply, 1202, '订单不存在');
+      }
+      return ok(reply, { paid: true });
+    },
+  );
+}

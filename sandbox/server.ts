@@ -1,0 +1,132 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { registerApi } from './api';
+import { sendEnvelope } from './envelope';
+import { registerH5Api } from './h5api';
+import { type SandboxConfig } from './config';
+import { SandboxStore } from './store';
+
+export interface Sandbox {
+  app: FastifyInstance;
+  store: SandboxStore;
+}
+
+const BODY_LIMIT = 64 * 1024;
+const API_PREFIXES = [
+  '/user-service/',
+  '/message-service/',
+  '/finance-service/',
+  '/h5-api/',
+  '/sandbox/',
+];
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The sandbox operator backend: the app's web build, the demo H5 pages and the API, one origin. */
+export async function buildSandbox(
+  config: SandboxConfig,
+  options: { reset?: boolean; log?: (line: string) => void; now?: () => number } = {},
+): Promise<Sandbox> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const store = new SandboxStore({ ...config, reset: options.reset, now: options.now });
+  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false });
+
+  // The app sends "application/json" on every request, bodiless POSTs included.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error('invalid JSON') as Error & { statusCode: number };
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) log(`sandbox error: ${error.stack ?? error.message}`);
+    const msg =
+      status === 413
+        ? '请求内容过大'
+        : status === 415
+          ? '不支持的请求格式'
+          : status === 500
+            ? '服务器内部错误'
+            : '请求格式错误';
+    void sendEnvelope(reply.code(status), status, msg);
+  });
+
+  registerApi(app, {
+    store,
+    tabsFile: config.tabsFile,
+    smsCode: config.smsCode,
+    onSms: (phone, code) => {
+      if (config.echoSms) log(`[SMS outbox] ${phone}: 验证码 ${code}`);
+    },
+  });
+  registerH5Api(app, store);
+
+  app.get('/sandbox/outbox', async (_request, reply) => {
+    const rows = store
+      .outbox()
+      .map(
+        (m) =>
+          `<tr><td>${new Date(m.sentAt).toLocaleString('zh-CN')}</td><td>${escapeHtml(m.phone)}</td><td>${escapeHtml(m.text)}</td></tr>`,
+      )
+      .join('');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>短信发件箱（沙箱）</title>` +
+          `<style>body{font-family:sans-serif;margin:16px}td,th{border-bottom:1px solid #eee;padding:6px;text-align:left}</style>` +
+          `<h1>短信发件箱（沙箱）</h1><p>沙箱不发真实短信，验证码只显示在这里和控制台。</p>` +
+          `<table><tr><th>时间</th><th>手机号</th><th>内容</th></tr>${rows}</table></html>`,
+      );
+  });
+
+  app.get('/sandbox/update/tarnvale-latest.apk', async (_request, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('沙箱不提供安装包'),
+  );
+
+  await app.register(fastifyStatic, {
+    root: config.iconsDir,
+    prefix: '/sandbox/icons/',
+    decorateReply: false,
+  });
+  await app.register(fastifyStatic, { root: config.h5Dir, prefix: '/h5/', decorateReply: false });
+  const hasDist = existsSync(join(config.distDir, 'index.html'));
+  if (hasDist) {
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: true });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><p>还没有构建 App 的网页版：请先运行 npm run build:web。</p>',
+        ),
+    );
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (API_PREFIXES.some((p) => path.startsWith(p)) || request.method !== 'GET') {
+      return sendEnvelope(reply.code(404), 404, '接口不存在');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  app.addHook('onClose', async () => store.close());
+  return { app, store };
+}

@@ -1,0 +1,387 @@
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { checkPassword, hashPassword, newSmsCode, newToken, sha256 } from './security';
+
+export interface Merchant {
+  id: number;
+  phone: string;
+  merchantName: string;
+  projectName: string;
+  stallName: string;
+  balance: number;
+}
+
+export interface Card {
+  id: number;
+  bankName: string;
+  cardNo: string;
+}
+
+export interface Bill {
+  id: number;
+  title: string;
+  amount: number;
+  status: 'unpaid' | 'paid';
+  paidAt: number | null;
+  payType: number | null;
+}
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  jti: string;
+  scope: string;
+  token_type: string;
+}
+
+interface SeedFile {
+  merchants: Array<{
+    phone: string;
+    merchantName: string;
+    projectName: string;
+    stallName: string;
+    balance: number;
+    cards: Array<{ bankName: string; cardNo: string }>;
+    bills: Array<{ title: string; amount: number; status: 'unpaid' | 'paid' }>;
+  }>;
+}
+
+export interface StoreOptions {
+  dbFile: string;
+  seedFile: string;
+  seedPassword: string;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  reset?: boolean;
+  /** the clock, in milliseconds (tests move it) */
+  now?: () => number;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS merchants (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  merchant_name TEXT NOT NULL,
+  project_name TEXT NOT NULL,
+  stall_name TEXT NOT NULL,
+  balance REAL NOT NULL
+);
+CREATE TABLE IF NOT EXISTS cards (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+  bank_name TEXT NOT NULL,
+  card_no TEXT NOT NULL,
+  revision INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+  merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  phone TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  text TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS bills (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+  title TEXT NOT NULL,
+  amount REAL NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('unpaid', 'paid')),
+  paid_at INTEGER,
+  pay_type INTEGER
+);
+CREATE TABLE IF NOT EXISTS orders (
+  id TEXT PRIMARY KEY,
+  bill_id INTEGER NOT NULL REFERENCES bills(id),
+  merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+  pay_type INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export const SMS_VALID_MS = 5 * 60 * 1000;
+export const SMS_INTERVAL_MS = 60 * 1000;
+const SMS_MAX_ATTEMPTS = 5;
+
+/** The sandbox's data, in SQLite. */
+export class SandboxStore {
+  readonly db: Database.Database;
+  private readonly _now: () => number;
+
+  constructor(private readonly _options: StoreOptions) {
+    this._now = _options.now ?? Date.now;
+    if (_options.dbFile !== ':memory:') {
+      if (_options.reset) rmSync(_options.dbFile, { force: true });
+      mkdirSync(dirname(_options.dbFile), { recursive: true });
+    }
+    this.db = new Database(_options.dbFile);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(SCHEMA);
+    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number };
+    if (n === 0) this._seed();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  now(): number {
+    return this._now();
+  }
+
+  private _seed(): void {
+    const seed = JSON.parse(readFileSync(this._options.seedFile, 'utf8')) as SeedFile;
+    const insertMerchant = this.db.prepare(
+      `INSERT INTO merchants (phone, password_hash, merchant_name, project_name, stall_name, balance)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const insertCard = this.db.prepare(
+      'INSERT INTO cards (merchant_id, bank_name, card_no) VALUES (?, ?, ?)',
+    );
+    const insertBill = this.db.prepare(
+      'INSERT INTO bills (merchant_id, title, amount, status, paid_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.db.transaction(() => {
+      for (const m of seed.merchants) {
+        const id = Number(
+          insertMerchant.run(
+            m.phone,
+            hashPassword(this._options.seedPassword),
+            m.merchantName,
+            m.projectName,
+            m.stallName,
+            m.balance,
+          ).lastInsertRowid,
+        );
+        for (const c of m.cards) insertCard.run(id, c.bankName, c.cardNo);
+        for (const b of m.bills) {
+          insertBill.run(id, b.title, b.amount, b.status, b.status === 'paid' ? this._now() : null);
+        }
+      }
+    })();
+  }
+
+  seededPhones(): string[] {
+    return (
+      this.db.prepare('SELECT phone FROM merchants ORDER BY id').all() as Array<{ phone: string }>
+    ).map((r) => r.phone);
+  }
+
+  merchantByPhone(phone: string): Merchant | undefined {
+    return this._merchant('phone = ?', phone);
+  }
+
+  merchantById(id: number): Merchant | undefined {
+    return this._merchant('id = ?', id);
+  }
+
+  private _merchant(where: string, value: string | number): Merchant | undefined {
+    return this.db
+      .prepare(
+        `SELECT id, phone, merchant_name AS merchantName, project_name AS projectName,
+                stall_name AS stallName, balance FROM merchants WHERE ${where}`,
+      )
+      .get(value) as Merchant | undefined;
+  }
+
+  checkPassword(phone: string, password: string): Merchant | undefined {
+    const row = this.db
+      .prepare('SELECT id, password_hash AS hash FROM merchants WHERE phone = ?')
+      .get(phone) as { id: number; hash: string } | undefined;
+    if (!row || !checkPassword(password, row.hash)) return undefined;
+    return this.merchantById(row.id);
+  }
+
+  // ---- tokens
+
+  issueTokens(merchantId: number): TokenPair {
+    const access = newToken();
+    const refresh = newToken();
+    const now = this._now();
+    const insert = this.db.prepare(
+      'INSERT INTO tokens (hash, kind, merchant_id, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    insert.run(sha256(access), 'access', merchantId, now + this._options.accessTtlSeconds * 1000);
+    insert.run(
+      sha256(refresh),
+      'refresh',
+      merchantId,
+      now + this._options.refreshTtlSeconds * 1000,
+    );
+    return {
+      access_token: access,
+      refresh_token: refresh,
+      expires_in: this._options.accessTtlSeconds,
+      jti: sha256(access).slice(0, 16),
+      scope: 'app',
+      token_type: 'bearer',
+    };
+  }
+
+  /** The merchant of a live token of `kind`, or undefined. */
+  tokenOwner(token: string, kind: 'access' | 'refresh'): number | undefined {
+    const row = this.db
+      .prepare(
+        'SELECT merchant_id AS id, expires_at AS exp FROM tokens WHERE hash = ? AND kind = ?',
+      )
+      .get(sha256(token), kind) as { id: number; exp: number } | undefined;
+    if (!row || row.exp <= this._now()) return undefined;
+    return row.id;
+  }
+
+  /** Trades a refresh token for a new pair; the old refresh token stops working. */
+  refresh(phone: string, refreshToken: string): TokenPair | undefined {
+    const owner = this.tokenOwner(refreshToken, 'refresh');
+    const merchant = this.merchantByPhone(phone);
+    if (owner === undefined || !merchant || merchant.id !== owner) return undefined;
+    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(refreshToken));
+    return this.issueTokens(owner);
+  }
+
+  // ---- SMS codes
+
+  /** Sends a code; returns the code, or why it was refused. */
+  sendSmsCode(phone: string, fixedCode: string): { code: string } | { refused: 'too-often' } {
+    const now = this._now();
+    const last = this.db
+      .prepare('SELECT sent_at AS sentAt FROM sms_codes WHERE phone = ?')
+      .get(phone) as { sentAt: number } | undefined;
+    if (last && now - last.sentAt < SMS_INTERVAL_MS) return { refused: 'too-often' };
+    const code = fixedCode || newSmsCode();
+    this.db
+      .prepare(
+        `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at, attempts = 0`,
+      )
+      .run(phone, sha256(`${phone}:${code}`), now, now + SMS_VALID_MS);
+    this.db
+      .prepare('INSERT INTO outbox (phone, text, sent_at) VALUES (?, ?, ?)')
+      .run(phone, `【Tarnvale】您的登录验证码是${code}，5分钟内有效。`, now);
+    return { code };
+  }
+
+  /** Checks a code; a good code is used up, and a code dies after too many wrong tries. */
+  useSmsCode(phone: string, code: string): 'ok' | 'wrong' | 'expired' {
+    const row = this.db
+      .prepare(
+        'SELECT code_hash AS hash, expires_at AS exp, attempts FROM sms_codes WHERE phone = ?',
+      )
+      .get(phone) as { hash: string; exp: number; attempts: number } | undefined;
+    if (!row || row.exp <= this._now() || row.attempts >= SMS_MAX_ATTEMPTS) return 'expired';
+    if (row.hash !== sha256(`${phone}:${code}`)) {
+      this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
+      return 'wrong';
+    }
+    // keep sent_at for the resend interval, but the code can't be used again
+    this.db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE phone = ?').run(phone);
+    return 'ok';
+  }
+
+  outbox(limit = 50): Array<{ phone: string; text: string; sentAt: number }> {
+    return this.db
+      .prepare('SELECT phone, text, sent_at AS sentAt FROM outbox ORDER BY id DESC LIMIT ?')
+      .all(limit) as Array<{ phone: string; text: string; sentAt: number }>;
+  }
+
+  // ---- bank cards
+
+  cards(merchantId: number): Card[] {
+    return this.db
+      .prepare(
+        'SELECT id, bank_name AS bankName, card_no AS cardNo FROM cards WHERE merchant_id = ? ORDER BY id',
+      )
+      .all(merchantId) as Card[];
+  }
+
+  addCard(merchantId: number, cardNo: string, bankName: string): number {
+    return Number(
+      this.db
+        .prepare('INSERT INTO cards (merchant_id, bank_name, card_no) VALUES (?, ?, ?)')
+        .run(merchantId, bankName, cardNo).lastInsertRowid,
+    );
+  }
+
+  /** Changes one of the merchant's cards; false when the merchant has no card with that id. */
+  modifyCard(merchantId: number, id: number, cardNo: string, bankName: string): boolean {
+    return (
+      this.db
+        .prepare(
+          'UPDATE cards SET card_no = ?, bank_name = ?, revision = revision + 1 WHERE id = ? AND merchant_id = ?',
+        )
+        .run(cardNo, bankName, id, merchantId).changes === 1
+    );
+  }
+
+  deleteCard(merchantId: number, id: number): boolean {
+    return (
+      this.db.prepare('DELETE FROM cards WHERE id = ? AND merchant_id = ?').run(id, merchantId)
+        .changes === 1
+    );
+  }
+
+  // ---- bills and orders (the H5 front end)
+
+  bills(merchantId: number, onlyUnpaid: boolean): Bill[] {
+    return this.db
+      .prepare(
+        `SELECT id, title, amount, status, paid_at AS paidAt, pay_type AS payType FROM bills
+         WHERE merchant_id = ? ${onlyUnpaid ? "AND status = 'unpaid'" : ''} ORDER BY id`,
+      )
+      .all(merchantId) as Bill[];
+  }
+
+  createOrder(
+    merchantId: number,
+    billId: number,
+    payType: number,
+  ): { orderId: string; bill: Bill } | undefined {
+    const bill = this.db
+      .prepare(
+        `SELECT id, title, amount, status, paid_at AS paidAt, pay_type AS payType FROM bills
+         WHERE id = ? AND merchant_id = ?`,
+      )
+      .get(billId, merchantId) as Bill | undefined;
+    if (!bill || bill.status !== 'unpaid') return undefined;
+    const orderId = `TV${this._now()}${newSmsCode()}`;
+    this.db
+      .prepare(
+        'INSERT INTO orders (id, bill_id, merchant_id, pay_type, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(orderId, billId, merchantId, payType, this._now());
+    return { orderId, bill };
+  }
+
+  /** Marks the order's bill paid; false for an unknown order or another merchant's. */
+  completeOrder(merchantId: number, orderId: string): boolean {
+    const order = this.db
+      .prepare(
+        'SELECT bill_id AS billId, pay_type AS payType FROM orders WHERE id = ? AND merchant_id = ?',
+      )
+      .get(orderId, merchantId) as { billId: number; payType: number } | undefined;
+    if (!order) return false;
+    this.db
+      .prepare(
+        "UPDATE bills SET status = 'paid', paid_at = ?, pay_type = ? WHERE id = ? AND status = 'unpaid'",
+      )
+      .run(this._now(), order.payType, order.billId);
+    return true;
+  }
+}
