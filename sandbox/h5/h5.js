@@ -73,7 +73,7 @@
       var value = JSON.parse(decodeURIComponent(encoded));
       state.tokenKind = Array.isArray(value) ? 'array' : typeof value;
       state.accessToken = accessTokenOf(value);
-    } catch (e) {
+    } catch {
       state.tokenKind = 'unreadable';
       state.accessToken = '';
     }
@@ -85,7 +85,7 @@
     var result;
     try {
       result = JSON.parse(decodeURIComponent(encoded));
-    } catch (e) {
+    } catch {
       return;
     }
     state.lastPay = result;
