@@ -30,7 +30,9 @@ function seconds(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxConfig {
+export function configFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): SandboxConfig {
   return {
     dbFile: env.SANDBOX_DB || join(ROOT, '.sandbox', 'sandbox.db'),
     distDir: env.SANDBOX_DIST || join(ROOT, 'dist'),

@@ -15,12 +15,12 @@ describe('home shell', () => {
     for (const label of ['代缴账单', '全部账单', 'Tarnvale服务', '个人中心']) {
       expect(screen.getByText(label)).toBeTruthy();
     }
-    expect(screen.getByTestId('tab-0').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('tab-0')).toBeSelected();
     expect(screen.queryByTestId('tab-page-0')).toBeNull();
 
     fireEvent.press(screen.getByTestId('tab-2'));
-    expect(screen.getByTestId('tab-2').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByTestId('tab-0').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByTestId('tab-2')).toBeSelected();
+    expect(screen.getByTestId('tab-0')).not.toBeSelected();
     await new Promise((r) => setTimeout(r, 0));
     expect(reloads).toEqual([]);
     sub.cancel();
@@ -29,13 +29,9 @@ describe('home shell', () => {
   it('selects the first tab on TabChangeEvent, whatever its index', async () => {
     render(<MyApp />);
     fireEvent.press(await screen.findByTestId('tab-3'));
-    expect(screen.getByTestId('tab-3').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('tab-3')).toBeSelected();
     eventBus.fire(new TabChangeEvent(2));
-    await waitFor(() =>
-      expect(screen.getByTestId('tab-0').props.accessibilityState).toMatchObject({
-        selected: true,
-      }),
-    );
+    await waitFor(() => expect(screen.getByTestId('tab-0')).toBeSelected());
   });
 });
 

@@ -98,7 +98,7 @@ export function HomeRootPage(): ReactElement {
           </View>
         ))}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
         {tabs.names.map((name, index) => {
           const isSelected = index === selected;
           const icon = isSelected ? tabs.selectedIcons[index] : tabs.icons[index];
@@ -107,8 +107,8 @@ export function HomeRootPage(): ReactElement {
               key={index}
               style={styles.item}
               onPress={() => onTab(index)}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: isSelected }}
+              role="tab"
+              aria-selected={isSelected}
               testID={`tab-${index}`}
             >
               <View style={styles.iconSlot}>

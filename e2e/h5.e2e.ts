@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { startWorld, withScreenshot, type World } from './harness';
+
+let world: World;
+before(async () => {
+  world = await startWorld();
+});
+after(() => world?.close());
+
+const ROUTES: Array<[string, string]> = [
+  ['#/bills', '代缴账单'],
+  ['#/all', '全部账单'],
+  ['#/services', 'Tarnvale服务'],
+  ['#/privacy', 'Tarnvale隐私政策'],
+  ['#/service', '问卷调查'],
+  ['#/balance', '我的余额'],
+  ['#/detail?bill=1', '账单详情'],
+];
+
+for (const [hash, heading] of ROUTES) {
+  test(`the demo H5 page ${hash} renders in a plain browser tab`, async () => {
+    const { page } = await world.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await withScreenshot(page, `h5-${hash}`, async () => {
+      await page.goto(`${world.baseUrl}/h5/${hash}`);
+      await page.locator('header.hero h1', { hasText: heading }).waitFor();
+      // outside the app: no bridge, no tokens, and the page says so
+      assert.match(await page.locator('#bridge').innerText(), /未连接/);
+      assert.match(await page.locator('#bridge-tokens').innerText(), /未收到/);
+      assert.deepEqual(errors, []);
+    });
+  });
+}
+
+test('a channel button outside the app explains that the app is needed', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'h5-no-bridge', async () => {
+    await page.goto(`${world.baseUrl}/h5/#/services`);
+    await page.getByRole('button', { name: '显示提示' }).click();
+    await page.locator('#notice', { hasText: '请在Tarnvale App中打开' }).waitFor();
+  });
+});
+
+test('the demo H5 page takes percent-encoded tokens and shows the bills they unlock', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'h5-tokens', async () => {
+    const login = await fetch(`${world.baseUrl}/user-service/v1/login/app`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ tel: '13800000001', password: 'Tv123456' }),
+    });
+    const tokenText = JSON.stringify((await login.json()).data);
+    await page.goto(`${world.baseUrl}/h5/#/bills`);
+    await page.evaluate(
+      (arg) => (window as unknown as { getTokenList(a: string): void }).getTokenList(arg),
+      encodeURIComponent(tokenText),
+    );
+    await page.getByText('2026年12月租金').waitFor();
+    assert.match(await page.locator('#bridge-tokens').innerText(), /已收到/);
+    assert.equal(await page.getByRole('button', { name: '微信支付' }).count(), 2);
+  });
+});

@@ -1,0 +1,93 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { configFromEnv } from '../sandbox/config';
+import { buildSandbox, type Sandbox } from '../sandbox/server';
+import { buildWeb, ROOT } from '../scripts/webBuild';
+
+export const SMS_CODE = '2468';
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+/** Chromium from CHROMIUM_PATH, or the first one on PATH. */
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface World {
+  sandbox: Sandbox;
+  baseUrl: string;
+  browser: Browser;
+  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+/** Builds the web app, starts a sandbox on a free loopback port with a fresh database, opens Chromium. */
+export async function startWorld(): Promise<World> {
+  buildWeb();
+  const dir = mkdtempSync(join(tmpdir(), 'tarnvale-e2e-'));
+  const config = {
+    ...configFromEnv({}),
+    dbFile: join(dir, 'sandbox.db'),
+    smsCode: SMS_CODE,
+    echoSms: false,
+  };
+  const sandbox = await buildSandbox(config, { reset: true, log: () => undefined });
+  await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = sandbox.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    sandbox,
+    baseUrl: `http://127.0.0.1:${port}`,
+    browser,
+    async newPage() {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'zh-CN',
+        deviceScaleFactor: 2,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+      return { context, page };
+    },
+    async close() {
+      await Promise.all(contexts.map((c) => c.close().catch(() => undefined)));
+      await browser.close();
+      await sandbox.app.close();
+    },
+  };
+}
+
+/** Runs `body`; on failure saves a screenshot of `page` under e2e/artifacts/ and rethrows. */
+export async function withScreenshot(page: Page, name: string, body: () => Promise<void>) {
+  try {
+    await body();
+  } catch (e) {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const file = join(ARTIFACTS, `${name.replace(/[^\w-]+/g, '_')}.png`);
+    await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+    console.log(`screenshot of the failure: ${file}`);
+    throw e;
+  }
+}

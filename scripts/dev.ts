@@ -1,0 +1,25 @@
+/**
+ * `npm run dev`: the sandbox beside the Expo dev server, for a phone with Expo Go.
+ *
+ * The sandbox listens on 127.0.0.1 only. On an Android phone over USB, `adb reverse tcp:8001
+ * tcp:8001` makes the phone's 127.0.0.1:8001 (the app's default) reach it; an iOS simulator
+ * shares the machine's loopback. See the README for other set-ups.
+ */
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { startSandbox } from '../sandbox/main';
+
+import { ROOT } from './webBuild';
+
+void startSandbox().then(() => {
+  const expo = spawn(
+    join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['start', ...process.argv.slice(2)],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
+  expo.on('exit', (code) => process.exit(code ?? 0));
+});

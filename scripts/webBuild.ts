@@ -1,0 +1,48 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const ROOT = join(__dirname, '..');
+const SOURCES = [
+  'src',
+  'static',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'tsconfig.json',
+];
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return readdirSync(path).reduce(
+    (max, name) => Math.max(max, newest(join(path, name))),
+    stat.mtimeMs,
+  );
+}
+
+/** True when dist/ is missing or older than any source of the web build. */
+export function webBuildIsStale(): boolean {
+  const index = join(ROOT, 'dist', 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return SOURCES.some((s) => newest(join(ROOT, s)) > built);
+}
+
+/** Builds the web app into dist/ (when stale, unless `force`). */
+export function buildWeb(options: { force?: boolean } = {}): void {
+  if (!options.force && !webBuildIsStale()) return;
+  console.log('Building the web app (expo export --platform web) ...');
+  const result = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+}
