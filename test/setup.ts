@@ -3,31 +3,45 @@
 // The two key-value stores keep their data on globalThis, so that a test that loads the app's
 // modules afresh (jest.isolateModules, to simulate a restart) still sees the same "disk".
 
-type MemoryDisk = { values: Map<string, string>; ops: string[] };
+interface MemoryStore {
+  values: Map<string, string>;
+  ops: string[];
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
 
-function memoryDisk(name: string): MemoryDisk {
-  const g = globalThis as unknown as Record<string, MemoryDisk>;
-  g[name] ??= { values: new Map(), ops: [] };
+function memoryDisk(name: string): MemoryStore {
+  const g = globalThis as unknown as Record<string, MemoryStore>;
+  if (!g[name]) {
+    const values = new Map<string, string>();
+    const ops: string[] = [];
+    g[name] = {
+      values,
+      ops,
+      get: async (key) => values.get(key) ?? null,
+      set: async (key, value) => {
+        ops.push(`set ${key}`);
+        values.set(key, value);
+      },
+      remove: async (key) => {
+        ops.push(`remove ${key}`);
+        values.delete(key);
+      },
+    };
+  }
   return g[name];
 }
 (globalThis as unknown as { memoryDisk: typeof memoryDisk }).memoryDisk = memoryDisk;
 
+type DiskOf = (name: string) => MemoryStore;
+
 jest.mock('@react-native-async-storage/async-storage', () => {
-  const disk = (
-    globalThis as unknown as {
-      memoryDisk: (n: string) => { values: Map<string, string>; ops: string[] };
-    }
-  ).memoryDisk('asyncStorage');
+  const disk = (globalThis as unknown as { memoryDisk: DiskOf }).memoryDisk('asyncStorage');
   const api = {
-    getItem: jest.fn(async (key: string) => disk.values.get(key) ?? null),
-    setItem: jest.fn(async (key: string, value: string) => {
-      disk.ops.push(`set ${key}`);
-      disk.values.set(key, value);
-    }),
-    removeItem: jest.fn(async (key: string) => {
-      disk.ops.push(`remove ${key}`);
-      disk.values.delete(key);
-    }),
+    getItem: jest.fn(disk.get),
+    setItem: jest.fn(disk.set),
+    removeItem: jest.fn(disk.remove),
     clear: jest.fn(async () => disk.values.clear()),
   };
   return { __esModule: true, default: api, ...api };
@@ -35,28 +49,17 @@ jest.mock('@react-native-async-storage/async-storage', () => {
 
 // jest-expo's automatic mock of expo-secure-store stores nothing: keep values in memory.
 jest.mock('expo-secure-store', () => {
-  const disk = (
-    globalThis as unknown as {
-      memoryDisk: (n: string) => { values: Map<string, string>; ops: string[] };
-    }
-  ).memoryDisk('secureStore');
+  const disk = (globalThis as unknown as { memoryDisk: DiskOf }).memoryDisk('secureStore');
   return {
     isAvailableAsync: jest.fn(async () => true),
-    getItemAsync: jest.fn(async (key: string) => disk.values.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      disk.ops.push(`set ${key}`);
-      disk.values.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      disk.ops.push(`remove ${key}`);
-      disk.values.delete(key);
-    }),
+    getItemAsync: jest.fn(disk.get),
+    setItemAsync: jest.fn(disk.set),
+    deleteItemAsync: jest.fn(disk.remove),
   };
 });
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
 );
 
 require('react-native-gesture-handler/jestSetup');

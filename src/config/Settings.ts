@@ -12,10 +12,22 @@ import { Platform } from 'react-native';
 /** Port of the local sandbox backend that the defaults point at. */
 export const SANDBOX_PORT = 8001;
 
-function webOrigin(): string | undefined {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-  const origin = window.location?.origin;
-  return origin && origin !== 'null' ? origin : undefined;
+export interface AppSettings {
+  /** API server base URL; request paths such as "/user-service/v1/login/app" are appended. */
+  apiBaseUrl: string;
+  /** H5 front-end base URL; the app appends hash routes such as "#/privacy". */
+  h5BaseUrl: string;
+  /** WeChat AppID used to register with the WeChat SDK: "wx" and 16 lower-case hex digits. */
+  weChatAppId: string;
+  /** Service telephone dialled when the server configured none. */
+  serviceTel: string;
+}
+
+export interface SettingsInput {
+  EXPO_PUBLIC_API_BASE_URL?: string;
+  EXPO_PUBLIC_H5_BASE_URL?: string;
+  EXPO_PUBLIC_WECHAT_APP_ID?: string;
+  EXPO_PUBLIC_SERVICE_TEL?: string;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -26,20 +38,29 @@ function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
-const defaultApiBase = webOrigin() ?? `http://127.0.0.1:${SANDBOX_PORT}`;
+/** The settings from the build's variables; `webOrigin` is the page's origin in the web build. */
+export function resolveSettings(env: SettingsInput, webOrigin: string | undefined): AppSettings {
+  const defaultApiBase = webOrigin ?? `http://127.0.0.1:${SANDBOX_PORT}`;
+  return {
+    apiBaseUrl: (nonEmpty(env.EXPO_PUBLIC_API_BASE_URL) ?? defaultApiBase).replace(/\/+$/, ''),
+    h5BaseUrl: withTrailingSlash(nonEmpty(env.EXPO_PUBLIC_H5_BASE_URL) ?? `${defaultApiBase}/h5/`),
+    weChatAppId: nonEmpty(env.EXPO_PUBLIC_WECHAT_APP_ID) ?? 'wx0123456789abcdef',
+    serviceTel: nonEmpty(env.EXPO_PUBLIC_SERVICE_TEL) ?? '400-800-8001',
+  };
+}
 
-export const Settings = {
-  /** API server base URL; request paths such as "/user-service/v1/login/app" are appended. */
-  apiBaseUrl: (nonEmpty(process.env.EXPO_PUBLIC_API_BASE_URL) ?? defaultApiBase).replace(
-    /\/+$/,
-    '',
-  ),
-  /** H5 front-end base URL; the app appends hash routes such as "#/privacy". */
-  h5BaseUrl: withTrailingSlash(
-    nonEmpty(process.env.EXPO_PUBLIC_H5_BASE_URL) ?? `${defaultApiBase}/h5/`,
-  ),
-  /** WeChat AppID used to register with the WeChat SDK: "wx" and 16 lower-case hex digits. */
-  weChatAppId: nonEmpty(process.env.EXPO_PUBLIC_WECHAT_APP_ID) ?? 'wx0123456789abcdef',
-  /** Service telephone dialled when the server configured none. */
-  serviceTel: nonEmpty(process.env.EXPO_PUBLIC_SERVICE_TEL) ?? '400-800-8001',
-} as const;
+function pageOrigin(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  const origin = window.location?.origin;
+  return origin && origin !== 'null' ? origin : undefined;
+}
+
+export const Settings: AppSettings = resolveSettings(
+  {
+    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
+    EXPO_PUBLIC_H5_BASE_URL: process.env.EXPO_PUBLIC_H5_BASE_URL,
+    EXPO_PUBLIC_WECHAT_APP_ID: process.env.EXPO_PUBLIC_WECHAT_APP_ID,
+    EXPO_PUBLIC_SERVICE_TEL: process.env.EXPO_PUBLIC_SERVICE_TEL,
+  },
+  pageOrigin(),
+);

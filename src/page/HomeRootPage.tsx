@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { eventBus, TabChangeEvent } from '@/event/loginEvent';
 import { reloadEventBus } from '@/event/reloadEvent';
+import { type ImagePath, Images } from '@/utils/Images';
 import { Logger } from '@/utils/Logger';
 import { Colors } from '@/utils/theme';
 
@@ -46,6 +47,11 @@ const ICON_SIZE = 20;
 /** A 20 by 20 tab icon loaded from a web address. */
 export function getImageNetwork(address: string): ImageSourcePropType {
   return { uri: address, width: ICON_SIZE, height: ICON_SIZE };
+}
+
+/** A 20 by 20 tab icon from an asset path. */
+export function getImageLocal(path: ImagePath): ImageSourcePropType {
+  return Images[path];
 }
 
 /** The app's home: a shell with a bottom tab bar; every tab page stays mounted. */

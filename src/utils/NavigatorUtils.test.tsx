@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { MyApp } from '@/MyApp';
@@ -15,6 +15,9 @@ function rootContext(): NavigatorContext {
   };
 }
 
+/** Lets the stack's transition animations run to their end inside act. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
+
 async function openDialog(label: string, value: string) {
   let result!: Promise<unknown>;
   act(() => {
@@ -24,7 +27,8 @@ async function openDialog(label: string, value: string) {
       </Pressable>
     ));
   });
-  await screen.findByText(label);
+  await settle();
+  expect(screen.getByText(label)).toBeTruthy();
   // wrapped: an async function returning the promise itself would wait for the dialog to close
   return { result };
 }
@@ -48,8 +52,9 @@ describe('NavigatorUtils dialogs', () => {
     // covered by the dialog, hidden from accessibility, but still mounted
     expect(screen.getByTestId('home-root', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByText('确认'));
+    await settle();
     await expect(result).resolves.toBe('yes');
-    await waitFor(() => expect(screen.queryByText('确认')).toBeNull());
+    expect(screen.queryByText('确认')).toBeNull();
     expect(screen.getByText('代缴账单')).toBeTruthy();
   });
 
@@ -60,6 +65,7 @@ describe('NavigatorUtils dialogs', () => {
     const first = await openDialog('加载中', 'never');
     const second = await openDialog('第二个', 'never');
     act(() => leave());
+    await settle();
     await expect(second.result).resolves.toBeUndefined();
     // only the top one went
     expect(await stateOf(first.result)).toBe('open');
