@@ -1,8 +1,11 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, Text } from 'react-native';
 
 import { eventBus, TabChangeEvent } from '@/event/loginEvent';
 import { ReloadEvent, reloadEventBus } from '@/event/reloadEvent';
 import { MyApp } from '@/MyApp';
+import { navigationRef, NavigatorUtils } from '@/utils/NavigatorUtils';
+import { type NavigatorContext } from '@/utils/routes';
 
 import { reloadForTap } from './homeTabs';
 
@@ -32,6 +35,43 @@ describe('home shell', () => {
     expect(screen.getByTestId('tab-3')).toBeSelected();
     eventBus.fire(new TabChangeEvent(2));
     await waitFor(() => expect(screen.getByTestId('tab-0')).toBeSelected());
+  });
+});
+
+describe('system back on the home shell', () => {
+  // RN calls the back handlers newest first until one of them handles the press
+  const handlers: Array<() => boolean | null | undefined> = [];
+  const pressBack = () => [...handlers].reverse().some((handler) => handler() === true);
+
+  beforeEach(() => {
+    handlers.length = 0;
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is refused while the shell shows, and reaches a dialog shown over it', async () => {
+    render(<MyApp />);
+    await screen.findByTestId('home-root');
+    expect(pressBack()).toBe(true);
+    expect(navigationRef.getRootState().routes).toHaveLength(1);
+
+    const context = {
+      navigation: navigationRef,
+      route: { key: 'home', name: '/' },
+    } as unknown as NavigatorContext;
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = NavigatorUtils.showDialog(context, () => <Text>对话框</Text>);
+    });
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
+    expect(navigationRef.getRootState().routes).toHaveLength(2);
+    act(() => void pressBack());
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
+    await expect(closed).resolves.toBeUndefined();
+    expect(navigationRef.getRootState().routes).toHaveLength(1);
   });
 });
 
