@@ -56,7 +56,7 @@ describe('system back on the home shell', () => {
     render(<MyApp />);
     await screen.findByTestId('home-root');
     expect(pressBack()).toBe(true);
-    expect(navigationRef.getRootState().routes).toHaveLength(1);
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
 
     const context = {
       navigation: navigationRef,
@@ -67,11 +67,11 @@ describe('system back on the home shell', () => {
       closed = NavigatorUtils.showDialog(context, () => <Text>对话框</Text>);
     });
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
-    expect(navigationRef.getRootState().routes).toHaveLength(2);
+    expect(navigationRef.getRootState()?.routes).toHaveLength(2);
     act(() => void pressBack());
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
     await expect(closed).resolves.toBeUndefined();
-    expect(navigationRef.getRootState().routes).toHaveLength(1);
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
   });
 });
 
