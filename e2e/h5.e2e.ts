@@ -44,22 +44,74 @@ test('a channel button outside the app explains that the app is needed', async (
   });
 });
 
+async function tokenText(phone: string): Promise<string> {
+  const login = await fetch(`${world.baseUrl}/user-service/v1/login/app`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ tel: phone, password: 'Tv123456' }),
+  });
+  return JSON.stringify((await login.json()).data);
+}
+
+interface BridgeWindow {
+  getTokenList(arg: string): void;
+  payResult(arg: string): void;
+  posted: Array<[string, string]>;
+}
+
 test('the demo H5 page takes percent-encoded tokens and shows the bills they unlock', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'h5-tokens', async () => {
-    const login = await fetch(`${world.baseUrl}/user-service/v1/login/app`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ tel: '13800000001', password: 'Tv123456' }),
-    });
-    const tokenText = JSON.stringify((await login.json()).data);
     await page.goto(`${world.baseUrl}/h5/#/bills`);
     await page.evaluate(
-      (arg) => (window as unknown as { getTokenList(a: string): void }).getTokenList(arg),
-      encodeURIComponent(tokenText),
+      (arg) => (window as unknown as BridgeWindow).getTokenList(arg),
+      encodeURIComponent(await tokenText('13800000001')),
     );
     await page.getByText('2026年12月租金').waitFor();
     assert.match(await page.locator('#bridge-tokens').innerText(), /已收到/);
     assert.equal(await page.getByRole('button', { name: '微信支付' }).count(), 2);
+  });
+});
+
+test('a bill paid through the wxPay channel disappears once payResult reports status 0', async () => {
+  const { page } = await world.newPage();
+  // stand-in channels that record what the page posts, as the app's web container would get it
+  // (a string: tsx would wrap a function's inner functions in a helper the page does not have)
+  await page.addInitScript(`
+    window.posted = [];
+    for (const name of ['Toaster', 'wxPay', 'aliPay', 'unionPay']) {
+      window[name] = { postMessage: (text) => window.posted.push([name, text]) };
+    }
+  `);
+  await withScreenshot(page, 'h5-wxpay', async () => {
+    await page.goto(`${world.baseUrl}/h5/#/bills`);
+    await page.evaluate(
+      (arg) => (window as unknown as BridgeWindow).getTokenList(arg),
+      encodeURIComponent(await tokenText('13800000002')),
+    );
+    await page.getByText('2026年12月物业费').waitFor();
+    await page.getByRole('button', { name: '微信支付' }).click();
+    await page.waitForFunction(() => (window as unknown as BridgeWindow).posted.length > 0);
+    const [[channel, text]] = await page.evaluate(() => (window as unknown as BridgeWindow).posted);
+    assert.equal(channel, 'wxPay');
+    const order = JSON.parse(text) as Record<string, string>;
+    assert.deepEqual(Object.keys(order), [
+      'appid',
+      'partnerid',
+      'prepayid',
+      'package',
+      'noncestr',
+      'timestamp',
+      'sign',
+      'orderId',
+    ]);
+    // what the app sends back: compact JSON, percent-encoded
+    const result = JSON.stringify({ status: 0, payType: 1, orderId: order.orderId });
+    await page.evaluate(
+      (arg) => (window as unknown as BridgeWindow).payResult(arg),
+      encodeURIComponent(result),
+    );
+    await page.getByText('暂无待缴账单').waitFor();
+    assert.match(await page.locator('#bridge-pay').innerText(), /支付成功/);
   });
 });
