@@ -97,7 +97,7 @@ const assets: Asset[] = [
     body:
       `<rect x="30" y="22" width="62" height="40" rx="6" transform="rotate(-12 61 42)" fill="#FFFFFF" fill-opacity="0.35"/>` +
       `<rect x="20" y="44" width="62" height="40" rx="6" transform="rotate(-12 51 64)" fill="#FFFFFF" fill-opacity="0.55"/>` +
-      `<path d="M26 62l52-11" transform="rotate(0)" stroke="${INK}" stroke-opacity="0.25" stroke-width="5"/>`,
+      `<rect x="20" y="54" width="62" height="7" transform="rotate(-12 51 64)" fill="#FFFFFF" fill-opacity="0.6"/>`,
   },
   {
     file: 'my_tianjia.png',
