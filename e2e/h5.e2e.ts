@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { type Page } from 'playwright-core';
+
+import { WECHAT_PAY_MEMBERS } from '../sandbox/testSandbox';
+
 import { startWorld, withScreenshot, type World } from './harness';
 
 let world: World;
@@ -53,6 +57,12 @@ async function tokenText(phone: string): Promise<string> {
   return JSON.stringify((await login.json()).data);
 }
 
+/** What the app does after a page load while signed in: getTokenList with the token text. */
+async function handTokens(page: Page, phone: string): Promise<void> {
+  const arg = encodeURIComponent(await tokenText(phone));
+  await page.evaluate((a) => (window as unknown as BridgeWindow).getTokenList(a), arg);
+}
+
 interface BridgeWindow {
   getTokenList(arg: string): void;
   payResult(arg: string): void;
@@ -63,10 +73,7 @@ test('the demo H5 page takes percent-encoded tokens and shows the bills they unl
   const { page } = await world.newPage();
   await withScreenshot(page, 'h5-tokens', async () => {
     await page.goto(`${world.baseUrl}/h5/#/bills`);
-    await page.evaluate(
-      (arg) => (window as unknown as BridgeWindow).getTokenList(arg),
-      encodeURIComponent(await tokenText('13800000001')),
-    );
+    await handTokens(page, '13800000001');
     await page.getByText('2026年12月租金').waitFor();
     assert.match(await page.locator('#bridge-tokens').innerText(), /已收到/);
     assert.equal(await page.getByRole('button', { name: '微信支付' }).count(), 2);
@@ -85,26 +92,14 @@ test('a bill paid through the wxPay channel disappears once payResult reports st
   `);
   await withScreenshot(page, 'h5-wxpay', async () => {
     await page.goto(`${world.baseUrl}/h5/#/bills`);
-    await page.evaluate(
-      (arg) => (window as unknown as BridgeWindow).getTokenList(arg),
-      encodeURIComponent(await tokenText('13800000002')),
-    );
+    await handTokens(page, '13800000002');
     await page.getByText('2026年12月物业费').waitFor();
     await page.getByRole('button', { name: '微信支付' }).click();
     await page.waitForFunction(() => (window as unknown as BridgeWindow).posted.length > 0);
     const [[channel, text]] = await page.evaluate(() => (window as unknown as BridgeWindow).posted);
     assert.equal(channel, 'wxPay');
     const order = JSON.parse(text) as Record<string, string>;
-    assert.deepEqual(Object.keys(order), [
-      'appid',
-      'partnerid',
-      'prepayid',
-      'package',
-      'noncestr',
-      'timestamp',
-      'sign',
-      'orderId',
-    ]);
+    assert.deepEqual(Object.keys(order), WECHAT_PAY_MEMBERS);
     // what the app sends back: compact JSON, percent-encoded
     const result = JSON.stringify({ status: 0, payType: 1, orderId: order.orderId });
     await page.evaluate(

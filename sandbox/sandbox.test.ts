@@ -6,7 +6,14 @@ import { BankInfoResp } from '@/http/resp/BankInfoResp';
 import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
 import { PersonalCenterResp } from '@/http/resp/PersonalCenterResp';
 
-import { PASSWORD, PHONE_A, PHONE_B, SMS_CODE, testSandbox } from './testSandbox';
+import {
+  PASSWORD,
+  PHONE_A,
+  PHONE_B,
+  SMS_CODE,
+  testSandbox,
+  WECHAT_PAY_MEMBERS,
+} from './testSandbox';
 
 type TestSandbox = Awaited<ReturnType<typeof testSandbox>>;
 let sb: TestSandbox;
@@ -348,16 +355,7 @@ describe('H5 API', () => {
       expect(env.code).toBe(0);
       orders.push(env.data as { orderId: string; payload: Record<string, string> });
     }
-    expect(Object.keys(orders[0].payload)).toEqual([
-      'appid',
-      'partnerid',
-      'prepayid',
-      'package',
-      'noncestr',
-      'timestamp',
-      'sign',
-      'orderId',
-    ]);
+    expect(Object.keys(orders[0].payload)).toEqual(WECHAT_PAY_MEMBERS);
     expect(orders[0].payload.timestamp).toMatch(/^\d+$/);
     expect(orders[1].payload.sign_info).toContain(
       encodeURIComponent(`"out_trade_no":"${orders[1].orderId}"`),

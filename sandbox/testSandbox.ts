@@ -8,6 +8,18 @@ export const PASSWORD = 'Tv123456';
 export const PHONE_A = '13800000001';
 export const PHONE_B = '13800000002';
 
+/** The members of a WeChat Pay order, in the order the app's wxPay channel reads them. */
+export const WECHAT_PAY_MEMBERS = [
+  'appid',
+  'partnerid',
+  'prepayid',
+  'package',
+  'noncestr',
+  'timestamp',
+  'sign',
+  'orderId',
+];
+
 /** A sandbox on an in-memory database with a fixed SMS code and a clock the test moves. */
 export async function testSandbox(overrides: Partial<SandboxConfig> = {}) {
   const clock = { now: Date.UTC(2026, 11, 1) };

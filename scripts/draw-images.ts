@@ -22,8 +22,8 @@ interface Asset {
   body: string;
 }
 
-const stroke = (color: string, width = 1.6) =>
-  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
+const stroke = (color: string, width = 1.6, fill = 'none') =>
+  `fill="${fill}" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 
 function tab(name: string, draw: (line: string, fill: string) => string): Asset[] {
   return [
@@ -36,27 +36,27 @@ const assets: Asset[] = [
   ...tab(
     'home',
     (c, f) =>
-      `<path d="M3 9.5 10 3.5l7 6V17a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1z" fill="${f}" ${stroke(c).replace('fill="none" ', '')}/>` +
+      `<path d="M3 9.5 10 3.5l7 6V17a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1z" ${stroke(c, 1.6, f)}/>` +
       `<path d="M8 18v-5h4v5" ${stroke(c)}/>`,
   ),
   ...tab(
     'zhangdan',
     (c, f) =>
-      `<path d="M4.5 2.5h11v15l-2-1.3-1.8 1.3-1.7-1.3-1.7 1.3-1.8-1.3-2 1.3z" fill="${f}" ${stroke(c).replace('fill="none" ', '')}/>` +
+      `<path d="M4.5 2.5h11v15l-2-1.3-1.8 1.3-1.7-1.3-1.7 1.3-1.8-1.3-2 1.3z" ${stroke(c, 1.6, f)}/>` +
       `<path d="M7.5 7h5M7.5 10h5M7.5 13h3" ${stroke(c)}/>`,
   ),
   ...tab(
     'fuwu',
     (c, f) =>
-      `<rect x="3" y="3" width="6" height="6" rx="1.5" fill="${f}" ${stroke(c).replace('fill="none" ', '')}/>` +
+      `<rect x="3" y="3" width="6" height="6" rx="1.5" ${stroke(c, 1.6, f)}/>` +
       `<rect x="11" y="3" width="6" height="6" rx="3" ${stroke(c)}/>` +
       `<rect x="3" y="11" width="6" height="6" rx="1.5" ${stroke(c)}/>` +
-      `<rect x="11" y="11" width="6" height="6" rx="1.5" fill="${f}" ${stroke(c).replace('fill="none" ', '')}/>`,
+      `<rect x="11" y="11" width="6" height="6" rx="1.5" ${stroke(c, 1.6, f)}/>`,
   ),
   ...tab(
     'my',
     (c, f) =>
-      `<circle cx="10" cy="7" r="3.6" fill="${f}" ${stroke(c).replace('fill="none" ', '')}/>` +
+      `<circle cx="10" cy="7" r="3.6" ${stroke(c, 1.6, f)}/>` +
       `<path d="M3.5 17.5c.8-3.4 3.3-5.2 6.5-5.2s5.7 1.8 6.5 5.2" ${stroke(c)}/>`,
   ),
   {
@@ -80,7 +80,7 @@ const assets: Asset[] = [
     width: 15,
     height: 15,
     body:
-      `<path d="M1.5 6 3 2h9l1.5 4z" fill="${YELLOW}" ${stroke(INK, 1.1).replace('fill="none" ', '')}/>` +
+      `<path d="M1.5 6 3 2h9l1.5 4z" ${stroke(INK, 1.1, YELLOW)}/>` +
       `<path d="M2.5 6.5V13h10V6.5M6 13V9.5h3V13" ${stroke(INK, 1.1)}/>`,
   },
   {

@@ -62,13 +62,6 @@ export class NavigatorUtils {
     navigationRef.dispatch(StackActions.pop());
   }
 
-  /** Replaces the top route by the root route "/" (a new home page opens on top). */
-  static popAndPushRoot(): void {
-    if (!navigationRef.isReady()) return;
-    if (navigationRef.canGoBack()) NavigatorUtils.popTop();
-    navigationRef.dispatch(StackActions.push('/'));
-  }
-
   /**
    * Shows a dialog as a transparent modal route over the current page. Completes with the value
    * it is closed with, or undefined when it is dismissed (system back, or a tap outside when
