@@ -36,7 +36,7 @@ export async function startWorld(): Promise<World> {
   buildWeb();
   const dir = mkdtempSync(join(tmpdir(), 'tarnvale-e2e-'));
   const config = {
-    ...configFromEnv({}),
+    ...configFromEnv({ SANDBOX_DIST: process.env.SANDBOX_DIST }),
     dbFile: join(dir, 'sandbox.db'),
     smsCode: SMS_CODE,
     echoSms: false,

@@ -23,9 +23,12 @@ function newest(path: string): number {
   );
 }
 
+/** Where the web build goes: dist/, or SANDBOX_DIST (so that several builds can run side by side). */
+export const DIST = process.env.SANDBOX_DIST || join(ROOT, 'dist');
+
 /** True when dist/ is missing or older than any source of the web build. */
 export function webBuildIsStale(): boolean {
-  const index = join(ROOT, 'dist', 'index.html');
+  const index = join(DIST, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
   return SOURCES.some((s) => newest(join(ROOT, s)) > built);
@@ -37,7 +40,7 @@ export function buildWeb(options: { force?: boolean } = {}): void {
   console.log('Building the web app (expo export --platform web) ...');
   const result = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web'],
+    ['export', '--platform', 'web', '--output-dir', DIST],
     {
       cwd: ROOT,
       stdio: 'inherit',

@@ -7,6 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Settings } from '@/config/Settings';
 import { DialogHostPage } from '@/page/DialogHostPage';
 import { HomeRootPage } from '@/page/HomeRootPage';
+import { lazyPage } from '@/page/lazyPage';
+import { ToastHost } from '@/platform/toast';
 import { weChatBridge } from '@/platform/WeChatBridge';
 import { type AppLocale } from '@/utils/locations';
 import { Logger } from '@/utils/Logger';
@@ -71,6 +73,36 @@ const dialogOptions: StackNavigationOptions = {
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+// Secondary pages, each loaded on first use.
+const LoginPage = lazyPage(
+  () => import('@/page/LoginPage'),
+  (m) => m.LoginPage,
+);
+const LoginCodePage = lazyPage(
+  () => import('@/page/LoginCodePage'),
+  (m) => m.LoginCodePage,
+);
+const ComWebViewScreen = lazyPage(
+  () => import('@/page/ComWebViewPage'),
+  (m) => m.ComWebViewScreen,
+);
+const CommonWebPage = lazyPage(
+  () => import('@/page/CommonWebPage'),
+  (m) => m.CommonWebPage,
+);
+const AboutUsPage = lazyPage(
+  () => import('@/page/AboutUsPage'),
+  (m) => m.AboutUsPage,
+);
+const MyBankPage = lazyPage(
+  () => import('@/page/MyBankPage'),
+  (m) => m.MyBankPage,
+);
+const AddBankPage = lazyPage(
+  () => import('@/page/AddBankPage'),
+  (m) => m.AddBankPage,
+);
+
 /** The root application object: one stack of routes opening on "/". */
 export function MyApp(): ReactElement {
   useEffect(() => {
@@ -92,7 +124,24 @@ export function MyApp(): ReactElement {
             options={{ gestureEnabled: false }}
           />
           <Stack.Screen name="Dialog" component={DialogHostPage} options={dialogOptions} />
+          {/* the login page refuses back, and the code page asks first: no swipe past either */}
+          <Stack.Screen
+            name="LoginPage"
+            component={LoginPage}
+            options={{ gestureEnabled: false }}
+          />
+          <Stack.Screen
+            name="LoginCodePage"
+            component={LoginCodePage}
+            options={{ gestureEnabled: false }}
+          />
+          <Stack.Screen name="ComWebViewPage" component={ComWebViewScreen} />
+          <Stack.Screen name="CommonWebPage" component={CommonWebPage} />
+          <Stack.Screen name="AboutUsPage" component={AboutUsPage} />
+          <Stack.Screen name="MyBankPage" component={MyBankPage} />
+          <Stack.Screen name="AddBankPage" component={AddBankPage} />
         </Stack.Navigator>
+        <ToastHost />
       </NavigationContainer>
     </SafeAreaProvider>
   );

@@ -1,14 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { type ReactElement, useCallback, useEffect, useState } from 'react';
-import {
-  BackHandler,
-  Image,
-  type ImageSourcePropType,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { eventBus, TabChangeEvent } from '@/event/loginEvent';
@@ -16,6 +7,7 @@ import { reloadEventBus } from '@/event/reloadEvent';
 import { type ImagePath, Images } from '@/utils/Images';
 import { Logger } from '@/utils/Logger';
 import { Colors } from '@/utils/theme';
+import { type BackPolicy, useBackHandler } from '@/utils/useBackHandler';
 
 import {
   DEFAULT_TAB_ICONS,
@@ -40,6 +32,8 @@ const DEFAULT_TABS: HomeTabs = {
   selectedIcons: DEFAULT_TAB_SELECTED_ICONS,
   pages: [],
 };
+
+const REFUSE_BACK: BackPolicy = { kind: 'refuse' };
 
 /** Edge of every tab icon. */
 const ICON_SIZE = 20;
@@ -71,12 +65,7 @@ export function HomeRootPage(): ReactElement {
   }, []);
 
   // The home shell refuses the system back action while it is the page shown.
-  useFocusEffect(
-    useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => sub.remove();
-    }, []),
-  );
+  useBackHandler(REFUSE_BACK);
 
   const onTab = useCallback(
     (index: number) => {

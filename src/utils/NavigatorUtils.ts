@@ -46,11 +46,106 @@ export class NavigatorUtils {
     return result;
   }
 
-  /** Closes the page at `context` with `result` (pops it and everything above it). */
+  /**
+   * Closes the page at `context` with `result`: pops it and every route above it (a dialog it
+   * opened, for example). The routes above it complete without a value.
+   */
   static pop(context: NavigatorContext, result?: unknown): void {
     const params = context.route.params as { resultKey?: string } | undefined;
     RouteResults.complete(params?.resultKey, result);
-    context.navigation.goBack();
+    const state = context.navigation.getState();
+    const index = state?.routes.findIndex((r) => r.key === context.route.key) ?? -1;
+    const count = index >= 0 ? state.routes.length - index : 1;
+    context.navigation.dispatch(StackActions.pop(count));
+  }
+
+  /**
+   * Closes the nearest page named `name` at or beneath the page at `context`, together with every
+   * route above it, each completing with `result`. Without such a page only `context` closes.
+   */
+  static popThrough(context: NavigatorContext, name: RouteName, result?: unknown): void {
+    const state = context.navigation.getState();
+    const routes = state?.routes ?? [];
+    const self = routes.findIndex((r) => r.key === context.route.key);
+    let target = -1;
+    for (let i = self; i > 0; i -= 1) {
+      if (routes[i].name === name) {
+        target = i;
+        break;
+      }
+    }
+    if (target < 0) {
+      NavigatorUtils.pop(context, result);
+      return;
+    }
+    for (const route of routes.slice(target)) {
+      RouteResults.complete(
+        (route.params as { resultKey?: string } | undefined)?.resultKey,
+        result,
+      );
+    }
+    context.navigation.dispatch(StackActions.pop(routes.length - target));
+  }
+
+  /** `LoginPage` in SMS-code mode (`loginType` 0). */
+  static goLogin(context: NavigatorContext): Promise<unknown> {
+    return NavigatorUtils.NavigatorRouter(context, { name: 'LoginPage', params: { loginType: 0 } });
+  }
+
+  /** `LoginCodePage` for the phone number `mobile`. */
+  static goLoginCode(context: NavigatorContext, mobile: string): Promise<unknown> {
+    return NavigatorUtils.NavigatorRouter(context, { name: 'LoginCodePage', params: { mobile } });
+  }
+
+  /** The web container on `url`, pushed over the current page. */
+  static goWeb(
+    context: NavigatorContext,
+    url: string,
+    title: string,
+    options: { needBack?: boolean; type?: number } = {},
+  ): Promise<unknown> {
+    return NavigatorUtils.NavigatorRouter(context, {
+      name: 'ComWebViewPage',
+      params: { news_url: url, title, type: options.type, needBack: options.needBack },
+    });
+  }
+
+  /** The plain web page on `url`. */
+  static goWebCommon(context: NavigatorContext, url: string, title: string): Promise<unknown> {
+    return NavigatorUtils.NavigatorRouter(context, {
+      name: 'CommonWebPage',
+      params: { url, title },
+    });
+  }
+
+  static goAbout(context: NavigatorContext): Promise<unknown> {
+    return NavigatorUtils.NavigatorRouter(context, { name: 'AboutUsPage', params: {} });
+  }
+
+  static goMyBank(context: NavigatorContext): Promise<unknown> {
+    return NavigatorUtils.NavigatorRouter(context, { name: 'MyBankPage', params: {} });
+  }
+
+  /** The card editor in add mode. */
+  static goAddBank(context: NavigatorContext, bankName: string, cardNo: string): Promise<unknown> {
+    return NavigatorUtils.NavigatorRouter(context, {
+      name: 'AddBankPage',
+      params: { _bankName: bankName, _cardNo: cardNo },
+    });
+  }
+
+  /** The card editor for an existing card (`viewType` 1: modify). */
+  static goAddBankForView(
+    context: NavigatorContext,
+    bankName: string,
+    cardNo: string,
+    viewType: number,
+    id: number,
+  ): Promise<unknown> {
+    return NavigatorUtils.NavigatorRouter(context, {
+      name: 'AddBankPage',
+      params: { _bankName: bankName, _cardNo: cardNo, viewType, id },
+    });
   }
 
   /** Pops the top route of the stack, whichever page or dialog it is. */
