@@ -91,3 +91,32 @@ export async function withScreenshot(page: Page, name: string, body: () => Promi
     throw e;
   }
 }
+
+/** The sandbox's password of every seeded merchant. */
+export const PASSWORD = 'Tv123456';
+
+/**
+ * Starts `page` on the app already signed in as `phone`, as a finished password sign-in leaves
+ * the web build's storage (each entry JSON text), without going through the login page.
+ */
+export async function openSignedIn(world: World, page: Page, phone = '13800000001'): Promise<void> {
+  const res = await fetch(`${world.baseUrl}/user-service/v1/login/app`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ tel: phone, password: PASSWORD }),
+  });
+  const data = (await res.json()).data as { access_token: string; refresh_token: string };
+  const entries: Record<string, string> = {
+    user_login: JSON.stringify(true),
+    user_access_token: JSON.stringify(data.access_token),
+    user_refresh_token: JSON.stringify(data.refresh_token),
+    user_phoneNum: JSON.stringify(phone),
+    user_access_token_String: JSON.stringify(JSON.stringify(data)),
+  };
+  await page.goto(`${world.baseUrl}/sandbox/outbox`);
+  await page.evaluate((e) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+  }, entries);
+  await page.goto(`${world.baseUrl}/`);
+}
