@@ -1,23 +1,55 @@
-// PLACEHOLDER (being built): app bars, the loading dialog and the logout confirmation.
 import { type ReactElement } from 'react';
-import { Text } from 'react-native';
 
+import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
+import { AppBar, barPadsTopInset } from '@/widget/AppBar';
+import { LoadingDialog } from '@/widget/LoadingDialog';
+import { MessageDialog } from '@/widget/MessageDialog';
+
+import { Logger } from './Logger';
+import { NavigatorUtils } from './NavigatorUtils';
 import { type NavigatorContext } from './routes';
+import { UserUtils } from './UserUtils';
 
+/** Shared app bars, the loading dialog and the logout confirmation. */
 export class CommonUI {
   /**
    * Shows a `LoadingDialog` with `text`; a tap outside does not close it. The caller closes it by
    * popping the top route (`NavigatorUtils.popTop()`). Completes when the dialog has closed.
    */
   static showLoading(context: NavigatorContext, text: string): Promise<unknown> {
-    void context;
-    void text;
-    return Promise.resolve();
+    return NavigatorUtils.showDialog(context, () => <LoadingDialog text={text} />, {
+      dismissible: false,
+    });
   }
 
-  /** The logout confirmation "确认退出Tarnvale". */
+  /**
+   * The logout confirmation "确认退出Tarnvale". "退出" ends the session, tells every page, and
+   * opens the login page from `context` (the opener's page, which outlives the dialog). Once
+   * that login page completes, the home shell goes back to its first tab.
+   */
   static showExiting(context: NavigatorContext): void {
-    void context;
+    void NavigatorUtils.showDialog(
+      context,
+      (close) => (
+        <MessageDialog
+          title=""
+          message="确认退出Tarnvale"
+          negativeText="取消"
+          positiveText="退出"
+          onCloseEvent={() => close()}
+          onPositivePressEvent={() => {
+            UserUtils.loginOut().catch((e: unknown) => Logger.log('loginOut failed: ', e));
+            close();
+            eventBus.fire(new LoginEvent(false));
+            void NavigatorUtils.goLogin(context).then(() => {
+              Logger.log('login result.......');
+              eventBus.fire(new TabChangeEvent(0));
+            });
+          }}
+        />
+      ),
+      { dismissible: false },
+    );
   }
 
   /** An app bar whose back button runs `onBack`. */
@@ -27,10 +59,14 @@ export class CommonUI {
     onBack: () => void,
     backgroundColor: string,
   ): ReactElement {
-    void context;
-    void onBack;
-    void backgroundColor;
-    return <Text>{title}</Text>;
+    return (
+      <AppBar
+        title={title}
+        onBack={onBack}
+        backgroundColor={backgroundColor}
+        coversStatusBar={barPadsTopInset(context.route.name)}
+      />
+    );
   }
 
   /** An app bar whose back button (when `showBack`) closes the page; `action` goes on the right. */
@@ -41,10 +77,14 @@ export class CommonUI {
     action: ReactElement | null,
     backgroundColor: string,
   ): ReactElement {
-    void context;
-    void showBack;
-    void action;
-    void backgroundColor;
-    return <Text>{title}</Text>;
+    return (
+      <AppBar
+        title={title}
+        onBack={showBack === true ? () => NavigatorUtils.pop(context) : undefined}
+        action={action}
+        backgroundColor={backgroundColor}
+        coversStatusBar={barPadsTopInset(context.route.name)}
+      />
+    );
   }
 }
