@@ -1,4 +1,6 @@
 import { AddBankEvent, addeventBus } from './addBankEvent';
+import { Logger } from '@/utils/Logger';
+
 import { EventBus } from './EventBus';
 import { LoginEvent, PersionCenterEvent, TabChangeEvent, eventBus } from './loginEvent';
 import { ReloadEvent, reloadEventBus } from './reloadEvent';
@@ -45,17 +47,20 @@ describe('EventBus', () => {
     expect(seen).toEqual([]);
   });
 
-  it('keeps delivering to others when one subscriber throws', async () => {
+  it('keeps delivering to others when one subscriber throws, and logs the error', async () => {
     const bus = new EventBus();
     const seen: boolean[] = [];
-    const errors: unknown[] = [];
+    const escaped: unknown[] = [];
+    const lines: string[] = [];
+    const restore = Logger.setSink((line) => lines.push(line));
     const original = globalThis.queueMicrotask;
+    // anything that escaped a delivery would be fatal on React Native: record it
     globalThis.queueMicrotask = (cb) =>
       original(() => {
         try {
           cb();
         } catch (e) {
-          errors.push(e);
+          escaped.push(e);
         }
       });
     try {
@@ -67,9 +72,11 @@ describe('EventBus', () => {
       await flush();
     } finally {
       globalThis.queueMicrotask = original;
+      restore();
     }
     expect(seen).toEqual([true]);
-    expect(errors).toHaveLength(1);
+    expect(escaped).toEqual([]);
+    expect(lines).toEqual(['event subscriber of AddBankEvent failed: boom']);
   });
 
   it('has one bus per family, each carrying its own events', async () => {

@@ -3,6 +3,8 @@
 // so an event fired while nobody listens is lost, and a subscription cancelled before delivery
 // receives nothing.
 
+import { Logger } from '@/utils/Logger';
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EventClass<T> = abstract new (...args: any[]) => T;
 
@@ -23,7 +25,16 @@ export class EventBus {
     const targets = this._listeners.filter((l) => event instanceof l.type);
     for (const listener of targets) {
       queueMicrotask(() => {
-        if (listener.active) listener.handler(event);
+        if (!listener.active) return;
+        // an error escaping the microtask queue would end the app on React Native
+        try {
+          listener.handler(event);
+        } catch (e) {
+          Logger.log(
+            `event subscriber of ${event.constructor.name} failed: `,
+            e instanceof Error ? e.message : e,
+          );
+        }
       });
     }
   }

@@ -6,8 +6,13 @@ import { ReloadEvent, reloadEventBus } from '@/event/reloadEvent';
 import { MyApp } from '@/MyApp';
 import { navigationRef, NavigatorUtils } from '@/utils/NavigatorUtils';
 import { type NavigatorContext } from '@/utils/routes';
+import { UserUtils } from '@/utils/UserUtils';
 
-import { reloadForTap } from './homeTabs';
+import { parseVersionNumber, reloadForTap, tabPageKey, tabSlots } from './homeTabs';
+
+// signed in, with a server that does not answer: the shell keeps its default tabs
+jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
+beforeAll(() => UserUtils.setLogin());
 
 describe('home shell', () => {
   it('shows the four default tabs with the first selected, an empty body, and no reload on tap', async () => {
@@ -83,5 +88,62 @@ describe('reloadForTap', () => {
     [1, ['https://a', ''], new ReloadEvent(2, '')],
   ])('tab %i with addresses %j', (index, addresses, expected) => {
     expect(reloadForTap(index, addresses)).toEqual(expected);
+  });
+});
+
+describe('tabSlots', () => {
+  const t = (name: string, h5: number | null, disabled: number | null) => ({
+    name,
+    url: `u-${name}`,
+    icon2x: null,
+    iconSelected2x: null,
+    h5,
+    disabled,
+  });
+
+  it('shows only tabs with disabled 0, numbering the web tabs by shown position', () => {
+    const slots = tabSlots([
+      t('A', 1, 0),
+      t('B', 1, 1),
+      t('C', 1, null),
+      t('D', 0, 0),
+      t('E', 1, 0),
+    ]);
+    expect(slots.map((s) => [s.name, s.page])).toEqual([
+      ['A', { kind: 'web', news_url: 'u-A', title: 'A', type: 1 }],
+      ['D', { kind: 'mine' }],
+      ['E', { kind: 'web', news_url: 'u-E', title: 'E', type: 3 }],
+    ]);
+  });
+
+  it.each([2, null, 0])('gives the personal centre for h5 %p', (h5) => {
+    expect(tabSlots([t('X', h5, 0)])[0].page).toEqual({ kind: 'mine' });
+  });
+
+  it('keeps a page by position while its kind stays', () => {
+    const before = tabSlots([t('A', 1, 0), t('B', 0, 0)]).map((s, i) => tabPageKey(i, s.page));
+    const after = tabSlots([t('X', 1, 0), t('Y', 1, 0)]).map((s, i) => tabPageKey(i, s.page));
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+  });
+});
+
+describe('parseVersionNumber', () => {
+  it.each<[string | null, number | null]>([
+    ['3', 3],
+    [' 12 ', 12],
+    ['+7', 7],
+    ['-2', -2],
+    ['0x1F', 31],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740992', null],
+    ['99999999999999999999', null],
+    ['1.5', null],
+    ['', null],
+    ['v3', null],
+    [null, null],
+  ])('%p gives %p', (text, expected) => {
+    if (expected === null) expect(() => parseVersionNumber(text)).toThrow();
+    else expect(parseVersionNumber(text)).toBe(expected);
   });
 });

@@ -1,11 +1,15 @@
-import { type ReactElement, useCallback, useEffect, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { eventBus, TabChangeEvent } from '@/event/loginEvent';
+import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
 import { reloadEventBus } from '@/event/reloadEvent';
+import { type TabResp } from '@/http/resp/TabResp';
+import { ComWebViewPage } from '@/page/ComWebViewPage';
+import { MinePage } from '@/page/MinePage';
 import { type ImagePath, Images } from '@/utils/Images';
 import { Logger } from '@/utils/Logger';
+import { useNavigatorContext } from '@/utils/NavigatorUtils';
 import { Colors } from '@/utils/theme';
 import { type BackPolicy, useBackHandler } from '@/utils/useBackHandler';
 
@@ -14,7 +18,12 @@ import {
   DEFAULT_TAB_NAMES,
   DEFAULT_TAB_SELECTED_ICONS,
   reloadForTap,
+  selectedAfter,
+  type TabPageSpec,
+  tabPageKey,
+  tabSlots,
 } from './homeTabs';
+import { getConfig, goLogin, refresh_token } from './homeStartup';
 
 /** The shell's five parallel lists: entry i of each belongs to tab i. */
 export interface HomeTabs {
@@ -22,7 +31,7 @@ export interface HomeTabs {
   addresses: readonly string[];
   icons: readonly ImageSourcePropType[];
   selectedIcons: readonly ImageSourcePropType[];
-  pages: readonly ReactElement[];
+  pages: readonly TabPageSpec[];
 }
 
 const DEFAULT_TABS: HomeTabs = {
@@ -49,19 +58,67 @@ export function getImageLocal(path: ImagePath): ImageSourcePropType {
 }
 
 /** The app's home: a shell with a bottom tab bar; every tab page stays mounted. */
+/** The shell's lists for a configured tab list. */
+export function notifyTabLists(list: readonly TabResp[]): HomeTabs {
+  const slots = tabSlots(list);
+  for (const slot of slots) {
+    Logger.log('notifyTab tabresp.name ', slot.name);
+    Logger.log('notifyTab tabresp.url ', slot.url);
+  }
+  return {
+    names: slots.map((s) => s.name),
+    addresses: slots.map((s) => s.url),
+    icons: slots.map((s) => getImageNetwork(s.icon)),
+    selectedIcons: slots.map((s) => getImageNetwork(s.selectedIcon)),
+    pages: slots.map((s) => s.page),
+  };
+}
+
+function TabPage({ page }: { page: TabPageSpec }): ReactElement {
+  if (page.kind === 'web') {
+    return (
+      <ComWebViewPage
+        news_url={page.news_url}
+        title={page.title}
+        type={page.type}
+        needBack={false}
+      />
+    );
+  }
+  return <MinePage />;
+}
+
 export function HomeRootPage(): ReactElement {
   const [selected, setSelected] = useState(0);
   const [ready, setReady] = useState(false);
-  const [tabs] = useState<HomeTabs>(DEFAULT_TABS);
+  const [tabs, setTabs] = useState<HomeTabs>(DEFAULT_TABS);
+  const context = useNavigatorContext();
+  const contextRef = useRef(context);
+  contextRef.current = context;
 
   useEffect(() => {
     // setupApp: the shell shows from the first frame after start
     setReady(true);
+    const notifyTab = (list: readonly TabResp[]) => {
+      const next = notifyTabLists(list);
+      setTabs(next);
+      setSelected((current) => selectedAfter(current, next.names.length));
+    };
+    void getConfig(notifyTab);
+    void refresh_token();
+    void goLogin(contextRef.current);
+    const login = eventBus.on(LoginEvent).listen((event) => {
+      Logger.log('event.isLogin: ', event.isLogin ? 'true' : 'false');
+      void getConfig(notifyTab);
+    });
     const tabChange = eventBus.on(TabChangeEvent).listen((event) => {
       Logger.log('event._tabchange: ', event.index);
       setSelected(0);
     });
-    return () => tabChange.cancel();
+    return () => {
+      login.cancel();
+      tabChange.cancel();
+    };
   }, []);
 
   // The home shell refuses the system back action while it is the page shown.
@@ -85,11 +142,11 @@ export function HomeRootPage(): ReactElement {
       <View style={styles.body}>
         {tabs.pages.map((page, index) => (
           <View
-            key={index}
+            key={tabPageKey(index, page)}
             style={[styles.tabPage, index !== selected && styles.hidden]}
             testID={`tab-page-${index}`}
           >
-            {page}
+            <TabPage page={page} />
           </View>
         ))}
       </View>

@@ -5,7 +5,12 @@ import { MyApp } from '@/MyApp';
 
 import { navigationRef, NavigatorUtils } from './NavigatorUtils';
 import { collectResultKeys, RouteResults } from './RouteResults';
+import { UserUtils } from './UserUtils';
 import { type NavigatorContext } from './routes';
+
+// signed in, with a server that does not answer: the shell keeps its default tabs
+jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
+beforeAll(() => UserUtils.setLogin());
 
 // The helpers only push through `navigation`; the root container serves as the home page's.
 function rootContext(): NavigatorContext {

@@ -58,6 +58,26 @@ export class TypedStore {
     await this.write(key, 'text', null);
   }
 
+  /**
+   * Removes every entry of `keys` at once: the removals are visible to every read from the moment
+   * of the call, together; the platform removals run behind.
+   */
+  removeAll(keys: readonly string[]): Promise<void> {
+    for (const key of keys) this._cache.set(key, null);
+    return this._obtain().then((storage) => {
+      // one platform step after every earlier write of these keys, removing them in order
+      const earlier = Promise.all(keys.map((key) => this._pending.get(key)));
+      const next = earlier
+        .then(async () => {
+          for (const key of keys) await storage.removeItem(key);
+        })
+        .catch((e: unknown) => {
+          Logger.log(`${this._name} remove failed: `, e instanceof Error ? e.message : e);
+        });
+      for (const key of keys) this._track(key, next);
+    });
+  }
+
   /** Resolves when every platform write started so far has finished (for tests and shutdown). */
   async flush(): Promise<void> {
     await Promise.all([...this._pending.values()]);
@@ -80,6 +100,10 @@ export class TypedStore {
       // the value stays in the cache for this run; only the disk copy is missing
       Logger.log(`${this._name} write failed for ${key}: `, e instanceof Error ? e.message : e);
     });
+    this._track(key, next);
+  }
+
+  private _track(key: string, next: Promise<void>): void {
     this._pending.set(key, next);
     void next.then(() => {
       if (this._pending.get(key) === next) this._pending.delete(key);

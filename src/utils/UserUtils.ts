@@ -1,5 +1,6 @@
 import { obtainSecureStorage } from '@/platform/secureStorage';
 
+import { Logger } from './Logger';
 import { TypedStore } from './TypedStore';
 
 /** Session entries, kept in the platform's protected storage. */
@@ -24,6 +25,37 @@ async function text(key: string): Promise<string> {
   return (await store.read(key, 'text')) ?? '';
 }
 
+/** Registers the token strings inside stored token JSON (an answer or a list) with the logger. */
+function rememberTokensIn(json: string | null): void {
+  if (!json) return;
+  const walk = (value: unknown, secret: boolean): void => {
+    if (typeof value === 'string') {
+      if (secret) Logger.addSecret(value);
+    } else if (Array.isArray(value)) {
+      for (const item of value) walk(item, secret);
+    } else if (value !== null && typeof value === 'object') {
+      for (const [key, item] of Object.entries(value)) walk(item, /token$/i.test(key));
+    }
+  };
+  try {
+    walk(JSON.parse(json), true);
+  } catch {
+    Logger.addSecret(json);
+  }
+}
+
+/** Reads a token entry, registering its value so that the logger masks it everywhere. */
+async function token(key: string): Promise<string> {
+  const value = await text(key);
+  Logger.addSecret(value);
+  return value;
+}
+
+function saveToken(key: string, value: string | null): Promise<void> {
+  Logger.addSecret(value);
+  return store.write(key, 'text', value);
+}
+
 /** The signed-in merchant's session. */
 export class UserUtils {
   static readonly keys = KEYS;
@@ -37,19 +69,19 @@ export class UserUtils {
   }
 
   static getUserAccessToken(): Promise<string> {
-    return text(KEYS.accessToken);
+    return token(KEYS.accessToken);
   }
 
-  static saveUserAccessToken(token: string | null): Promise<void> {
-    return store.write(KEYS.accessToken, 'text', token);
+  static saveUserAccessToken(value: string | null): Promise<void> {
+    return saveToken(KEYS.accessToken, value);
   }
 
   static getUser_refresh_token(): Promise<string> {
-    return text(KEYS.refreshToken);
+    return token(KEYS.refreshToken);
   }
 
-  static saveUser_refresh_token(token: string | null): Promise<void> {
-    return store.write(KEYS.refreshToken, 'text', token);
+  static saveUser_refresh_token(value: string | null): Promise<void> {
+    return saveToken(KEYS.refreshToken, value);
   }
 
   static getUserPhoneNumn(): Promise<string> {
@@ -60,24 +92,28 @@ export class UserUtils {
     return store.write(KEYS.phoneNum, 'text', phone);
   }
 
-  static getTokenString(): Promise<string> {
-    return text(KEYS.tokenString);
+  static async getTokenString(): Promise<string> {
+    const value = await text(KEYS.tokenString);
+    rememberTokensIn(value);
+    return value;
   }
 
   static saveTokenString(value: string | null): Promise<void> {
+    rememberTokensIn(value);
     return store.write(KEYS.tokenString, 'text', value);
   }
 
   static saveTokenList(value: string | null): Promise<void> {
+    rememberTokensIn(value);
     return store.write(KEYS.tokenList, 'text', value);
   }
 
-  /** Ends the session; the refresh token and the phone number stay for the next sign-in. */
-  static async loginOut(): Promise<void> {
-    await store.remove(KEYS.login);
-    await store.remove(KEYS.tokenList);
-    await store.remove(KEYS.accessToken);
-    await store.remove(KEYS.tokenString);
+  /**
+   * Ends the session; the refresh token and the phone number stay for the next sign-in. The four
+   * removals are visible together from the moment of the call.
+   */
+  static loginOut(): Promise<void> {
+    return store.removeAll([KEYS.login, KEYS.tokenList, KEYS.accessToken, KEYS.tokenString]);
   }
 
   /** Waits for every pending platform write (tests). */

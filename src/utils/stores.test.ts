@@ -90,6 +90,30 @@ describe('UserUtils and AppConfigUtils', () => {
     ]);
   });
 
+  it('loginOut makes its removals visible together to a listener of the logout event', async () => {
+    const { UserUtils } = freshStores();
+    const { eventBus, LoginEvent } =
+      require('@/event/loginEvent') as typeof import('@/event/loginEvent');
+    void UserUtils.setLogin();
+    void UserUtils.saveUserAccessToken('access-1');
+    void UserUtils.saveTokenString('[{"access_token":"access-1"}]');
+    await UserUtils.flush();
+    const seen = new Promise<string[]>((resolve) => {
+      const sub = eventBus.on(LoginEvent).listen(async () => {
+        sub.cancel();
+        resolve([
+          String(await UserUtils.isLogin()),
+          await UserUtils.getUserAccessToken(),
+          await UserUtils.getTokenString(),
+        ]);
+      });
+    });
+    // as the logout confirmation does: not waited for, then the event
+    void UserUtils.loginOut();
+    eventBus.fire(new LoginEvent(false));
+    expect(await seen).toEqual(['false', '', '']);
+  });
+
   it('survives a restart: values reach the platform store', async () => {
     const first = freshStores();
     void first.AppConfigUtils.saveVersion(3);

@@ -1,0 +1,107 @@
+// The shell's start-up work: the tab configuration (stored, then the server's), the token
+// refresh and the login gate.
+import { AppConfigResp } from '@/http/resp/AppConfigResp';
+import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
+import { TabResp } from '@/http/resp/TabResp';
+import { HttpGo } from '@/http/HttpGo';
+import { AppConfigUtils } from '@/utils/AppConfigUtils';
+import { Logger } from '@/utils/Logger';
+import { NavigatorUtils } from '@/utils/NavigatorUtils';
+import { type NavigatorContext } from '@/utils/routes';
+import { UserUtils } from '@/utils/UserUtils';
+
+import { parseVersionNumber } from './homeTabs';
+
+export const CONFIG_PATH = '/finance-service/v3/app/toolbarConfig';
+export const REFRESH_PATH = '/user-service/v1/login/loginTelRefresh';
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The stored tab list, or null when there is none or it does not decode. */
+function storedTabs(text: string): TabResp[] | null {
+  if (text === '') return null;
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) throw new TypeError('the stored tab configuration is not an array');
+    return list.map((item: unknown) => {
+      const tab = TabResp.json(item);
+      Logger.log('data : ', item);
+      return tab;
+    });
+  } catch (e) {
+    // a broken stored copy must not keep the server's tabs away: skip it and fetch anew
+    Logger.log('appTabConfig decode failed: ', messageOf(e));
+    return null;
+  }
+}
+
+/** Saves the server's settings from a configuration answer, then applies its tabs. */
+function applyServerConfig(data: unknown, apply: (tabs: TabResp[]) => void): void {
+  Logger.log('getConfig CallBack:', data);
+  const config = AppConfigResp.json(data);
+  void AppConfigUtils.saveQuestionUrl(config.questionUrl);
+  void AppConfigUtils.savePrivacyPage(config.privacyPage);
+  void AppConfigUtils.saveServiceTel(config.serviceTel);
+  void AppConfigUtils.saveUpdatePage(config.checkForUpdates);
+  try {
+    void AppConfigUtils.saveVersion(parseVersionNumber(config.versionNumber));
+  } catch (e) {
+    Logger.log('versionNumberInt String to Int Error ', messageOf(e));
+  }
+  void AppConfigUtils.saveAppConfig(JSON.stringify(config.appConfig.map((t) => t.toJson())));
+  apply(config.appConfig);
+}
+
+/**
+ * Applies the stored tab configuration, then, when signed in, fetches the server's, stores its
+ * settings and applies its tabs. Resolves once the request is sent (or not needed).
+ */
+export async function getConfig(apply: (tabs: TabResp[]) => void): Promise<void> {
+  const stored = await AppConfigUtils.getAppConfig();
+  Logger.log('appTabConfig : ', stored);
+  const tabs = storedTabs(stored);
+  if (tabs) apply(tabs);
+  if (!(await UserUtils.isLogin())) return;
+  await HttpGo.getInstance().get(CONFIG_PATH, (data) => applyServerConfig(data, apply), {
+    errorCallBack: (message) => Logger.log('getConfig errorCallBack:', message),
+  });
+}
+
+/** Stores the tokens of a refresh answer: the refresh token, the access token list, the text. */
+function saveRefreshAnswer(data: unknown): void {
+  if (!Array.isArray(data)) throw new TypeError('the refresh answer is not an array');
+  Logger.log('refresh_token templist:', data.length);
+  Logger.log('refresh_token templist String:', data);
+  const accessTokens: Array<string | null> = [];
+  let refreshToken = '';
+  for (const item of data) {
+    const resp = LoginCodeResp.json(item);
+    Logger.log('refresh_token jsondata:', item);
+    accessTokens.push(resp.access_token);
+    if (resp.refresh_token !== null) refreshToken = resp.refresh_token;
+  }
+  void UserUtils.saveUser_refresh_token(refreshToken);
+  void UserUtils.saveTokenList(JSON.stringify(accessTokens));
+  void UserUtils.saveTokenString(JSON.stringify(data));
+}
+
+/** Refreshes the session tokens when signed in. A failure is only logged. */
+export async function refresh_token(): Promise<void> {
+  const isLogin = await UserUtils.isLogin();
+  const phoneNum = await UserUtils.getUserPhoneNumn();
+  const refreshToken = await UserUtils.getUser_refresh_token();
+  if (!isLogin) return;
+  const body = JSON.stringify({ phoneNum, refreshToken });
+  Logger.log('refresh_token jsonEncode:', body);
+  await HttpGo.getInstance().post(REFRESH_PATH, saveRefreshAnswer, {
+    params: body,
+    errorCallBack: (message) => Logger.log('refresh_token errorCallBack:', message),
+  });
+}
+
+/** Opens the login page when nobody is signed in. */
+export async function goLogin(context: NavigatorContext): Promise<void> {
+  if (!(await UserUtils.isLogin())) void NavigatorUtils.goLogin(context);
+}

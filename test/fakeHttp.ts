@@ -1,0 +1,82 @@
+/**
+ * A stand-in for the app's HTTP gateway in component tests: requests are recorded, and each
+ * path answers with what the test set (success data or an error message), on the next tick as a
+ * real request would. A path without an answer never answers.
+ *
+ *   jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
+ */
+import { type ErrorCallBack, type RequestOptions, type SuccessCallBack } from '@/http/HttpGo';
+
+export type FakeAnswer = { data: unknown } | { error: string };
+
+export interface FakeCall {
+  method: 'get' | 'post';
+  url: string;
+  params: string | undefined;
+}
+
+export class FakeHttp {
+  readonly calls: FakeCall[] = [];
+  private readonly _answers = new Map<string, (call: FakeCall) => FakeAnswer>();
+
+  /** Answers requests to `url` (exact path). */
+  answer(url: string, answer: FakeAnswer | ((call: FakeCall) => FakeAnswer)): void {
+    this._answers.set(url, typeof answer === 'function' ? answer : () => answer);
+  }
+
+  reset(): void {
+    this.calls.length = 0;
+    this._answers.clear();
+  }
+
+  /** The decoded JSON bodies of the POSTs to `url`. */
+  bodies(url: string): unknown[] {
+    return this.calls
+      .filter((c) => c.method === 'post' && c.url === url)
+      .map((c) => (c.params === undefined ? undefined : JSON.parse(c.params)));
+  }
+
+  get(url: string, ok: SuccessCallBack, options: RequestOptions = {}): Promise<void> {
+    return this._request('get', url, ok, options);
+  }
+
+  post(url: string, ok: SuccessCallBack, options: RequestOptions = {}): Promise<void> {
+    return this._request('post', url, ok, options);
+  }
+
+  private _request(
+    method: 'get' | 'post',
+    url: string,
+    ok: SuccessCallBack,
+    options: RequestOptions,
+  ): Promise<void> {
+    const call = { method, url, params: options.params };
+    this.calls.push(call);
+    const answer = this._answers.get(url);
+    if (answer) {
+      setTimeout(() => deliver(answer(call), ok, options.errorCallBack), 0);
+    }
+    return Promise.resolve();
+  }
+}
+
+function deliver(answer: FakeAnswer, ok: SuccessCallBack, error: ErrorCallBack | undefined) {
+  if ('error' in answer) {
+    error?.(answer.error);
+    return;
+  }
+  // like the real gateway: a success callback that throws reaches the error callback
+  try {
+    ok(answer.data);
+  } catch (e) {
+    error?.(e instanceof Error ? e.message : String(e));
+  }
+}
+
+// one instance per test file, also across jest.isolateModules (a fresh app over the same server)
+const holder = globalThis as unknown as { __fakeHttp?: FakeHttp };
+export const fakeHttp: FakeHttp = (holder.__fakeHttp ??= new FakeHttp());
+
+export const httpGoModule = {
+  HttpGo: { getInstance: () => fakeHttp },
+};
