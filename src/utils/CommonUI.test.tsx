@@ -1,18 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ReactElement } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
 import { MyApp } from '@/MyApp';
 
 import { CommonUI } from './CommonUI';
 import { Logger } from './Logger';
-import { navigationRef, NavigatorUtils } from './NavigatorUtils';
+import { navigationRef, NavigatorUtils, useNavigatorContext } from './NavigatorUtils';
 import { type NavigatorContext } from './routes';
+import { Colors } from './theme';
 import { UserUtils } from './UserUtils';
 
 // signed in, with a server that does not answer: the shell keeps its default tabs
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 // the pages themselves do not matter here (and jest cannot load their split chunks)
 jest.mock('@/page/lazyPage', () => ({ lazyPage: () => () => null }));
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 /** The home page's place in the stack (the root container serves as its navigation). */
 function homeContext(): NavigatorContext {
@@ -26,7 +31,7 @@ function homeContext(): NavigatorContext {
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
 
 function routeNames(): string[] {
-  return navigationRef.getRootState().routes.map((r) => r.name);
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 }
 
 describe('CommonUI dialogs', () => {
@@ -96,5 +101,82 @@ describe('CommonUI dialogs', () => {
     expect(lines).toContain('login result.......');
     expect(events).toEqual([new LoginEvent(false), new TabChangeEvent(0)]);
     subs.forEach((s) => s.cancel());
+  });
+});
+
+describe('CommonUI app bars', () => {
+  const insets = { top: 44, bottom: 34, left: 0, right: 0 };
+  const pushed = (): NavigatorContext =>
+    ({
+      navigation: navigationRef as unknown as NavigatorContext['navigation'],
+      route: { key: 'about-1', name: 'AboutUsPage', params: {} },
+    }) as NavigatorContext;
+
+  function renderBar(bar: ReactElement) {
+    render(<SafeAreaInsetsContext.Provider value={insets}>{bar}</SafeAreaInsetsContext.Provider>);
+    return screen.getByTestId('app-bar');
+  }
+
+  it('draws the title in the body text colour on the given background', () => {
+    const bar = renderBar(
+      CommonUI.getAppBarAllForColor(pushed(), '关于我们', true, null, Colors.white),
+    );
+    expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ backgroundColor: Colors.white });
+    expect(StyleSheet.flatten(screen.getByText('关于我们').props.style)).toMatchObject({
+      color: Colors.ink,
+      fontSize: 16,
+    });
+    expect(screen.getByText('关于我们').props.numberOfLines).toBe(1);
+  });
+
+  it.each([
+    ['a pushed page keeps clear of the status bar', 'AboutUsPage', 44],
+    ['a tab page of the home shell is already clear of it', '/', 0],
+  ])('%s', (_name, routeName, paddingTop) => {
+    const context = { ...pushed(), route: { key: 'r', name: routeName } } as NavigatorContext;
+    const bar = renderBar(CommonUI.getAppBarAllForColor(context, '', true, null, Colors.white));
+    expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ paddingTop });
+  });
+
+  it('runs the given back action', () => {
+    const onBack = jest.fn();
+    renderBar(CommonUI.getAppBarAllForBack(pushed(), '', onBack, Colors.white));
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['shows the back button and the action', true, <Text key="a">+</Text>, 1, true],
+    ['leaves the back button out when not asked for', false, null, 0, false],
+  ])('%s', (_name, showBack, action, backButtons, hasAction) => {
+    renderBar(
+      CommonUI.getAppBarAllForColor(pushed(), '我的银行卡', showBack, action, Colors.white),
+    );
+    expect(screen.queryAllByRole('button', { name: '返回' })).toHaveLength(backButtons);
+    expect(screen.queryByText('+') !== null).toBe(hasAction);
+  });
+});
+
+describe('CommonUI app bar back button', () => {
+  beforeEach(async () => {
+    await UserUtils.setLogin();
+    render(<MyApp />);
+    await screen.findByTestId('home-root');
+  });
+
+  it('closes the page it is on', async () => {
+    function AboutBar() {
+      const context = useNavigatorContext();
+      return CommonUI.getAppBarAllForColor(context, '关于', true, null, Colors.white);
+    }
+    let result!: Promise<unknown>;
+    act(() => {
+      result = NavigatorUtils.showDialog(homeContext(), () => <AboutBar />);
+    });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await settle();
+    await expect(result).resolves.toBeUndefined();
+    expect(routeNames()).toEqual(['/']);
   });
 });
