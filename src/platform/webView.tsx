@@ -1,0 +1,106 @@
+// The embedded web view on the phone: react-native-webview.
+//
+// Channels: each name becomes a global object with `postMessage(text)` that forwards through the
+// single `ReactNativeWebView.postMessage`, wrapped with the channel's name. The objects are put in
+// before the page's own scripts (injectedJavaScriptBeforeContentLoaded) and again after every full
+// load (injectedJavaScript), because Android does not run the early injection reliably.
+import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import {
+  type ShouldStartLoadRequest,
+  type WebViewMessageEvent,
+  type WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { channelInstallScript, originGuardedScript, unwrapChannelMessage } from './webViewChannels';
+import { type PlatformWebViewProps, type WebViewController } from './webViewTypes';
+
+export type * from './webViewTypes';
+
+const NO_CHANNELS: readonly string[] = [];
+
+export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
+  const ref = useRef<WebView>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  // `generation` remounts the view: giving it the same address again would load nothing
+  const [source, setSource] = useState({ uri: props.initialUrl, generation: 0 });
+
+  const controller = useMemo<WebViewController>(
+    () => ({
+      evaluateJavascript(script, onlyOnOrigin) {
+        ref.current?.injectJavaScript(
+          onlyOnOrigin === undefined ? script : originGuardedScript(script, onlyOnOrigin),
+        );
+      },
+      reload() {
+        ref.current?.reload();
+      },
+      loadUrl(url) {
+        setSource((current) =>
+          current.uri === url
+            ? { uri: url, generation: current.generation + 1 }
+            : { uri: url, generation: current.generation },
+        );
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    propsRef.current.onCreated?.(controller);
+  }, [controller]);
+
+  const channels = props.channels ?? NO_CHANNELS;
+  const channelKey = channels.join(',');
+  const installScript = useMemo(
+    () =>
+      channelKey === ''
+        ? undefined
+        : channelInstallScript(channelKey.split(','), 'window.ReactNativeWebView'),
+    [channelKey],
+  );
+
+  const onMessage = (event: WebViewMessageEvent) => {
+    const message = unwrapChannelMessage(event.nativeEvent.data, channels);
+    if (message) propsRef.current.onChannelMessage?.({ ...message, sender: event.nativeEvent.url });
+  };
+  const onShouldStart = (request: ShouldStartLoadRequest) =>
+    propsRef.current.onNavigationRequest?.({
+      url: request.url,
+      isForMainFrame: request.isTopFrame ?? true,
+    }) ?? true;
+
+  const zoom = props.zoomEnabled ?? true;
+  return (
+    <WebView
+      key={source.generation}
+      ref={ref}
+      testID={props.testID}
+      style={[styles.view, props.style]}
+      source={{ uri: source.uri }}
+      originWhitelist={['*']}
+      javaScriptEnabled
+      domStorageEnabled
+      injectedJavaScriptBeforeContentLoaded={installScript}
+      injectedJavaScript={installScript}
+      onMessage={onMessage}
+      onShouldStartLoadWithRequest={onShouldStart}
+      onLoadStart={(e: WebViewNavigationEvent) =>
+        propsRef.current.onPageStarted?.(e.nativeEvent.url)
+      }
+      onLoad={(e: WebViewNavigationEvent) => propsRef.current.onPageFinished?.(e.nativeEvent.url)}
+      webviewDebuggingEnabled={props.debuggingEnabled ?? false}
+      mediaPlaybackRequiresUserAction={props.mediaPlaybackRequiresUserGesture ?? true}
+      allowsInlineMediaPlayback
+      setBuiltInZoomControls={zoom}
+      setDisplayZoomControls={false}
+      scalesPageToFit={zoom}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1, backgroundColor: 'transparent' },
+});

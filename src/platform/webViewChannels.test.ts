@@ -1,0 +1,52 @@
+import { channelInstallScript, originGuardedScript, unwrapChannelMessage } from './webViewChannels';
+
+const NAMES = ['Toaster', 'setToken'];
+
+/** Runs `script` against a fake window whose port records what is posted. */
+function runInWindow(script: string, win: Record<string, unknown>): void {
+  new Function('window', script)(win);
+}
+
+describe('channel install script', () => {
+  it('gives each name an object that posts wrapped text through the port, once', () => {
+    const posted: string[] = [];
+    const win: Record<string, unknown> = { Port: { postMessage: (d: string) => posted.push(d) } };
+    const script = channelInstallScript(NAMES, 'window.Port');
+    runInWindow(script, win);
+    const toaster = win.Toaster;
+    runInWindow(script, win); // a second run keeps the objects the page may already hold
+    expect(win.Toaster).toBe(toaster);
+
+    (win.Toaster as { postMessage(t: unknown): void }).postMessage('你好 "x"');
+    (win.setToken as { postMessage(t: unknown): void }).postMessage(42);
+    expect(posted.map((d) => unwrapChannelMessage(d, NAMES))).toEqual([
+      { channel: 'Toaster', text: '你好 "x"' },
+      { channel: 'setToken', text: '42' },
+    ]);
+  });
+});
+
+describe('unwrapChannelMessage', () => {
+  it.each([
+    ['not JSON', 'hello'],
+    ['JSON without the channel key', '{"channel":"Toaster","text":"x"}'],
+    ['a channel that is not registered', '{"__channel":"wxPay","text":"x"}'],
+    ['text that is not text', '{"__channel":"Toaster","text":1}'],
+    ['a JSON string', '"Toaster"'],
+    ['null', 'null'],
+  ])('ignores %s', (_name, data) => {
+    expect(unwrapChannelMessage(data, NAMES)).toBeNull();
+  });
+});
+
+describe('originGuardedScript', () => {
+  it.each([
+    ['http://127.0.0.1:8001', 1],
+    ['http://evil.example', 0],
+  ])('runs the script only on its origin (page on %s)', (origin, calls) => {
+    const call = jest.fn();
+    const win = { location: { origin }, call };
+    runInWindow(originGuardedScript('window.call("a")', 'http://127.0.0.1:8001'), win);
+    expect(call).toHaveBeenCalledTimes(calls);
+  });
+});

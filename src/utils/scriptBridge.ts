@@ -1,0 +1,100 @@
+// The app's side of the script bridge to the H5 pages: how an argument is encoded, how a call of a
+// page function is written, which addresses count as the container's own origin, and which token
+// text a page is handed.
+
+const UNRESERVED = /[A-Za-z0-9\-_.!~*'()]/;
+const HEX = '0123456789ABCDEF';
+
+function utf8Bytes(codePoint: number): number[] {
+  if (codePoint < 0x80) return [codePoint];
+  if (codePoint < 0x800) return [0xc0 | (codePoint >> 6), 0x80 | (codePoint & 0x3f)];
+  if (codePoint < 0x10000) {
+    return [0xe0 | (codePoint >> 12), 0x80 | ((codePoint >> 6) & 0x3f), 0x80 | (codePoint & 0x3f)];
+  }
+  return [
+    0xf0 | (codePoint >> 18),
+    0x80 | ((codePoint >> 12) & 0x3f),
+    0x80 | ((codePoint >> 6) & 0x3f),
+    0x80 | (codePoint & 0x3f),
+  ];
+}
+
+/**
+ * `text` as UTF-8 with every byte percent-encoded except ASCII letters, digits and - _ . ! ~ * ' ( ).
+ * Upper-case hex digits; a space is %20. The result never holds a quote or a backslash, so it can
+ * sit between double quotes in a script. A lone surrogate (not valid UTF-16) is sent as U+FFFD
+ * instead of failing the way encodeURIComponent does.
+ */
+export function percentEncode(text: string): string {
+  let out = '';
+  for (const char of text) {
+    if (UNRESERVED.test(char)) {
+      out += char;
+      continue;
+    }
+    let codePoint = char.codePointAt(0) ?? 0xfffd;
+    if (codePoint >= 0xd800 && codePoint <= 0xdfff) codePoint = 0xfffd;
+    for (const byte of utf8Bytes(codePoint)) out += `%${HEX[byte >> 4]}${HEX[byte & 0x0f]}`;
+  }
+  return out;
+}
+
+/** The page functions that the app calls. */
+export type PageFunction = 'getTokenList' | 'payResult';
+
+/** The one-line script that calls `name` with `arg` percent-encoded: name("arg"). */
+export function pageCall(name: PageFunction, arg: string): string {
+  return `${name}("${percentEncode(arg)}")`;
+}
+
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443', ws: '80', wss: '443' };
+const HIERARCHICAL = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)/;
+// Browsers drop tabs and line breaks anywhere in an address and control characters at its ends.
+const DROPPED = /[\t\n\r]/g;
+// eslint-disable-next-line no-control-regex
+const EDGES = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
+
+/**
+ * The origin of an address as a browser writes it (`scheme://host` plus `:port` unless it is the
+ * scheme's default), lower-case; null for addresses without a host (about:, data:, javascript:).
+ * A backslash ends the host as it does in a browser, so "http://a.example\@b.example" is on
+ * a.example, not on b.example.
+ */
+export function originOf(address: string): string | null {
+  const cleaned = address.replace(DROPPED, '').replace(EDGES, '');
+  const match = HIERARCHICAL.exec(cleaned.toLowerCase());
+  if (!match) return null;
+  const scheme = match[1];
+  const authority = match[2];
+  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const portMatch = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(hostPort);
+  if (!portMatch || portMatch[1] === '') return null;
+  const host = portMatch[1];
+  const port = (portMatch[2] ?? '').replace(/^0+(?=\d)/, '');
+  const shownPort = port === '' || port === DEFAULT_PORTS[scheme] ? '' : `:${port}`;
+  return `${scheme}://${host}${shownPort}`;
+}
+
+/** True when both addresses have a host and share scheme, host and port. */
+export function sameOrigin(a: string, b: string): boolean {
+  const origin = originOf(a);
+  return origin !== null && origin === originOf(b);
+}
+
+/** True for an absolute http or https address with a host: what the container may open. */
+export function isWebAddress(text: string): boolean {
+  const origin = originOf(text);
+  return origin !== null && /^https?:\/\//.test(origin);
+}
+
+/**
+ * The text handed to `getTokenList`: the stored token text as it is when there is one (then
+ * `size` is its length for the log), otherwise the access token as a JSON string.
+ */
+export function tokenHandOver(
+  tokenString: string,
+  accessToken: string,
+): { text: string; size: number | null } {
+  if (tokenString !== '') return { text: tokenString, size: tokenString.length };
+  return { text: JSON.stringify(accessToken), size: null };
+}
