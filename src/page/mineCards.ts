@@ -1,0 +1,93 @@
+// What the personal centre shows, decided without rendering: the header texts, the card faces
+// and which card area stands below the header.
+import { BankInfoResp } from '@/http/resp/BankInfoResp';
+import { type PersonalCenterResp } from '@/http/resp/PersonalCenterResp';
+
+/** The three header texts. */
+export interface HeaderTexts {
+  merchantName: string;
+  projectName: string;
+  stallName: string;
+}
+
+/** Shown until a personal-centre reply has come, and for a name that a reply lacks. */
+export const DEFAULT_HEADER: HeaderTexts = {
+  merchantName: '商户',
+  projectName: '项目',
+  stallName: '档口',
+};
+
+function named(value: string | null, fallback: string): string {
+  return value === null || value.trim() === '' ? fallback : value;
+}
+
+/**
+ * The header after a personal-centre reply. A name the reply lacks (or sends empty) shows its
+ * default label, not the name shown before: that could belong to a merchant who has since
+ * signed out.
+ */
+export function headerFrom(reply: PersonalCenterResp): HeaderTexts {
+  return {
+    merchantName: named(reply.merchantName, DEFAULT_HEADER.merchantName),
+    projectName: named(reply.projectName, DEFAULT_HEADER.projectName),
+    stallName: named(reply.stallName, DEFAULT_HEADER.stallName),
+  };
+}
+
+/** The line under the merchant name: project, two spaces, stall. */
+export function projectLine(header: HeaderTexts): string {
+  return `${header.projectName}  ${header.stallName}`;
+}
+
+/** Card face gradients, left to right, by position in the list modulo 3: green, blue, red. */
+export const CARD_GRADIENTS: readonly (readonly [string, string])[] = [
+  ['#20C859', '#6CF4B1'],
+  ['#3E6BFB', '#2DA8FC'],
+  ['#FC593B', '#F7796C'],
+];
+
+export function cardGradient(position: number): readonly [string, string] {
+  return CARD_GRADIENTS[position % CARD_GRADIENTS.length];
+}
+
+/** Gradient of the add-card tile, left to right. */
+export const ADD_CARD_GRADIENT: readonly [string, string] = ['#FFE56D', '#FFDC00'];
+
+/** The texts of one card face; the number in full, exactly as the server sent it. */
+export interface CardFace {
+  bankName: string;
+  cardNo: string;
+}
+
+export const UNKNOWN_BANK = '银行卡';
+export const UNKNOWN_CARD_NO = '暂无卡号';
+
+export function cardFace(card: BankInfoResp): CardFace {
+  return {
+    bankName: named(card.bankName, UNKNOWN_BANK),
+    cardNo: card.cardNo === null || card.cardNo === '' ? UNKNOWN_CARD_NO : card.cardNo,
+  };
+}
+
+/**
+ * The cards of a card-list reply, in order. Decoding stops at the first record that breaks the
+ * record rules; the cards before it are kept. A reply that is not a list gives null: the page
+ * keeps what it shows.
+ */
+export function decodeCards(data: unknown): BankInfoResp[] | null {
+  if (!Array.isArray(data)) return null;
+  const cards: BankInfoResp[] = [];
+  for (const item of data) {
+    try {
+      cards.push(BankInfoResp.json(item));
+    } catch {
+      break;
+    }
+  }
+  return cards;
+}
+
+/** The card strip shows for a signed-in merchant with cards; otherwise the add-card tile. */
+export function showsCardStrip(isLogin: boolean, cards: readonly BankInfoResp[]): boolean {
+  return isLogin && cards.length > 0;
+}

@@ -1,0 +1,13 @@
+import * as Application from 'expo-application';
+
+import { type PackageInfo } from '@/utils/updateDecision';
+
+/** The installed app's name, package name, version text and build number ("" where unknown). */
+export function getPackageInfo(): PackageInfo {
+  return {
+    appName: Application.applicationName ?? '',
+    packageName: Application.applicationId ?? '',
+    version: Application.nativeApplicationVersion ?? '',
+    buildNumber: Application.nativeBuildVersion ?? '',
+  };
+}
