@@ -1,7 +1,193 @@
-// PLACEHOLDER (being built)
-import { type ReactElement } from 'react';
-import { Text } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
+import { eventBus, LoginEvent } from '@/event/loginEvent';
+import { HttpGo } from '@/http/HttpGo';
+import { Toast } from '@/platform/toast';
+import { CommonUI } from '@/utils/CommonUI';
+import { Logger } from '@/utils/Logger';
+import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
+import { type PageRoute } from '@/utils/routes';
+import { Colors } from '@/utils/theme';
+import { useBackHandler } from '@/utils/useBackHandler';
+import { MessageDialog } from '@/widget/MessageDialog';
+import { VerificationCodeInput } from '@/widget/VerificationCodeInput';
+
+import { MainButton, TextButton } from './loginButtons';
+import {
+  canResend,
+  CODE_LOGIN_PATH,
+  codeSignInWrites,
+  type Countdown,
+  type DeviceFields,
+  IDLE_COUNTDOWN,
+  NO_DEVICE_FIELDS,
+  SIGN_IN_FAILED_TOAST,
+  sendSmsCodePath,
+  signInBody,
+  signInBodyForLog,
+  startCountdown,
+  tickCountdown,
+} from './loginRequests';
+import { readDeviceFields, startSessionWrites } from './signInSession';
+
+const CODE_LENGTH = 4;
+
+/**
+ * Takes the SMS code sent to `mobile` and signs in with it. A new code may be asked for once the
+ * 60-second countdown has run out; "账号登录" goes back to the login page in account mode.
+ */
 export function LoginCodePage(): ReactElement {
-  return <Text>LoginCodePage</Text>;
+  const route = useRoute<PageRoute<'LoginCodePage'>>();
+  const { mobile } = route.params;
+  const context = useNavigatorContext();
+  const countdown = useRef<Countdown>(IDLE_COUNTDOWN);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const [label, setLabel] = useState(IDLE_COUNTDOWN.label);
+  const device = useRef<DeviceFields>(NO_DEVICE_FIELDS);
+
+  const reGetCountdown = useCallback(() => {
+    // at most one countdown at a time
+    if (timer.current !== null) return;
+    countdown.current = startCountdown(countdown.current);
+    setLabel(countdown.current.label);
+    timer.current = setInterval(() => {
+      countdown.current = tickCountdown(countdown.current);
+      setLabel(countdown.current.label);
+      if (!countdown.current.running && timer.current !== null) {
+        clearInterval(timer.current);
+        timer.current = null;
+      }
+    }, 1000);
+  }, []);
+
+  useEffect(() => {
+    reGetCountdown();
+    return () => {
+      if (timer.current !== null) clearInterval(timer.current);
+      timer.current = null;
+      countdown.current = IDLE_COUNTDOWN;
+    };
+  }, [reGetCountdown]);
+
+  const showExiting = useCallback(() => {
+    void NavigatorUtils.showDialog(
+      context,
+      (close) => (
+        <MessageDialog
+          title=""
+          message="验证码正在发送中是否退出"
+          negativeText="取消"
+          positiveText="退出"
+          onCloseEvent={() => close()}
+          // closes the dialog together with this page, with no result
+          onPositivePressEvent={() => NavigatorUtils.pop(context)}
+        />
+      ),
+      { dismissible: false },
+    );
+  }, [context]);
+
+  useBackHandler({ kind: 'confirm', confirm: showExiting });
+
+  /** Closes the loading dialog shown over this page, if it is still the top route. */
+  const closeLoading = () => {
+    const routes = context.navigation.getState()?.routes ?? [];
+    const self = routes.findIndex((r) => r.key === context.route.key);
+    const top = routes[routes.length - 1];
+    if (self >= 0 && routes.length - 1 > self && top?.name === 'Dialog') NavigatorUtils.popTop();
+  };
+
+  const getSmsCode = () => {
+    void HttpGo.getInstance().post(sendSmsCodePath(mobile), () => Toast.show('验证码发送成功'), {
+      errorCallBack: (m) => Toast.show(m),
+    });
+  };
+
+  const onResend = () => {
+    if (!canResend(label)) return;
+    getSmsCode();
+    reGetCountdown();
+  };
+
+  const login = async (code: string) => {
+    const fields = await readDeviceFields(device.current);
+    device.current = fields;
+    Logger.log('jsonEncode:', signInBodyForLog(mobile, fields));
+    void HttpGo.getInstance().post(
+      CODE_LOGIN_PATH,
+      (data) => {
+        const writes = codeSignInWrites(data, mobile);
+        if (writes === null) {
+          closeLoading();
+          Toast.show(SIGN_IN_FAILED_TOAST);
+          return;
+        }
+        startSessionWrites(writes);
+        Toast.show('登录成功');
+        eventBus.fire(new LoginEvent(true));
+        // back to the shell beneath: the dialog, this page and the login page close, and the
+        // login page's opener receives "success"
+        NavigatorUtils.popThrough(context, 'LoginPage', 'success');
+      },
+      {
+        params: signInBody(mobile, code, fields),
+        errorCallBack: (m) => {
+          Toast.show(m);
+          closeLoading();
+        },
+      },
+    );
+  };
+
+  const onCodeChanged = (text: string) => {
+    if (text.length !== CODE_LENGTH) return;
+    void CommonUI.showLoading(context, '正在登录...');
+    void login(text);
+    Keyboard.dismiss();
+  };
+
+  return (
+    <View style={styles.page} testID="login-code-page">
+      {CommonUI.getAppBarAllForBack(context, '', showExiting, Colors.white)}
+      <View style={styles.column}>
+        <Text style={styles.title}>输入验证码</Text>
+        <Text style={styles.sentTo}>{`验证码已发送至 ${mobile}`}</Text>
+        <View style={styles.code}>
+          <VerificationCodeInput
+            letterSpacing={50}
+            fontSize={30}
+            codeLength={CODE_LENGTH}
+            onChanged={onCodeChanged}
+          />
+        </View>
+      </View>
+      <View style={styles.buttonRow}>
+        <TextButton label="账号登录" onPress={() => NavigatorUtils.pop(context, 'success')} />
+        <MainButton
+          label={label}
+          active={canResend(label)}
+          onPress={onResend}
+          testID="countdown-button"
+        />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  column: { marginLeft: 30 },
+  title: { marginTop: 10, fontSize: 30, color: Colors.ink },
+  sentTo: { marginTop: 10, fontSize: 18, color: Colors.ink },
+  code: { marginTop: 56, marginRight: 30 },
+  buttonRow: {
+    paddingLeft: 30,
+    paddingTop: 30,
+    paddingRight: 30,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+});

@@ -1,7 +1,252 @@
-// PLACEHOLDER (being built)
-import { type ReactElement } from 'react';
-import { Text } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { type ReactElement, useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Settings } from '@/config/Settings';
+import { eventBus, LoginEvent } from '@/event/loginEvent';
+import { HttpGo } from '@/http/HttpGo';
+import { Toast } from '@/platform/toast';
+import { AppConfigUtils } from '@/utils/AppConfigUtils';
+import { Images } from '@/utils/Images';
+import { Logger } from '@/utils/Logger';
+import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
+import { type PageRoute } from '@/utils/routes';
+import { Colors } from '@/utils/theme';
+import { type BackPolicy, useBackHandler } from '@/utils/useBackHandler';
+import { RoundCheckBox } from '@/widget/RoundCheckBox';
+
+import {
+  ACCOUNT_LOGIN,
+  buttonActiveFlag,
+  type DeviceFields,
+  isAccountMode,
+  NO_DEVICE_FIELDS,
+  PASSWORD_LOGIN_PATH,
+  passwordLoginRefusal,
+  passwordSignInWrites,
+  privacyAddress,
+  SIGN_IN_FAILED_TOAST,
+  signInBody,
+  signInBodyForLog,
+  sendSmsCodePath,
+  smsRequestRefusal,
+  switchedLoginType,
+} from './loginRequests';
+import { MainButton, TextButton } from './loginButtons';
+import { readDeviceFields, startSessionWrites } from './signInSession';
+
+const REFUSE_BACK: BackPolicy = { kind: 'refuse' };
+
+/**
+ * Sign-in with an account and a password (`loginType` 1) or by a code sent to the phone (any
+ * other value). The page has no way back: it closes itself after a password sign-in, with
+ * "success", or from the code page after an SMS sign-in.
+ */
 export function LoginPage(): ReactElement {
-  return <Text>LoginPage</Text>;
+  const route = useRoute<PageRoute<'LoginPage'>>();
+  const context = useNavigatorContext();
+  const insets = useSafeAreaInsets();
+  const [loginType, setLoginType] = useState(route.params.loginType);
+  const [account, setAccount] = useState('');
+  // kept in memory only: sent with the sign-in, never stored, never logged
+  const [password, setPassword] = useState('');
+  const [active, setActive] = useState<0 | 1>(0);
+  const [agreed, setAgreed] = useState(true);
+  const device = useRef<DeviceFields>(NO_DEVICE_FIELDS);
+  const accountMode = isAccountMode(loginType);
+
+  useBackHandler(REFUSE_BACK);
+
+  const onAccountChanged = (text: string) => {
+    setAccount(text);
+    Logger.log('onChanged _phoneNum :', text);
+    setActive(buttonActiveFlag(loginType, text, password));
+  };
+
+  const onPasswordChanged = (text: string) => {
+    setPassword(text);
+    Logger.log('onChanged _pwd :');
+    setActive(buttonActiveFlag(ACCOUNT_LOGIN, account, text));
+  };
+
+  const onSwitchMode = () => {
+    Logger.log('onPressed ??? ');
+    // the button keeps its colour until the next edit
+    setLoginType(switchedLoginType(loginType));
+  };
+
+  const login = async () => {
+    Keyboard.dismiss();
+    const refusal = passwordLoginRefusal(agreed, account, password);
+    if (refusal !== null) {
+      Toast.show(refusal);
+      return;
+    }
+    const fields = await readDeviceFields(device.current);
+    device.current = fields;
+    Logger.log('jsonEncode:', signInBodyForLog(account, fields));
+    void HttpGo.getInstance().post(
+      PASSWORD_LOGIN_PATH,
+      (data) => {
+        const writes = passwordSignInWrites(data);
+        if (writes === null) {
+          Toast.show(SIGN_IN_FAILED_TOAST);
+          return;
+        }
+        startSessionWrites(writes);
+        Toast.show('登录成功');
+        eventBus.fire(new LoginEvent(true));
+        NavigatorUtils.pop(context, 'success');
+      },
+      { params: signInBody(account, password, fields), errorCallBack: (m) => Toast.show(m) },
+    );
+  };
+
+  const getResult = async (phone: string) => {
+    const result = await NavigatorUtils.goLoginCode(context, phone);
+    Logger.log('getResult:', result);
+    // "账号登录" on the code page: back here in account mode, the number still filled in
+    if (result === 'success') setLoginType(ACCOUNT_LOGIN);
+  };
+
+  const getSmsCode = () => {
+    const refusal = smsRequestRefusal(agreed, account);
+    if (refusal !== null) {
+      Toast.show(refusal);
+      return;
+    }
+    const phone = account;
+    void HttpGo.getInstance().post(
+      sendSmsCodePath(phone),
+      () => {
+        Toast.show('验证码发送成功');
+        void getResult(phone);
+      },
+      { errorCallBack: (m) => Toast.show(m) },
+    );
+  };
+
+  const invokeToPrivacy = async () => {
+    const stored = await AppConfigUtils.getPrivacyPage().catch(() => '');
+    void NavigatorUtils.goWeb(context, privacyAddress(stored, Settings.h5BaseUrl), '隐私政策', {
+      needBack: true,
+    });
+  };
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="login-page">
+      <View>
+        <Image
+          source={Images['static/images/tarnvale.png']}
+          style={styles.mascot}
+          resizeMode="contain"
+        />
+        <View style={styles.greeting}>
+          <Text style={styles.hello}>您好,</Text>
+          <Text style={styles.welcome}>欢迎来到Tarnvale</Text>
+          <UnderlineField
+            key="account"
+            style={styles.firstField}
+            placeholder={accountMode ? '请输入账号' : '请输入手机号'}
+            keyboardType="numeric"
+            autoFocus
+            value={account}
+            onChangeText={onAccountChanged}
+            onSubmitEditing={() => Keyboard.dismiss()}
+          />
+          {accountMode && (
+            <UnderlineField
+              key="password"
+              style={styles.passwordField}
+              placeholder="请输入密码"
+              secureTextEntry
+              value={password}
+              onChangeText={onPasswordChanged}
+              onSubmitEditing={() => Keyboard.dismiss()}
+            />
+          )}
+        </View>
+      </View>
+      <View style={styles.buttonRow}>
+        <TextButton label={accountMode ? '验证码登录' : '账号登录'} onPress={onSwitchMode} />
+        <MainButton
+          label={accountMode ? '登录' : '获取验证码'}
+          active={active === 1}
+          onPress={() => (isAccountMode(loginType) ? void login() : getSmsCode())}
+        />
+      </View>
+      <View style={styles.free} />
+      <Pressable
+        style={[styles.agreement, { marginBottom: 50 + insets.bottom }]}
+        onPress={() => setAgreed(!agreed)}
+        testID="agreement-row"
+      >
+        <RoundCheckBox value={agreed} onChanged={setAgreed} />
+        <Text style={styles.agree}>同意</Text>
+        <Text style={styles.link} onPress={() => void invokeToPrivacy()} role="link">
+          《Tarnvale隐私政策》
+        </Text>
+      </Pressable>
+    </View>
+  );
 }
+
+/** A one-line field over an underline that darkens while the field has focus. */
+function UnderlineField(props: TextInputProps): ReactElement {
+  const [focused, setFocused] = useState(false);
+  const { style, ...rest } = props;
+  return (
+    <TextInput
+      {...rest}
+      style={[styles.field, focused && styles.fieldFocused, style]}
+      placeholderTextColor={HINT}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      aria-label={props.placeholder}
+    />
+  );
+}
+
+const HINT = 'rgba(0,0,0,0.6)';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  mascot: { position: 'absolute', top: 36, right: 0, width: 100, height: 170 },
+  greeting: { marginLeft: 30 },
+  hello: { marginTop: 74, fontSize: 40, color: Colors.ink },
+  welcome: { marginTop: 10, fontSize: 18, color: Colors.ink },
+  field: {
+    fontSize: 16,
+    color: Colors.ink,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: '#D8D8D8',
+    // no focus ring in the browser: the underline shows the focus
+    outlineWidth: 0,
+  },
+  fieldFocused: { borderBottomColor: Colors.ink },
+  firstField: { marginTop: 56, marginRight: 30 },
+  passwordField: { marginTop: 30, marginRight: 30 },
+  buttonRow: {
+    paddingLeft: 30,
+    paddingTop: 30,
+    paddingRight: 30,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  free: { flex: 1 },
+  agreement: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center' },
+  agree: { fontSize: 14, color: Colors.secondary },
+  link: { fontSize: 14, color: Colors.yellowDeep },
+});

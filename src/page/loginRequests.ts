@@ -1,0 +1,241 @@
+// The sign-in pages' decisions: validation, request bodies, the session writes of an answer and
+// the resend countdown. Nothing here touches the screen, the network or the store.
+import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
+import { type DeviceInfo } from '@/platform/deviceInfo';
+import { Logger } from '@/utils/Logger';
+
+export const PASSWORD_LOGIN_PATH = '/user-service/v1/login/app';
+export const CODE_LOGIN_PATH = '/user-service/v1/login/loginTel';
+export const SEND_SMS_CODE_PATH = '/message-service/v1/sms/sendLoginSmsCode';
+
+/** The path that asks the server to send a login code to `phone`. */
+export function sendSmsCodePath(phone: string): string {
+  // A phone number is digits and passes unchanged; anything else must not reach another path.
+  return `${SEND_SMS_CODE_PATH}/${encodeURIComponent(phone)}`;
+}
+
+// ---- modes and the main button
+
+/** `loginType` of account (password) mode; every other value is SMS mode. */
+export const ACCOUNT_LOGIN = 1;
+/** `loginType` the login page opens with: SMS mode. */
+export const SMS_LOGIN = 0;
+
+export function isAccountMode(loginType: number): boolean {
+  return loginType === ACCOUNT_LOGIN;
+}
+
+/** The mode switch: account mode becomes SMS mode, anything else account mode. */
+export function switchedLoginType(loginType: number): number {
+  return isAccountMode(loginType) ? SMS_LOGIN : ACCOUNT_LOGIN;
+}
+
+/**
+ * 1 when the entered values look complete (the main button turns yellow): in account mode an
+ * account of 6 or more characters and a password of 4 or more; in SMS mode exactly 11 characters.
+ */
+export function buttonActiveFlag(loginType: number, account: string, password: string): 0 | 1 {
+  if (isAccountMode(loginType)) return account.length >= 6 && password.length >= 4 ? 1 : 0;
+  return account.length === 11 ? 1 : 0;
+}
+
+export const AGREEMENT_TOAST = '请同意《Tarnvale隐私政策》';
+export const ACCOUNT_PASSWORD_TOAST = '请输入账号密码';
+export const PHONE_TOAST = '请输入手机号码';
+
+/** Why a password sign-in may not start (the toast to show), or null when it may. */
+export function passwordLoginRefusal(
+  agreed: boolean,
+  account: string,
+  password: string,
+): string | null {
+  if (!agreed) return AGREEMENT_TOAST;
+  if (account.length < 6 || password.length < 4) return ACCOUNT_PASSWORD_TOAST;
+  return null;
+}
+
+/** Why a code request may not be sent (the toast to show), or null when it may. */
+export function smsRequestRefusal(agreed: boolean, phone: string): string | null {
+  if (!agreed) return AGREEMENT_TOAST;
+  // eleven or more characters pass
+  if (phone.length < 11) return PHONE_TOAST;
+  return null;
+}
+
+// ---- device information and the request body
+
+/** The platform code, the OS name and the four device details sent with a sign-in. */
+export interface DeviceFields {
+  /** 0 for iOS, 1 for Android (and every other platform) */
+  osType: number;
+  osName: string;
+  details: readonly [string, string, string, string];
+}
+
+export const NO_DEVICE_FIELDS: DeviceFields = { osType: 1, osName: '', details: ['', '', '', ''] };
+
+/** The fields after reading `info`; on a platform that is neither iOS nor Android, `previous`. */
+export function deviceFieldsFrom(previous: DeviceFields, info: DeviceInfo): DeviceFields {
+  switch (info.platform) {
+    case 'ios':
+      return {
+        osType: 0,
+        osName: 'iOS',
+        details: [info.systemName, info.systemVersion, info.model, ''],
+      };
+    case 'android':
+      return {
+        osType: 1,
+        osName: 'Android',
+        details: [info.codename, info.release, info.brand, info.device],
+      };
+    case 'other':
+      return previous;
+  }
+}
+
+/** OS name and the four details, joined by "##" (the separators stand also around empty texts). */
+export function userAgentOf(fields: DeviceFields): string {
+  return [fields.osName, ...fields.details].join('##');
+}
+
+/**
+ * The JSON text of a sign-in body, members in the server's order. `secret` is the password or
+ * the SMS code. Values go as they were typed.
+ */
+export function signInBody(tel: string, secret: string, fields: DeviceFields): string {
+  return JSON.stringify({
+    tel,
+    password: secret,
+    source: '300',
+    osType: fields.osType,
+    userAgent: userAgentOf(fields),
+  });
+}
+
+/** The same body for the log: the `password` member is left out. */
+export function signInBodyForLog(tel: string, fields: DeviceFields): string {
+  return JSON.stringify({
+    tel,
+    source: '300',
+    osType: fields.osType,
+    userAgent: userAgentOf(fields),
+  });
+}
+
+// ---- what a sign-in answer writes to the session store
+
+/** One session-store call, in the order a sign-in starts them. */
+export type SessionWrite =
+  | { op: 'saveTokenString'; value: string }
+  | { op: 'saveUserAccessToken'; value: string | null }
+  | { op: 'saveUser_refresh_token'; value: string }
+  | { op: 'saveUserPhoneNum'; value: string }
+  | { op: 'saveTokenList'; value: string }
+  | { op: 'setLogin' };
+
+function decodeRecord(value: unknown): LoginCodeResp | null {
+  try {
+    return LoginCodeResp.json(value);
+  } catch (e) {
+    Logger.log('LoginCodeResp decode failed: ', e instanceof Error ? e.message : String(e));
+    return null;
+  }
+}
+
+/**
+ * The writes of a password sign-in whose answer is one token record: the whole answer, its access
+ * token, the login flag. Null when `data` is not a token record.
+ */
+export function passwordSignInWrites(data: unknown): SessionWrite[] | null {
+  const resp = decodeRecord(data);
+  if (resp === null) return null;
+  // the type's name only: the values are tokens
+  Logger.log('loginCodeResp:', 'LoginCodeResp');
+  return [
+    { op: 'saveTokenString', value: JSON.stringify(data) },
+    { op: 'saveUserAccessToken', value: resp.access_token },
+    { op: 'setLogin' },
+  ];
+}
+
+/**
+ * The writes of an SMS code sign-in whose answer is an array of token records: each non-empty
+ * access token at once (the last one stays), then the last non-empty refresh token, the phone
+ * number, the list of every record's access token (null where missing), the whole answer and the
+ * login flag. Null when `data` is not an array of token records, or holds none: such an answer
+ * signs nobody in.
+ */
+export function codeSignInWrites(data: unknown, mobile: string): SessionWrite[] | null {
+  if (!Array.isArray(data)) return null;
+  Logger.log('templist:', data.length);
+  const records: LoginCodeResp[] = [];
+  for (const item of data) {
+    const resp = decodeRecord(item);
+    if (resp === null) return null;
+    records.push(resp);
+  }
+  if (records.length === 0) return null;
+  const writes: SessionWrite[] = [];
+  const tokenList: Array<string | null> = [];
+  let refreshToken = '';
+  for (const resp of records) {
+    Logger.log('jsondata:');
+    tokenList.push(resp.access_token);
+    if (resp.refresh_token !== null && resp.refresh_token !== '') {
+      refreshToken = resp.refresh_token;
+    }
+    if (resp.access_token !== null && resp.access_token !== '') {
+      writes.push({ op: 'saveUserAccessToken', value: resp.access_token });
+    }
+  }
+  writes.push(
+    { op: 'saveUser_refresh_token', value: refreshToken },
+    { op: 'saveUserPhoneNum', value: mobile },
+    { op: 'saveTokenList', value: JSON.stringify(tokenList) },
+  );
+  Logger.log('json encode:');
+  writes.push({ op: 'saveTokenString', value: JSON.stringify(data) }, { op: 'setLogin' });
+  return writes;
+}
+
+// ---- the resend countdown of the code page
+
+export const COUNTDOWN_SECONDS = 60;
+export const RESEND_LABEL = '重新获取';
+
+/** The main button's label, the seconds left, and whether the one-second timer should run. */
+export interface Countdown {
+  label: string;
+  count: number;
+  running: boolean;
+}
+
+export const IDLE_COUNTDOWN: Countdown = { label: '', count: COUNTDOWN_SECONDS, running: false };
+
+/** Starts counting: the label shows the full count at once. A running countdown goes on as is. */
+export function startCountdown(state: Countdown): Countdown {
+  if (state.running) return state;
+  return { label: `${state.count}S`, count: state.count - 1, running: true };
+}
+
+/** One second later: the next number, or, once the count is used up, the resend label. */
+export function tickCountdown(state: Countdown): Countdown {
+  if (state.count < 1) return { label: RESEND_LABEL, count: COUNTDOWN_SECONDS, running: false };
+  return { label: `${state.count}S`, count: state.count - 1, running: state.running };
+}
+
+/** The main button of the code page acts only while it offers a new code. */
+export function canResend(label: string): boolean {
+  return label === RESEND_LABEL;
+}
+
+// ---- other texts
+
+/** Shown when the server reports success but its answer holds no usable token record. */
+export const SIGN_IN_FAILED_TOAST = '登录失败，请重试';
+
+/** The privacy policy's address: the configured one, else the H5 front end's privacy route. */
+export function privacyAddress(stored: string, h5BaseUrl: string): string {
+  return stored !== '' ? stored : `${h5BaseUrl}#/privacy`;
+}
