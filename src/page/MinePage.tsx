@@ -1,7 +1,290 @@
-// PLACEHOLDER (being built): the personal centre tab.
-import { type ReactElement } from 'react';
-import { Text } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { type ReactElement, useEffect, useState } from 'react';
+import {
+  Image,
+  Linking,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-export function MinePage(): ReactElement {
-  return <Text>个人中心</Text>;
+import { Settings } from '@/config/Settings';
+import { AddBankEvent, addeventBus } from '@/event/addBankEvent';
+import { type Subscription } from '@/event/EventBus';
+import { eventBus, LoginEvent, PersionCenterEvent } from '@/event/loginEvent';
+import { HttpGo } from '@/http/HttpGo';
+import { type BankInfoResp } from '@/http/resp/BankInfoResp';
+import { PersonalCenterResp } from '@/http/resp/PersonalCenterResp';
+import { AppConfigUtils } from '@/utils/AppConfigUtils';
+import { CommonUI } from '@/utils/CommonUI';
+import { Images } from '@/utils/Images';
+import { Logger } from '@/utils/Logger';
+import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
+import { type NavigatorContext } from '@/utils/routes';
+import { Colors } from '@/utils/theme';
+import { UserUtils } from '@/utils/UserUtils';
+import { MineCell } from '@/widget/mine_cell';
+
+import {
+  ADD_CARD_GRADIENT,
+  cardFace,
+  cardGradient,
+  decodeCards,
+  DEFAULT_HEADER,
+  headerFrom,
+  type HeaderTexts,
+  projectLine,
+  showsCardStrip,
+} from './mineCards';
+
+export const PERSONAL_CENTER_PATH = '/finance-service/v1/merchant/personalCenter';
+export const BANK_LIST_PATH = '/finance-service/v1/merchantBankCard/queryList';
+
+const LOGOUT_RED = '#F94123';
+const GRADIENT_START = { x: 0, y: 0 };
+const GRADIENT_END = { x: 1, y: 0 };
+
+// the merchant centre keeps what it shows when a request fails
+const ignoreFailure = () => undefined;
+
+/** The questionnaire: the configured address, else the H5 front end's service page. */
+async function invokeToQuestion(context: NavigatorContext, isLogin: boolean): Promise<void> {
+  if (!isLogin) {
+    await NavigatorUtils.goLogin(context);
+    return;
+  }
+  const configured = await AppConfigUtils.getQuestionUrl();
+  const url = configured === '' ? `${Settings.h5BaseUrl}#/service` : configured;
+  if (Platform.OS === 'android') {
+    await NavigatorUtils.goWebCommon(context, url, '问卷调查');
+  } else {
+    await NavigatorUtils.goWeb(context, url, '问卷调查', { needBack: true });
+  }
 }
+
+/** Opens the dialler on the configured service number, else the built-in one. */
+async function invokeToTel(context: NavigatorContext, isLogin: boolean): Promise<void> {
+  if (!isLogin) {
+    await NavigatorUtils.goLogin(context);
+    return;
+  }
+  const configured = await AppConfigUtils.getServiceTel();
+  const tel = configured === '' ? Settings.serviceTel : configured;
+  // the dialler's answer is not waited for, and a failure is not shown
+  Linking.openURL(`tel:${tel}`).catch((e: unknown) =>
+    Logger.log('tel launch failed: ', e instanceof Error ? e.message : e),
+  );
+}
+
+function logFailure(what: string) {
+  return (e: unknown) => Logger.log(`${what} failed: `, e instanceof Error ? e.message : e);
+}
+
+/** The merchant's personal centre: who they are, their cards, and the menu. */
+export function MinePage(): ReactElement {
+  const context = useNavigatorContext();
+  const [isLogin, setIsLogin] = useState(false);
+  const [cards, setCards] = useState<readonly BankInfoResp[]>([]);
+  const [header, setHeader] = useState<HeaderTexts>(DEFAULT_HEADER);
+
+  useEffect(() => {
+    let alive = true;
+    const subscriptions: Subscription[] = [];
+
+    const getMyBanks = () =>
+      void HttpGo.getInstance().get(
+        BANK_LIST_PATH,
+        (data) => {
+          const next = decodeCards(data);
+          if (alive && next !== null) setCards(next);
+        },
+        { errorCallBack: ignoreFailure },
+      );
+    const getPersonalCenters = () =>
+      void HttpGo.getInstance().get(
+        PERSONAL_CENTER_PATH,
+        (data) => {
+          // a reply that does not decode throws here and leaves the header as it is
+          const next = headerFrom(PersonalCenterResp.json(data));
+          if (alive) setHeader(next);
+        },
+        { errorCallBack: ignoreFailure },
+      );
+
+    void UserUtils.isLogin()
+      .catch((e: unknown) => {
+        // an unreadable session counts as signed out; the page still follows later sign-ins
+        logFailure('isLogin')(e);
+        return false;
+      })
+      .then((login) => {
+        if (!alive) return;
+        setIsLogin(login);
+        if (login) {
+          getMyBanks();
+          getPersonalCenters();
+        }
+        subscriptions.push(
+          eventBus.on(LoginEvent).listen((event) => {
+            setIsLogin(event.isLogin);
+            // the next merchant must not see the cards of the one who signed out
+            if (!event.isLogin) setCards([]);
+            getMyBanks();
+          }),
+          addeventBus.on(AddBankEvent).listen((event) => {
+            if (event.isAdd) getMyBanks();
+          }),
+          eventBus.on(PersionCenterEvent).listen(() => getPersonalCenters()),
+        );
+      });
+    return () => {
+      alive = false;
+      for (const subscription of subscriptions) subscription.cancel();
+    };
+  }, []);
+
+  const openBanks = () => {
+    const open = isLogin ? NavigatorUtils.goMyBank : NavigatorUtils.goLogin;
+    void open(context);
+  };
+  const openBalance = () => {
+    if (isLogin) {
+      void NavigatorUtils.goWeb(context, `${Settings.h5BaseUrl}#/balance`, '我的余额', {
+        needBack: true,
+      });
+    } else {
+      void NavigatorUtils.goLogin(context);
+    }
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="mine-page">
+      <View style={styles.header}>
+        <Text style={styles.merchantName}>{header.merchantName}</Text>
+        <View style={styles.projectRow}>
+          <Image source={Images['static/images/my_dangkou.png']} style={styles.stallIcon} />
+          <Text style={styles.projectText}>{projectLine(header)}</Text>
+        </View>
+      </View>
+
+      {showsCardStrip(isLogin, cards) ? (
+        <View testID="mine-card-strip">
+          <Pressable style={styles.stripHeader} onPress={openBanks} role="button">
+            <Text style={styles.stripTitle}>我的银行卡</Text>
+            <Image source={Images['static/images/my_jiantou.png']} style={styles.arrow} />
+          </Pressable>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.strip}
+            contentContainerStyle={styles.stripContent}
+          >
+            {cards.map((card, position) => {
+              const face = cardFace(card);
+              return (
+                <Pressable
+                  key={position}
+                  onPress={openBanks}
+                  testID={`mine-card-${position}`}
+                  style={position > 0 ? styles.cardGap : null}
+                >
+                  <LinearGradient
+                    colors={cardGradient(position)}
+                    start={GRADIENT_START}
+                    end={GRADIENT_END}
+                    style={styles.card}
+                  >
+                    <Text style={styles.bankName} numberOfLines={1}>
+                      {face.bankName}
+                    </Text>
+                    <Text style={styles.cardLabel}>Card No.</Text>
+                    {/* the number in full: it wraps rather than being cut */}
+                    <Text style={styles.cardNo}>{face.cardNo}</Text>
+                  </LinearGradient>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </View>
+      ) : (
+        <Pressable onPress={openBanks} style={styles.addTileBox} testID="mine-add-card">
+          <LinearGradient
+            colors={ADD_CARD_GRADIENT}
+            start={GRADIENT_START}
+            end={GRADIENT_END}
+            style={styles.addTile}
+          >
+            <Image source={Images['static/images/my_chazi.png']} style={styles.addDecor} />
+            <Image source={Images['static/images/my_tianjia.png']} style={styles.addIcon} />
+            <Text style={styles.addText}>添加银行卡</Text>
+          </LinearGradient>
+        </Pressable>
+      )}
+
+      <View style={styles.menu}>
+        <MineCell title="我的余额" onPressed={openBalance} />
+        <MineCell
+          title="问卷调查"
+          onPressed={() => void invokeToQuestion(context, isLogin).catch(logFailure('question'))}
+        />
+        <MineCell title="关于Tarnvale" onPressed={() => void NavigatorUtils.goAbout(context)} />
+        <MineCell
+          title="客服电话"
+          icon={Images['static/images/my_dianhua.png']}
+          iconSize={19}
+          onPressed={() => void invokeToTel(context, isLogin).catch(logFailure('tel'))}
+        />
+        {isLogin ? (
+          <MineCell
+            title="退出登录"
+            titleColor={LOGOUT_RED}
+            onPressed={() => CommonUI.showExiting(context)}
+          />
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { paddingBottom: 20 },
+  header: { paddingHorizontal: 20, paddingTop: 30 },
+  merchantName: { fontSize: 30, fontWeight: 'bold', color: Colors.ink },
+  projectRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  stallIcon: { width: 15, height: 15, marginRight: 5 },
+  projectText: { fontSize: 14, color: Colors.secondary },
+  stripHeader: {
+    height: 60,
+    marginTop: 10,
+    paddingHorizontal: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  stripTitle: { fontSize: 16, fontWeight: 'bold', color: Colors.ink },
+  arrow: { width: 10, height: 10 },
+  strip: { height: 160, flexGrow: 0 },
+  stripContent: { paddingHorizontal: 20 },
+  cardGap: { marginLeft: 10 },
+  card: { width: 305, height: 160, borderRadius: 10, paddingHorizontal: 16, paddingTop: 22 },
+  bankName: { fontSize: 18, color: Colors.white },
+  cardLabel: { fontSize: 13, color: Colors.white, marginTop: 28, opacity: 0.9 },
+  cardNo: { fontSize: 24, color: Colors.white, marginTop: 6 },
+  addTileBox: { marginTop: 30, marginHorizontal: 20 },
+  addTile: {
+    height: 100,
+    borderRadius: 10,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addDecor: { position: 'absolute', right: 0, top: 0, width: 100, height: 100 },
+  addIcon: { width: 15, height: 15, marginRight: 6 },
+  addText: { fontSize: 16, color: Colors.ink },
+  menu: { marginTop: 20 },
+});
