@@ -1,17 +1,218 @@
-// PLACEHOLDER (being built): the web container.
+// The web container: one H5 page in a web view, joined to the app by the script channels.
 import { useRoute } from '@react-navigation/native';
-import { type ReactElement } from 'react';
-import { Text } from 'react-native';
+import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { eventBus, LoginEvent, PersionCenterEvent } from '@/event/loginEvent';
+import { ReloadEvent, reloadEventBus } from '@/event/reloadEvent';
+import { SnackBar } from '@/platform/toast';
+import { PlatformWebView } from '@/platform/webView';
+import {
+  type WebChannelMessage,
+  type WebNavigationRequest,
+  type WebViewController,
+} from '@/platform/webViewTypes';
+import { CommonUI } from '@/utils/CommonUI';
+import { Logger } from '@/utils/Logger';
+import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { type ComWebViewParams, type PageRoute } from '@/utils/routes';
+import { originOf, pageCall, sameOrigin, tokenHandOver } from '@/utils/scriptBridge';
+import { UserUtils } from '@/utils/UserUtils';
+import {
+  CHANNEL_NAMES,
+  channelAction,
+  type ChannelEffect,
+  reloadDecision,
+} from '@/utils/webChannels';
+
+import { createPagePayments, type PagePayments } from './comWebViewPayments';
 
 /** The web container: a tab page (with `type`) or a pushed page. */
 export function ComWebViewPage(props: ComWebViewParams): ReactElement {
-  return <Text>{props.title}</Text>;
+  const { news_url, title, type, needBack } = props;
+  const context = useNavigatorContext();
+  const contextRef = useRef(context);
+  contextRef.current = context;
+  const typeRef = useRef(type);
+  typeRef.current = type;
+  // the address the container is for: tokens and channels belong to its origin
+  const newsUrlRef = useRef(news_url);
+  const controllerRef = useRef<WebViewController | null>(null);
+  const paymentsRef = useRef<PagePayments | null>(null);
+  const initialUrl = useRef(news_url).current;
+
+  const reload = useCallback(() => controllerRef.current?.reload(), []);
+
+  // A host that gives a new address (a changed tab configuration) has it loaded.
+  useEffect(() => {
+    if (newsUrlRef.current === news_url) return;
+    newsUrlRef.current = news_url;
+    controllerRef.current?.loadUrl(news_url);
+  }, [news_url]);
+
+  useEffect(() => {
+    const login = eventBus.on(LoginEvent).listen((event) => {
+      Logger.log('event.isLogin: ', event.isLogin ? 'true' : 'false');
+      controllerRef.current?.reload();
+    });
+    const reloads = reloadEventBus.on(ReloadEvent).listen((event) => {
+      const decision = reloadDecision(event, typeRef.current);
+      if (decision.kind === 'ignore') return;
+      Logger.log('event.reload ... ', event.type);
+      Logger.log('event.reload ... ', event.url);
+      if (decision.kind === 'reload') {
+        controllerRef.current?.reload();
+      } else {
+        newsUrlRef.current = decision.url;
+        controllerRef.current?.loadUrl(decision.url);
+      }
+    });
+    const payments = createPagePayments({
+      sendPayResult: (json) =>
+        controllerRef.current?.evaluateJavascript(pageCall('payResult', json)),
+    });
+    paymentsRef.current = payments;
+    return () => {
+      login.cancel();
+      reloads.cancel();
+      payments.dispose();
+      paymentsRef.current = null;
+      controllerRef.current = null;
+    };
+  }, []);
+
+  const onPageFinished = useCallback((url: string) => {
+    Logger.log('Page finished loading: ', url);
+    void loadToken(url, newsUrlRef.current, () => controllerRef.current);
+  }, []);
+
+  const onChannelMessage = useCallback(
+    (message: WebChannelMessage) => {
+      const action = channelAction(message, newsUrlRef.current);
+      for (const [prefix, value] of action.log) Logger.log(prefix, value);
+      runEffect(action.effect, {
+        context: contextRef.current,
+        reload,
+        payments: paymentsRef.current,
+      });
+    },
+    [reload],
+  );
+
+  const webView = useMemo(
+    () => (
+      <PlatformWebView
+        initialUrl={initialUrl}
+        channels={CHANNEL_NAMES}
+        onCreated={(controller) => {
+          controllerRef.current = controller;
+        }}
+        onPageFinished={onPageFinished}
+        onChannelMessage={onChannelMessage}
+        onNavigationRequest={allowNavigation}
+        debuggingEnabled={__DEV__}
+        mediaPlaybackRequiresUserGesture={false}
+        testID="com-web-view"
+      />
+    ),
+    [initialUrl, onPageFinished, onChannelMessage],
+  );
+
+  if (needBack !== true) return <View style={styles.page}>{webView}</View>;
+  return (
+    <View style={styles.page}>
+      {CommonUI.getAppBarAllForColor(context, title, true, null, '#FFFFFF')}
+      {webView}
+    </View>
+  );
 }
 
 /** The web container as a pushed route. */
 export function ComWebViewScreen(): ReactElement {
   const route = useRoute<PageRoute<'ComWebViewPage'>>();
-  return <ComWebViewPage {...route.params} />;
+  const { news_url, title, type, needBack } = route.params;
+  return <ComWebViewPage news_url={news_url} title={title} type={type} needBack={needBack} />;
 }
+
+function allowNavigation(request: WebNavigationRequest): boolean {
+  Logger.log('navigationDelegate....');
+  Logger.log(
+    'allowing navigationDelegate to ',
+    `NavigationRequest(url: ${request.url}, isForMainFrame: ${request.isForMainFrame})`,
+  );
+  return true;
+}
+
+/**
+ * Hands the session's tokens to the page that finished loading at `url`, if it is on the origin
+ * of `newsUrl` and the user is signed in. The script runs only while the page shown is still on
+ * that origin. A failed store read abandons the hand-over.
+ */
+export async function loadToken(
+  url: string,
+  newsUrl: string,
+  controller: () => WebViewController | null,
+): Promise<void> {
+  const origin = originOf(newsUrl);
+  if (origin === null || !sameOrigin(url, newsUrl)) return;
+  try {
+    if (!(await UserUtils.isLogin())) return;
+    const tokenString = await UserUtils.getTokenString();
+    const accessToken = tokenString === '' ? await UserUtils.getUserAccessToken() : '';
+    const handOver = tokenHandOver(tokenString, accessToken);
+    if (handOver.size !== null) Logger.log('getTokenList size : ', handOver.size);
+    controller()?.evaluateJavascript(pageCall('getTokenList', handOver.text), origin);
+  } catch {
+    // the session store could not be read: no hand-over this time
+  }
+}
+
+interface EffectHost {
+  context: ReturnType<typeof useNavigatorContext>;
+  reload: () => void;
+  payments: PagePayments | null;
+}
+
+function runEffect(effect: ChannelEffect, host: EffectHost): void {
+  const { context, reload } = host;
+  switch (effect.kind) {
+    case 'snackBar':
+      SnackBar.show(effect.text);
+      return;
+    case 'saveToken':
+      UserUtils.saveUserAccessToken(effect.token).then(
+        () => eventBus.fire(new PersionCenterEvent(true)),
+        (e: unknown) => Logger.log('setToken failed: ', e instanceof Error ? e.message : ''),
+      );
+      return;
+    case 'openAddBank':
+      void NavigatorUtils.goAddBank(context, '', '').then(reload);
+      return;
+    case 'openMyBank':
+      void NavigatorUtils.goMyBank(context).then(reload);
+      return;
+    case 'openLogin':
+      void NavigatorUtils.goLogin(context).then(reload);
+      return;
+    case 'openWeb':
+      void NavigatorUtils.goWeb(context, effect.url, '', { needBack: true }).then(reload);
+      return;
+    case 'close':
+      if (context.route.name === 'ComWebViewPage') {
+        NavigatorUtils.pop(context);
+      } else {
+        // a tab page is no route of its own: there is nothing of it to close
+        Logger.log('goBack on a tab page: ignored');
+      }
+      return;
+    case 'pay':
+      host.payments?.start(effect.channel, effect.text);
+      return;
+    case 'ignore':
+      return;
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+});
