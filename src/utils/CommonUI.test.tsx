@@ -87,7 +87,10 @@ describe('CommonUI dialogs', () => {
     ];
     act(() => CommonUI.showExiting(homeContext()));
     await settle();
-    fireEvent.press(screen.getByText('退出'));
+    // a second tap while the dialog fades out changes nothing
+    const exit = screen.getByText('退出');
+    fireEvent.press(exit);
+    fireEvent.press(exit);
     await settle();
     expect(routeNames()).toEqual(['/', 'LoginPage']);
     expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ loginType: 0 });

@@ -28,6 +28,13 @@ export class CommonUI {
    * that login page completes, the home shell goes back to its first tab.
    */
   static showExiting(context: NavigatorContext): void {
+    // the dialog answers one tap only: a second one, while it fades out, would pop another route
+    let answered = false;
+    const once = (action: () => void) => () => {
+      if (answered) return;
+      answered = true;
+      action();
+    };
     void NavigatorUtils.showDialog(
       context,
       (close) => (
@@ -36,8 +43,8 @@ export class CommonUI {
           message="确认退出Tarnvale"
           negativeText="取消"
           positiveText="退出"
-          onCloseEvent={() => close()}
-          onPositivePressEvent={() => {
+          onCloseEvent={once(() => close())}
+          onPositivePressEvent={once(() => {
             UserUtils.loginOut().catch((e: unknown) => Logger.log('loginOut failed: ', e));
             close();
             eventBus.fire(new LoginEvent(false));
@@ -45,7 +52,7 @@ export class CommonUI {
               Logger.log('login result.......');
               eventBus.fire(new TabChangeEvent(0));
             });
-          }}
+          })}
         />
       ),
       { dismissible: false },
@@ -84,6 +91,7 @@ export class CommonUI {
         action={action}
         backgroundColor={backgroundColor}
         coversStatusBar={barPadsTopInset(context.route.name)}
+        light
       />
     );
   }

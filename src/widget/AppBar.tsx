@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,6 +23,8 @@ export interface AppBarProps {
    * home shell already keeps its tab pages clear of it.
    */
   coversStatusBar: boolean;
+  /** a light bar: the status bar's icons are drawn dark while it shows */
+  light?: boolean;
 }
 
 /** Whether a bar on the route `routeName` must pad the top safe area itself. */
@@ -31,7 +34,7 @@ export function barPadsTopInset(routeName: string): boolean {
 
 /** The app's flat title bar: back button, title, action. */
 export function AppBar(props: AppBarProps): ReactElement {
-  const { title, onBack, action, backgroundColor, coversStatusBar } = props;
+  const { title, onBack, action, backgroundColor, coversStatusBar, light = false } = props;
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -39,6 +42,7 @@ export function AppBar(props: AppBarProps): ReactElement {
       role="toolbar"
       testID="app-bar"
     >
+      {light && <StatusBar style="dark" />}
       <View style={styles.row}>
         <View style={styles.leading}>
           {onBack !== undefined ? (
