@@ -1,7 +1,235 @@
-// PLACEHOLDER (being built)
-import { type ReactElement } from 'react';
-import { Text } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { type ReactElement, useCallback, useEffect, useReducer, useRef } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AddBankEvent, addeventBus } from '@/event/addBankEvent';
+import { HttpGo } from '@/http/HttpGo';
+import { type BankInfoResp } from '@/http/resp/BankInfoResp';
+import { Toast } from '@/platform/toast';
+import { CommonUI } from '@/utils/CommonUI';
+import { Images } from '@/utils/Images';
+import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
+import { Colors } from '@/utils/theme';
+import { useBackHandler } from '@/utils/useBackHandler';
+import { SlideButton, type SlideButtonHandle } from '@/widget/SlideButton';
+
+import {
+  bankListReducer,
+  cardGradient,
+  decodeCardList,
+  deleteCardPath,
+  hasActions,
+  INITIAL_BANK_LIST,
+  listContent,
+  QUERY_CARDS_PATH,
+} from './bankCards';
+
+/** Width of the action panel behind each card: how far a card slides open. */
+const PANEL_WIDTH = 120;
+
+// the merchant-centre pages do not report failed requests
+const ignoreFailure = () => undefined;
+
+/** The merchant's bank cards: swipe a card open to delete or edit it; "+" adds one. */
 export function MyBankPage(): ReactElement {
-  return <Text>MyBankPage</Text>;
+  const context = useNavigatorContext();
+  const [state, dispatch] = useReducer(bankListReducer, INITIAL_BANK_LIST);
+  const rows = useRef(new Map<string, SlideButtonHandle>());
+
+  const getMyBanks = useCallback(() => {
+    dispatch({ type: 'loading' });
+    void HttpGo.getInstance().get(
+      QUERY_CARDS_PATH,
+      (data) => dispatch({ type: 'loaded', cards: decodeCardList(data) }),
+      { errorCallBack: ignoreFailure },
+    );
+  }, []);
+
+  useEffect(() => {
+    getMyBanks();
+    const sub = addeventBus.on(AddBankEvent).listen((event) => {
+      if (event.isAdd) getMyBanks();
+      else dispatch({ type: 'rebuild' });
+    });
+    return () => sub.cancel();
+  }, [getMyBanks]);
+
+  // a system back press closes one open card first; with all closed the page goes back
+  useBackHandler({
+    kind: 'closeFirst',
+    closeOpen: () => {
+      for (const row of rows.current.values()) {
+        if (row.isOpen()) {
+          row.close();
+          return true;
+        }
+      }
+      return false;
+    },
+  });
+
+  const deleteBanks = (card: BankInfoResp & { cardId: number }) => {
+    void HttpGo.getInstance().post(
+      deleteCardPath(card.cardId),
+      () => {
+        Toast.show('删除成功');
+        dispatch({ type: 'deleted', card });
+        addeventBus.fire(new AddBankEvent(true));
+      },
+      { errorCallBack: ignoreFailure },
+    );
+  };
+
+  const editBank = (card: BankInfoResp & { cardId: number }) => {
+    void NavigatorUtils.goAddBankForView(
+      context,
+      card.bankName ?? '',
+      card.cardNo ?? '',
+      1,
+      card.cardId,
+    );
+  };
+
+  const gotoAddBank = () => {
+    // the list reloads on the AddBankEvent the editor fires after a save, not on its result
+    void NavigatorUtils.goAddBank(context, '', '');
+  };
+
+  const content = listContent(state);
+  return (
+    <View style={styles.page} testID="my-bank-page">
+      {CommonUI.getAppBarAllForColor(
+        context,
+        '',
+        true,
+        <Pressable
+          onPress={gotoAddBank}
+          role="button"
+          aria-label="添加银行卡"
+          hitSlop={8}
+          style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+        >
+          <View style={[styles.plusBar, styles.plusAcross]} />
+          <View style={[styles.plusBar, styles.plusDown]} />
+        </Pressable>,
+        Colors.white,
+      )}
+      <ScrollView style={styles.page} contentContainerStyle={styles.scroll}>
+        <Text style={styles.heading} role="heading">
+          我的银行卡
+        </Text>
+        {content === 'empty' && (
+          <View style={styles.empty} testID="bank-empty">
+            <Image
+              source={Images['static/images/zanwuyinhangka.png']}
+              style={styles.emptyImage}
+              resizeMode="contain"
+            />
+            <Text style={styles.emptyText}>暂无银行卡</Text>
+          </View>
+        )}
+        {content === 'cards' &&
+          state.cards.map((card, index) => {
+            // a new key on every rebuild: each rebuild shows every row closed
+            const key = `${state.generation}-${index}`;
+            return (
+              <SlideButton
+                key={key}
+                ref={(handle) => {
+                  if (handle) rows.current.set(key, handle);
+                  else rows.current.delete(key);
+                }}
+                testID={`bank-card-${index}`}
+                singleButtonWidth={PANEL_WIDTH}
+                buttons={
+                  hasActions(card)
+                    ? [
+                        <ActionPanel
+                          key="panel"
+                          onDelete={() => deleteBanks(card)}
+                          onEdit={() => editBank(card)}
+                        />,
+                      ]
+                    : []
+                }
+                onSlideCompleted={() => undefined}
+                child={<CardFace card={card} position={index} />}
+              />
+            );
+          })}
+      </ScrollView>
+    </View>
+  );
 }
+
+function CardFace(props: { card: BankInfoResp; position: number }): ReactElement {
+  const { card, position } = props;
+  return (
+    <LinearGradient
+      colors={cardGradient(position)}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={styles.face}
+    >
+      <Text style={styles.bankName} selectable={false} numberOfLines={1}>
+        {card.bankName ?? ''}
+      </Text>
+      <View style={styles.faceGap} />
+      <Text style={styles.cardLabel} selectable={false}>
+        Card No.
+      </Text>
+      <Text style={styles.cardNo} selectable={false}>
+        {card.cardNo ?? ''}
+      </Text>
+    </LinearGradient>
+  );
+}
+
+function ActionPanel(props: { onDelete: () => void; onEdit: () => void }): ReactElement {
+  return (
+    <View style={styles.panel}>
+      <Pressable onPress={props.onDelete} role="button" aria-label="删除">
+        <Image source={Images['static/images/bankcard_date.png']} style={styles.actionIcon} />
+      </Pressable>
+      <Pressable onPress={props.onEdit} role="button" aria-label="编辑" style={styles.second}>
+        <Image source={Images['static/images/bankcard_bianji.png']} style={styles.actionIcon} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  scroll: { paddingBottom: 20 },
+  heading: { fontSize: 24, fontWeight: 'bold', color: Colors.ink, marginLeft: 20 },
+  empty: { alignItems: 'center' },
+  emptyImage: { width: '100%', height: 260 },
+  emptyText: { fontSize: 24, fontWeight: 'bold', color: Colors.ink },
+  face: {
+    height: 160,
+    marginHorizontal: 20,
+    marginVertical: 10,
+    borderRadius: 10,
+    padding: 20,
+    overflow: 'hidden',
+  },
+  faceGap: { flex: 1 },
+  bankName: { color: Colors.white, fontSize: 18, fontWeight: 'bold' },
+  cardLabel: { color: 'rgba(255,255,255,0.6)', fontSize: 13 },
+  cardNo: { color: Colors.white, fontSize: 24, fontWeight: 'bold', marginTop: 4 },
+  panel: {
+    width: PANEL_WIDTH,
+    flex: 1,
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionIcon: { width: 60, height: 60 },
+  second: { marginTop: 10 },
+  addButton: { width: 40, height: 40 },
+  pressed: { opacity: 0.5 },
+  plusBar: { position: 'absolute', backgroundColor: Colors.ink, borderRadius: 1 },
+  // a 24 box with the cross of an "add" icon: two bars of 14 by 2 through its centre
+  plusAcross: { left: 13, top: 19, width: 14, height: 2 },
+  plusDown: { left: 19, top: 13, width: 2, height: 14 },
+});
