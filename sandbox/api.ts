@@ -2,12 +2,14 @@ import { readFileSync } from 'node:fs';
 
 import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { EXPIRED, Fraction, ok, refuse } from './envelope';
+import { EXPIRED, Fraction, hasUnsafeCharacters, ok, refuse } from './envelope';
 import { type SandboxStore } from './store';
 
 export interface ApiOptions {
   store: SandboxStore;
   tabsFile: string;
+  /** the origin of a request whose Host the sandbox accepted (see `acceptedOrigin`) */
+  originOf: (request: FastifyRequest) => string;
   smsCode: string;
   /** called with each SMS that the sandbox "sends" */
   onSms: (phone: string, code: string) => void;
@@ -16,7 +18,11 @@ export interface ApiOptions {
 type Body = Record<string, unknown>;
 
 const PHONE = /^\d{11}$/;
-const DIGITS = /^\d{1,32}$/;
+const DIGITS = /^\d+$/;
+/** Bank card numbers run from 12 to 19 digits. */
+const CARD_NO = /^\d{12,19}$/;
+const BANK_NAME_MAX = 50;
+const LOCKED = { code: 1006, msg: '尝试次数过多，请稍后再试' } as const;
 
 function bodyObject(request: FastifyRequest): Body | undefined {
   const body = request.body;
@@ -46,16 +52,22 @@ export function authorize(
   return owner;
 }
 
-/** The request's origin as the client sees it, for the addresses in the configuration. */
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? `127.0.0.1`}`;
+/** `value` with "{origin}" replaced in every text inside it, after parsing. */
+function withOrigin(value: unknown, origin: string): unknown {
+  if (typeof value === 'string') return value.replaceAll('{origin}', origin);
+  if (Array.isArray(value)) return value.map((item) => withOrigin(item, origin));
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, withOrigin(item, origin)]),
+    );
+  }
+  return value;
 }
 
 function readTabs(tabsFile: string, origin: string): unknown[] {
-  const raw = readFileSync(tabsFile, 'utf8').replaceAll('{origin}', origin);
-  const tabs = JSON.parse(raw) as unknown;
+  const tabs = JSON.parse(readFileSync(tabsFile, 'utf8')) as unknown;
   if (!Array.isArray(tabs)) throw new Error(`${tabsFile} must hold a JSON array of tabs`);
-  return tabs;
+  return withOrigin(tabs, origin) as unknown[];
 }
 
 /** The ten endpoints that the app calls. */
@@ -64,7 +76,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
 
   app.get('/finance-service/v3/app/toolbarConfig', async (request, reply) => {
     if (authorize(store, request, reply) === undefined) return reply;
-    const origin = originOf(request);
+    const origin = options.originOf(request);
     return ok(reply, {
       serviceTel: '400-800-8001',
       questionUrl: `${origin}/h5/#/service`,
@@ -80,8 +92,11 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     const tel = body && text(body, 'tel');
     const password = body && text(body, 'password');
     if (!tel || !password) return refuse(reply, 400, '请输入账号密码');
-    const merchant = store.checkPassword(tel, password);
+    if (store.signInLocked(tel, request.ip)) return refuse(reply, LOCKED.code, LOCKED.msg);
+    store.signInAttempted(tel, request.ip);
+    const merchant = await store.checkPassword(tel, password);
     if (!merchant) return refuse(reply, 1001, '账号或密码错误');
+    store.signInSucceeded(tel, request.ip);
     return ok(reply, store.issueTokens(merchant.id));
   });
 
@@ -90,10 +105,10 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     async (request, reply) => {
       const { phone } = request.params;
       if (!PHONE.test(phone)) return refuse(reply, 400, '手机号格式不正确');
-      if (!store.merchantByPhone(phone)) return refuse(reply, 1002, '该手机号未注册');
+      // a phone without an account is answered like any other, so accounts can't be probed
       const sent = store.sendSmsCode(phone, options.smsCode);
       if ('refused' in sent) return refuse(reply, 1003, '发送过于频繁，请稍后再试');
-      options.onSms(phone, sent.code);
+      if (sent.code !== '') options.onSms(phone, sent.code);
       return ok(reply, '验证码已发送');
     },
   );
@@ -104,10 +119,13 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     const code = body && text(body, 'password');
     if (!tel || !PHONE.test(tel)) return refuse(reply, 400, '手机号格式不正确');
     if (!code) return refuse(reply, 400, '请输入验证码');
-    const merchant = store.merchantByPhone(tel);
-    const result = merchant ? store.useSmsCode(tel, code) : 'expired';
+    if (store.signInLocked(tel, request.ip)) return refuse(reply, LOCKED.code, LOCKED.msg);
+    store.signInAttempted(tel, request.ip);
+    const result = store.useSmsCode(tel, code);
     if (result === 'wrong') return refuse(reply, 1004, '验证码错误');
+    const merchant = store.merchantByPhone(tel);
     if (result === 'expired' || !merchant) return refuse(reply, 1005, '验证码已失效，请重新获取');
+    store.signInSucceeded(tel, request.ip);
     return ok(reply, [store.issueTokens(merchant.id)]);
   });
 
@@ -162,10 +180,15 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     if (!body) return void refuse(reply, 400, '参数错误');
     const cardNo = text(body, 'cardNo');
     const bankName = text(body, 'bankName');
-    if (cardNo === undefined || !DIGITS.test(cardNo))
+    if (cardNo === undefined || !DIGITS.test(cardNo)) {
       return void refuse(reply, 1102, '银行卡号只能是数字');
-    if (bankName === undefined || bankName.trim() === '' || bankName.length > 50) {
+    }
+    if (bankName === undefined || bankName.trim() === '') {
       return void refuse(reply, 1103, '请输入开户行');
+    }
+    if (!CARD_NO.test(cardNo)) return void refuse(reply, 1105, '银行卡号应为12到19位数字');
+    if (bankName.length > BANK_NAME_MAX || hasUnsafeCharacters(bankName)) {
+      return void refuse(reply, 1106, '开户行名称不正确');
     }
     return { body, cardNo, bankName };
   }
@@ -175,9 +198,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     if (merchant === undefined) return reply;
     const form = cardForm(request, reply);
     if (!form) return reply;
-    if (store.cards(merchant).some((c) => c.cardNo === form.cardNo)) {
-      return refuse(reply, 1104, '该银行卡已添加');
-    }
+    if (store.hasCardNo(merchant, form.cardNo)) return refuse(reply, 1104, '该银行卡已添加');
     store.addCard(merchant, form.cardNo, form.bankName);
     return ok(reply);
   });
@@ -189,6 +210,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
     if (!form) return reply;
     const id = form.body.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) return refuse(reply, 400, '参数错误');
+    if (store.hasCardNo(merchant, form.cardNo, id)) return refuse(reply, 1104, '该银行卡已添加');
     if (!store.modifyCard(merchant, id, form.cardNo, form.bankName)) {
       return refuse(reply, 1101, '银行卡不存在');
     }

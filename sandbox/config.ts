@@ -21,6 +21,11 @@ export interface SandboxConfig {
   refreshTtlSeconds: number;
   /** print SMS codes to the console */
   echoSms: boolean;
+  /**
+   * Host names accepted besides the loopback ones (127.0.0.1, localhost, [::1]), for a port
+   * forwarded from another address. Any other Host header is refused.
+   */
+  extraHosts: string[];
 }
 
 const ROOT = join(__dirname, '..');
@@ -45,5 +50,9 @@ export function configFromEnv(
     accessTtlSeconds: seconds(env.SANDBOX_ACCESS_TTL, 2 * 3600),
     refreshTtlSeconds: seconds(env.SANDBOX_REFRESH_TTL, 30 * 24 * 3600),
     echoSms: env.SANDBOX_QUIET !== '1',
+    extraHosts: (env.SANDBOX_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== ''),
   };
 }

@@ -156,7 +156,6 @@ describe('SMS codes', () => {
     ['1380000000', '手机号格式不正确'],
     ['138000000011', '手机号格式不正确'],
     ['1380000000a', '手机号格式不正确'],
-    ['13900000000', '该手机号未注册'],
   ])('refuses to send to %s', async (phone, msg) => {
     expect((await send(phone)).env).toMatchObject({ code: expect.any(Number), msg });
     expect((await send(phone)).env.code).not.toBe(0);
@@ -303,7 +302,7 @@ describe('bank cards', () => {
     const a = await token(PHONE_A);
     const b = await token(PHONE_B);
     const [cardOfB] = await cards(b);
-    const form = { cardNo: '1', bankName: 'x', id: cardOfB.cardId, revision: 0 };
+    const form = { cardNo: '6222000099998888', bankName: 'x', id: cardOfB.cardId, revision: 0 };
     expect((await modify(a, form)).env.msg).toBe('银行卡不存在');
     expect((await modify(a, { ...form, id: 99999 })).env.msg).toBe('银行卡不存在');
     expect((await modify(a, { ...form, id: '1' })).env.msg).toBe('参数错误');

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { registerApi } from './api';
 import { sendEnvelope } from './envelope';
@@ -24,6 +24,25 @@ const API_PREFIXES = [
   '/sandbox/',
 ];
 
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
+const HOST = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/;
+
+/**
+ * The origin for a Host header the sandbox serves: a loopback name (or one of `extraHosts`) and an
+ * optional port. Anything else gives undefined and is refused, which also closes DNS rebinding.
+ */
+export function acceptedOrigin(
+  host: string | undefined,
+  extraHosts: readonly string[] = [],
+): string | undefined {
+  const match = HOST.exec((host ?? '').trim().toLowerCase());
+  if (!match) return undefined;
+  const [, name, port] = match;
+  if (!LOOPBACK_HOSTS.includes(name) && !extraHosts.includes(name)) return undefined;
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return undefined;
+  return `http://${name}${port === undefined ? '' : `:${Number(port)}`}`;
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -35,7 +54,22 @@ export async function buildSandbox(
 ): Promise<Sandbox> {
   const log = options.log ?? ((line: string) => console.log(line));
   const store = new SandboxStore({ ...config, reset: options.reset, now: options.now });
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false });
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: false,
+    // errors fastify meets before routing (a malformed URL, say) get the envelope too
+    frameworkErrors: (_error, _request, reply) => {
+      void sendEnvelope((reply as FastifyReply).code(400), 400, '请求格式错误');
+    },
+  });
+
+  const originOf = (request: FastifyRequest) =>
+    acceptedOrigin(request.headers.host, config.extraHosts) ?? 'http://127.0.0.1';
+  app.addHook('onRequest', async (request, reply) => {
+    if (acceptedOrigin(request.headers.host, config.extraHosts) === undefined) {
+      return sendEnvelope(reply.code(421), 421, '不支持的主机名');
+    }
+  });
 
   // The app sends "application/json" on every request, bodiless POSTs included.
   app.removeContentTypeParser('application/json');
@@ -71,6 +105,7 @@ export async function buildSandbox(
   registerApi(app, {
     store,
     tabsFile: config.tabsFile,
+    originOf,
     smsCode: config.smsCode,
     onSms: (phone, code) => {
       if (config.echoSms) log(`[SMS outbox] ${phone}: 验证码 ${code}`);

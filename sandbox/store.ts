@@ -3,7 +3,14 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { checkPassword, hashPassword, newSmsCode, newToken, sha256 } from './security';
+import {
+  checkPassword,
+  hashPassword,
+  newSmsCode,
+  newToken,
+  sha256,
+  UNMATCHABLE_HASH,
+} from './security';
 
 export interface Merchant {
   id: number;
@@ -82,7 +89,13 @@ CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
   merchant_id INTEGER NOT NULL REFERENCES merchants(id),
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  pair TEXT
+);
+CREATE TABLE IF NOT EXISTS failures (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  window_start INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sms_codes (
   phone TEXT PRIMARY KEY,
@@ -119,6 +132,14 @@ export const SMS_VALID_MS = 5 * 60 * 1000;
 export const SMS_INTERVAL_MS = 60 * 1000;
 const SMS_MAX_ATTEMPTS = 5;
 
+/** Failed sign-ins (password or SMS code) counted per account and per address in a window. */
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const ACCOUNT_MAX_FAILURES = 10;
+export const ADDRESS_MAX_FAILURES = 50;
+
+const accountKey = (phone: string) => `account:${phone}`;
+const addressKey = (address: string) => `address:${address}`;
+
 /** The sandbox's data, in SQLite. */
 export class SandboxStore {
   readonly db: Database.Database;
@@ -134,8 +155,17 @@ export class SandboxStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    this._migrate();
     const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number };
     if (n === 0) this._seed();
+  }
+
+  /** Brings a database file written by an earlier sandbox up to the schema. */
+  private _migrate(): void {
+    const columns = this.db.prepare('PRAGMA table_info(tokens)').all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === 'pair')) {
+      this.db.exec('ALTER TABLE tokens ADD COLUMN pair TEXT');
+    }
   }
 
   close(): void {
@@ -201,12 +231,56 @@ export class SandboxStore {
       .get(value) as Merchant | undefined;
   }
 
-  checkPassword(phone: string, password: string): Merchant | undefined {
+  /** The merchant whose password this is; an unknown phone costs the same hash as a known one. */
+  async checkPassword(phone: string, password: string): Promise<Merchant | undefined> {
     const row = this.db
       .prepare('SELECT id, password_hash AS hash FROM merchants WHERE phone = ?')
       .get(phone) as { id: number; hash: string } | undefined;
-    if (!row || !checkPassword(password, row.hash)) return undefined;
+    const matches = await checkPassword(password, row?.hash ?? UNMATCHABLE_HASH);
+    if (!row || !matches) return undefined;
     return this.merchantById(row.id);
+  }
+
+  // ---- failed sign-ins
+
+  private _failures(key: string): number {
+    const row = this.db
+      .prepare('SELECT count, window_start AS start FROM failures WHERE key = ?')
+      .get(key) as { count: number; start: number } | undefined;
+    return row && this._now() - row.start < FAILURE_WINDOW_MS ? row.count : 0;
+  }
+
+  /** Whether sign-ins for `phone` or from `address` are refused for now. */
+  signInLocked(phone: string, address: string): boolean {
+    return (
+      this._failures(accountKey(phone)) >= ACCOUNT_MAX_FAILURES ||
+      this._failures(addressKey(address)) >= ADDRESS_MAX_FAILURES
+    );
+  }
+
+  /**
+   * Counts a sign-in attempt as failed before it is checked, so that attempts running at the same
+   * time are all counted; `signInSucceeded` takes it back.
+   */
+  signInAttempted(phone: string, address: string): void {
+    const now = this._now();
+    const bump = this.db.prepare(
+      `INSERT INTO failures (key, count, window_start) VALUES (?, 1, ?)
+       ON CONFLICT(key) DO UPDATE SET
+         count = CASE WHEN ? - window_start < ? THEN count + 1 ELSE 1 END,
+         window_start = CASE WHEN ? - window_start < ? THEN window_start ELSE excluded.window_start END`,
+    );
+    for (const key of [accountKey(phone), addressKey(address)]) {
+      bump.run(key, now, now, FAILURE_WINDOW_MS, now, FAILURE_WINDOW_MS);
+    }
+  }
+
+  /** A good sign-in clears the account's failures and takes its own attempt off the address. */
+  signInSucceeded(phone: string, address: string): void {
+    this.db.prepare('DELETE FROM failures WHERE key = ?').run(accountKey(phone));
+    this.db
+      .prepare('UPDATE failures SET count = MAX(count - 1, 0) WHERE key = ?')
+      .run(addressKey(address));
   }
 
   // ---- tokens
@@ -215,21 +289,29 @@ export class SandboxStore {
     const access = newToken();
     const refresh = newToken();
     const now = this._now();
+    const pair = sha256(access).slice(0, 16);
     const insert = this.db.prepare(
-      'INSERT INTO tokens (hash, kind, merchant_id, expires_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO tokens (hash, kind, merchant_id, expires_at, pair) VALUES (?, ?, ?, ?, ?)',
     );
-    insert.run(sha256(access), 'access', merchantId, now + this._options.accessTtlSeconds * 1000);
+    insert.run(
+      sha256(access),
+      'access',
+      merchantId,
+      now + this._options.accessTtlSeconds * 1000,
+      pair,
+    );
     insert.run(
       sha256(refresh),
       'refresh',
       merchantId,
       now + this._options.refreshTtlSeconds * 1000,
+      pair,
     );
     return {
       access_token: access,
       refresh_token: refresh,
       expires_in: this._options.accessTtlSeconds,
-      jti: sha256(access).slice(0, 16),
+      jti: pair,
       scope: 'app',
       token_type: 'bearer',
     };
@@ -246,24 +328,44 @@ export class SandboxStore {
     return row.id;
   }
 
-  /** Trades a refresh token for a new pair; the old refresh token stops working. */
+  /** Trades a refresh token for a new pair; the old pair (access token too) stops working. */
   refresh(phone: string, refreshToken: string): TokenPair | undefined {
     const owner = this.tokenOwner(refreshToken, 'refresh');
     const merchant = this.merchantByPhone(phone);
     if (owner === undefined || !merchant || merchant.id !== owner) return undefined;
-    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(refreshToken));
-    return this.issueTokens(owner);
+    const hash = sha256(refreshToken);
+    const { pair } = this.db.prepare('SELECT pair FROM tokens WHERE hash = ?').get(hash) as {
+      pair: string | null;
+    };
+    return this.db.transaction(() => {
+      this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+      if (pair !== null) this.db.prepare('DELETE FROM tokens WHERE pair = ?').run(pair);
+      return this.issueTokens(owner);
+    })();
   }
 
   // ---- SMS codes
 
-  /** Sends a code; returns the code, or why it was refused. */
+  /**
+   * Sends a code; returns the code, or why it was refused. A phone that has no account is treated
+   * the same (interval, tries) but gets an unguessable code that is never delivered.
+   */
   sendSmsCode(phone: string, fixedCode: string): { code: string } | { refused: 'too-often' } {
     const now = this._now();
     const last = this.db
       .prepare('SELECT sent_at AS sentAt FROM sms_codes WHERE phone = ?')
       .get(phone) as { sentAt: number } | undefined;
     if (last && now - last.sentAt < SMS_INTERVAL_MS) return { refused: 'too-often' };
+    if (!this.merchantByPhone(phone)) {
+      this.db
+        .prepare(
+          `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+           ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+             expires_at = excluded.expires_at, attempts = 0`,
+        )
+        .run(phone, sha256(newToken()), now, now + SMS_VALID_MS);
+      return { code: '' };
+    }
     const code = fixedCode || newSmsCode();
     this.db
       .prepare(
@@ -309,6 +411,15 @@ export class SandboxStore {
         'SELECT id, bank_name AS bankName, card_no AS cardNo FROM cards WHERE merchant_id = ? ORDER BY id',
       )
       .all(merchantId) as Card[];
+  }
+
+  /** Whether the merchant has a card with this number, other than the card `exceptId`. */
+  hasCardNo(merchantId: number, cardNo: string, exceptId?: number): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM cards WHERE merchant_id = ? AND card_no = ? AND id IS NOT ?')
+        .get(merchantId, cardNo, exceptId ?? null) !== undefined
+    );
   }
 
   addCard(merchantId: number, cardNo: string, bankName: string): number {
@@ -360,12 +471,19 @@ export class SandboxStore {
       )
       .get(billId, merchantId) as Bill | undefined;
     if (!bill || bill.status !== 'unpaid') return undefined;
-    const orderId = `TV${this._now()}${newSmsCode()}`;
-    this.db
-      .prepare(
-        'INSERT INTO orders (id, bill_id, merchant_id, pay_type, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(orderId, billId, merchantId, payType, this._now());
+    // time plus the order's sequence number: orders are never deleted, so no two ids meet
+    const orderId = this.db.transaction(() => {
+      const { next } = this.db
+        .prepare('SELECT COALESCE(MAX(rowid), 0) + 1 AS next FROM orders')
+        .get() as { next: number };
+      const id = `TV${this._now()}${String(next).padStart(6, '0')}`;
+      this.db
+        .prepare(
+          'INSERT INTO orders (rowid, id, bill_id, merchant_id, pay_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(next, id, billId, merchantId, payType, this._now());
+      return id;
+    })();
     return { orderId, bill };
   }
 
