@@ -88,7 +88,6 @@ export function VerificationCodeInput(props: VerificationCodeInputProps): ReactE
         secureTextEntry={false}
         multiline={false}
         autoCorrect={false}
-        autoComplete="sms-otp"
         textContentType="oneTimeCode"
         cursorColor={CURSOR}
         selectionColor={CURSOR}
