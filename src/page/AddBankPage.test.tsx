@@ -1,0 +1,167 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AddBankEvent, addeventBus } from '@/event/addBankEvent';
+import { notices } from '@/platform/toast';
+import { NavigatorUtils } from '@/utils/NavigatorUtils';
+
+import { CardStack, homeContext, routeNames } from '../../test/cardStack';
+import { fakeHttp } from '../../test/fakeHttp';
+
+jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
+
+const ADD = '/finance-service/v1/merchantBankCard/addBankCard';
+const MODIFY = '/finance-service/v1/merchantBankCard/modifyBankCard';
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+
+type Open = (context: ReturnType<typeof homeContext>) => Promise<unknown>;
+const addMode: Open = (c) => NavigatorUtils.goAddBank(c, '', '');
+const modifyMode: Open = (c) => NavigatorUtils.goAddBankForView(c, 'ABC', '6222', 1, 42);
+
+async function openEditor(open: Open) {
+  render(<CardStack />);
+  let result!: Promise<unknown>;
+  act(() => {
+    result = open(homeContext());
+  });
+  await screen.findByTestId('add-bank-page');
+  // wrapped: an async function returning the promise itself would wait for the page to close
+  return { result };
+}
+
+const field = (id: 'card-no' | 'bank-name') => screen.getByTestId(id);
+const saveLook = () => {
+  const style = StyleSheet.flatten(screen.getByTestId('save').props.style) as {
+    backgroundColor?: string;
+  };
+  return style.backgroundColor === '#FFE56D' ? 'yellow' : 'grey';
+};
+const tapSave = () => fireEvent.press(screen.getByText('保存'));
+
+let events: AddBankEvent[] = [];
+let sub: { cancel(): void };
+beforeEach(() => {
+  fakeHttp.reset();
+  notices.clear();
+  events = [];
+  sub = addeventBus.on(AddBankEvent).listen((e) => events.push(e));
+});
+afterEach(() => sub.cancel());
+
+describe('bank card editor', () => {
+  it('keeps only digits in the card number, typed or pasted', async () => {
+    await openEditor(addMode);
+    fireEvent.changeText(field('card-no'), '62-22');
+    expect(field('card-no').props.value).toBe('6222');
+    fireEvent.changeText(field('card-no'), '6222a');
+    expect(field('card-no').props.value).toBe('6222');
+    fireEvent.changeText(field('bank-name'), 'Bank 1-2');
+    expect(field('bank-name').props.value).toBe('Bank 1-2');
+  });
+
+  it('turns the button yellow once both fields hold text, and grey again when one is cleared', async () => {
+    await openEditor(addMode);
+    expect(saveLook()).toBe('grey');
+    expect(screen.queryByLabelText('清除银行卡号')).toBeNull();
+    fireEvent.changeText(field('card-no'), '6222');
+    expect(saveLook()).toBe('grey');
+    fireEvent.changeText(field('bank-name'), 'ABC');
+    expect(saveLook()).toBe('yellow');
+    fireEvent.press(screen.getByLabelText('清除开户行'));
+    expect(field('bank-name').props.value).toBe('');
+    expect(saveLook()).toBe('grey');
+    expect(screen.queryByLabelText('清除开户行')).toBeNull();
+    expect(screen.getByLabelText('清除银行卡号')).toBeTruthy();
+  });
+
+  it.each([
+    ['both empty', '请输入银行卡号', '', ''],
+    ['the bank name empty', '请输入开户行', '6222', ''],
+  ])('in add mode with %s, says %s and sends nothing', async (_name, text, cardNo, bankName) => {
+    await openEditor(addMode);
+    fireEvent.changeText(field('card-no'), cardNo);
+    fireEvent.changeText(field('bank-name'), bankName);
+    tapSave();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(fakeHttp.calls).toEqual([]);
+  });
+
+  it('adds the card, says so, closes with "success" and fires AddBankEvent', async () => {
+    fakeHttp.answer(ADD, { data: null });
+    const { result } = await openEditor(addMode);
+    fireEvent.changeText(field('card-no'), '6222');
+    fireEvent.changeText(field('bank-name'), 'ABC ');
+    tapSave();
+    tapSave(); // a second tap while the first save is on its way sends nothing
+    expect(fakeHttp.calls.map((c) => [c.url, c.params])).toEqual([
+      [ADD, '{"cardNo":"6222","bankName":"ABC "}'],
+    ]);
+    await expect(result).resolves.toBe('success');
+    expect(await screen.findByText('添加成功')).toBeTruthy();
+    await waitFor(() => expect(events).toEqual([new AddBankEvent(true)]));
+    expect(routeNames()).toEqual(['/']);
+  });
+
+  it('opens in modify mode filled in and grey, and saves the values with id and revision 0', async () => {
+    fakeHttp.answer(MODIFY, { data: null });
+    const { result } = await openEditor(modifyMode);
+    expect(field('card-no').props.value).toBe('6222');
+    expect(field('bank-name').props.value).toBe('ABC');
+    expect(screen.getByText('添加银行卡')).toBeTruthy();
+    expect(saveLook()).toBe('grey');
+    tapSave();
+    expect(fakeHttp.calls.map((c) => [c.url, c.params])).toEqual([
+      [MODIFY, '{"cardNo":"6222","bankName":"ABC","id":42,"revision":0}'],
+    ]);
+    await expect(result).resolves.toBe('success');
+    expect(await screen.findByText('修改成功')).toBeTruthy();
+    await waitFor(() => expect(events).toEqual([new AddBankEvent(true)]));
+  });
+
+  it('in modify mode with a field cleared, sends and shows nothing', async () => {
+    await openEditor(modifyMode);
+    fireEvent.press(screen.getByLabelText('清除银行卡号'));
+    tapSave();
+    await settle();
+    expect(fakeHttp.calls).toEqual([]);
+    expect(screen.queryByTestId('toast-host')).toBeNull();
+  });
+
+  it('stays open after a failed save, and a second tap sends again', async () => {
+    fakeHttp.answer(MODIFY, { error: '银行卡不存在' });
+    await openEditor(modifyMode);
+    tapSave();
+    await settle();
+    expect(routeNames()).toEqual(['/', 'AddBankPage']);
+    expect(screen.queryByTestId('toast-host')).toBeNull();
+    expect(field('card-no').props.value).toBe('6222');
+    tapSave();
+    expect(fakeHttp.bodies(MODIFY)).toHaveLength(2);
+    expect(events).toEqual([]);
+  });
+
+  it('closes with no result through the close button', async () => {
+    const { result } = await openEditor(addMode);
+    fireEvent.press(screen.getByLabelText('关闭'));
+    await expect(result).resolves.toBeUndefined();
+    expect(routeNames()).toEqual(['/']);
+  });
+
+  it('does not close the page beneath when the save succeeds after the user left', async () => {
+    fakeHttp.answer(ADD, { data: null });
+    render(<CardStack />);
+    act(() => void NavigatorUtils.goMyBank(homeContext()));
+    await screen.findByTestId('my-bank-page');
+    act(() => void NavigatorUtils.goAddBank(homeContext(), '', ''));
+    await screen.findByTestId('add-bank-page');
+    fireEvent.changeText(field('card-no'), '6222');
+    fireEvent.changeText(field('bank-name'), 'ABC');
+    tapSave();
+    fireEvent.press(screen.getByLabelText('关闭')); // before the answer
+    await settle();
+    expect(await screen.findByText('添加成功')).toBeTruthy();
+    expect(routeNames()).toEqual(['/', 'MyBankPage']);
+    await waitFor(() => expect(events).toEqual([new AddBankEvent(true)]));
+  });
+});
