@@ -121,7 +121,7 @@ export function redact(value: unknown): string {
 
 /** `line` cut to MAX_LINE; `length` is how long the line was before any cut. */
 function capped(line: string, length: number): string {
-  if (line.length <= MAX_LINE && length <= line.length) return line;
+  if (line.length <= MAX_LINE) return line;
   return `${line.slice(0, MAX_LINE)}… (${length} chars)`;
 }
 
@@ -133,8 +133,12 @@ export const Logger = {
   /** Writes `prefix` followed by the value's text form, with secrets left out. */
   log(prefix: string, value: unknown = ''): void {
     const line = redactText(prefix) + redact(value);
-    const length = typeof value === 'string' ? prefix.length + value.length : line.length;
-    sink(capped(line, Math.max(length, line.length)));
+    // a text too long to scan whole was cut before redaction: report its own length
+    const length =
+      typeof value === 'string' && value.length > MAX_SCAN
+        ? prefix.length + value.length
+        : line.length;
+    sink(capped(line, length));
   },
   /**
    * Registers a secret value (a token): from now on it is masked wherever it appears, in plain,
