@@ -88,6 +88,8 @@
     } catch {
       return;
     }
+    // only an object is a payment's outcome; anything else is ignored quietly
+    if (result === null || typeof result !== 'object' || Array.isArray(result)) return;
     state.lastPay = result;
     renderBridge();
     notice(
@@ -171,37 +173,36 @@
     return hero(title, '请在App内登录后查看') + '<div class="empty">登录后这里会显示您的账单</div>';
   }
 
-  function billCard(bill, withPay) {
-    var html =
-      '<div class="card" data-bill="' +
-      bill.id +
-      '"><h2>' +
-      escapeHtml(bill.title) +
-      '</h2>' +
-      '<div class="amount">¥' +
-      Number(bill.amount).toFixed(2) +
-      '</div>' +
-      '<span class="tag ' +
-      bill.status +
-      '">' +
-      (bill.status === 'paid' ? '已支付' : '待支付') +
-      '</span>';
+  /** An element with attributes and children; text children become text nodes, never markup. */
+  function el(tag, attrs, children) {
+    var node = document.createElement(tag);
+    Object.keys(attrs).forEach(function (name) {
+      node.setAttribute(name, String(attrs[name]));
+    });
+    (children || []).forEach(function (child) {
+      node.append(child);
+    });
+    return node;
+  }
+
+  function billCard(bill, withPay, withDetail) {
+    var card = el('div', { class: 'card', 'data-bill': bill.id }, [
+      el('h2', {}, [String(bill.title)]),
+      el('div', { class: 'amount' }, ['¥' + Number(bill.amount).toFixed(2)]),
+      el('span', { class: 'tag ' + bill.status }, [bill.status === 'paid' ? '已支付' : '待支付']),
+    ]);
     if (withPay) {
-      html +=
-        '<div class="row" style="margin-top:10px">' +
-        '<button class="wx" data-pay="1" data-bill="' +
-        bill.id +
-        '">微信支付</button>' +
-        '<button class="ali" data-pay="2" data-bill="' +
-        bill.id +
-        '">支付宝</button>' +
-        '<button class="union" data-pay="3" data-bill="' +
-        bill.id +
-        '">云闪付</button></div>';
-    } else {
-      html += ' <button data-detail="' + bill.id + '">详情</button>';
+      card.append(
+        el('div', { class: 'row', style: 'margin-top:10px' }, [
+          el('button', { class: 'wx', 'data-pay': 1, 'data-bill': bill.id }, ['微信支付']),
+          el('button', { class: 'ali', 'data-pay': 2, 'data-bill': bill.id }, ['支付宝']),
+          el('button', { class: 'union', 'data-pay': 3, 'data-bill': bill.id }, ['云闪付']),
+        ]),
+      );
+    } else if (withDetail) {
+      card.append(' ', el('button', { 'data-detail': bill.id }, ['详情']));
     }
-    return html + '</div>';
+    return card;
   }
 
   var CHANNEL_OF = { 1: 'wxPay', 2: 'aliPay', 3: 'unionPay' };
@@ -237,17 +238,18 @@
             : bills.length
               ? '您有 ' + bills.length + ' 笔待缴账单'
               : '暂无待缴账单';
-        $('page').innerHTML =
-          hero(title, sub) +
-          '<div class="list">' +
-          (bills.length
-            ? bills
-                .map(function (b) {
-                  return billCard(b, scope !== 'all');
+        $('page').innerHTML = hero(title, sub);
+        $('page').append(
+          el(
+            'div',
+            { class: 'list' },
+            bills.length
+              ? bills.map(function (b) {
+                  return billCard(b, scope !== 'all', true);
                 })
-                .join('')
-            : '<div class="empty">没有账单</div>') +
-          '</div>';
+              : [el('div', { class: 'empty' }, ['没有账单'])],
+          ),
+        );
       },
       function (e) {
         $('page').innerHTML =
@@ -292,13 +294,15 @@
       var bill = bills.filter(function (b) {
         return String(b.id) === String(id);
       })[0];
-      $('page').innerHTML =
-        hero('账单详情', '账单编号 ' + id) +
-        '<div class="list">' +
-        (bill
-          ? billCard(bill, false).replace(/ <button data-detail[^<]*<\/button>/, '')
-          : '<div class="empty">账单不存在</div>') +
-        '<div class="row"><button class="primary" data-channel="goBack" data-arg="">返回</button></div></div>';
+      $('page').innerHTML = hero('账单详情', '账单编号 ' + id);
+      $('page').append(
+        el('div', { class: 'list' }, [
+          bill ? billCard(bill, false, false) : el('div', { class: 'empty' }, ['账单不存在']),
+          el('div', { class: 'row' }, [
+            el('button', { class: 'primary', 'data-channel': 'goBack', 'data-arg': '' }, ['返回']),
+          ]),
+        ]),
+      );
     });
   }
 
