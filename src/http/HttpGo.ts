@@ -21,7 +21,17 @@ export interface HttpGoOptions {
   baseURL?: string;
   connectTimeout?: number;
   receiveTimeout?: number;
+  /** largest answer body accepted, in bytes */
+  maxContentLength?: number;
 }
+
+/**
+ * Largest answer accepted: 2 MB. The biggest answers (the configuration, a card list) are a few
+ * kilobytes, so this leaves ample room while a broken or hostile server can't fill the memory.
+ * A longer answer fails like a network failure. Node's adapter enforces the limit itself; for
+ * XMLHttpRequest (browser, React Native) the download progress enforces it.
+ */
+export const MAX_CONTENT_LENGTH = 2 * 1024 * 1024;
 
 /** Text form of a body or value in messages: JSON for structured values, text as it is. */
 function textOf(value: unknown): string {
@@ -60,12 +70,14 @@ export class HttpGo {
   private readonly _client: AxiosInstance;
   private readonly _connectTimeout: number;
   private readonly _receiveTimeout: number;
+  private readonly _maxContentLength: number;
   /** the access token read by the most recent request; the request hook sends it */
   private _token = '';
 
   constructor(options: HttpGoOptions = {}) {
     this._connectTimeout = options.connectTimeout ?? 5000;
     this._receiveTimeout = options.receiveTimeout ?? 100000;
+    this._maxContentLength = options.maxContentLength ?? MAX_CONTENT_LENGTH;
     this._client = axios.create({
       baseURL: options.baseURL ?? Settings.apiBaseUrl,
       headers: {
@@ -74,6 +86,7 @@ export class HttpGo {
         'Content-Type': 'application/json; charset=utf-8',
       },
       timeout: this._receiveTimeout,
+      maxContentLength: this._maxContentLength,
       validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
       responseType: 'text',
       // the caller's JSON text goes out exactly as built
@@ -186,6 +199,7 @@ export class HttpGo {
   }): Promise<AxiosResponse<unknown>> {
     const controller = new AbortController();
     let timedOut = false;
+    let tooLarge = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
@@ -197,10 +211,17 @@ export class HttpGo {
         ...config,
         signal: controller.signal,
         onUploadProgress: connected,
-        onDownloadProgress: connected,
+        onDownloadProgress: (progress) => {
+          connected();
+          if (progress.loaded > this._maxContentLength) {
+            tooLarge = true;
+            controller.abort();
+          }
+        },
       });
     } catch (e) {
       if (timedOut) throw new Error(`connect timeout of ${this._connectTimeout}ms exceeded`);
+      if (tooLarge) throw new Error(`maxContentLength size of ${this._maxContentLength} exceeded`);
       // axios words a time-out differently per adapter ("timeout of ...", "stream has been aborted")
       const code = axios.isAxiosError(e) ? e.code : undefined;
       if (
