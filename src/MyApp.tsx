@@ -8,6 +8,7 @@ import { Settings } from '@/config/Settings';
 import { DialogHostPage } from '@/page/DialogHostPage';
 import { HomeRootPage } from '@/page/HomeRootPage';
 import { lazyPage } from '@/page/lazyPage';
+import { SandboxCashierHost } from '@/platform/SandboxCashierHost';
 import { ToastHost } from '@/platform/toast';
 import { weChatBridge } from '@/platform/WeChatBridge';
 import { type AppLocale } from '@/utils/locations';
@@ -141,6 +142,7 @@ export function MyApp(): ReactElement {
           <Stack.Screen name="MyBankPage" component={MyBankPage} />
           <Stack.Screen name="AddBankPage" component={AddBankPage} />
         </Stack.Navigator>
+        <SandboxCashierHost />
         <ToastHost />
       </NavigationContainer>
     </SafeAreaProvider>

@@ -1,4 +1,10 @@
-import { Logger } from '@/utils/Logger';
+// The app's view of the WeChat SDK, shaped like the React Native WeChat modules: register the app,
+// ask whether WeChat is installed, send a pay request, and listen to the payment responses that
+// the SDK broadcasts. Which implementation serves is decided once, in `weChatBridge()`.
+
+import { payBridgeKind } from './payBridgeKind';
+import { nativePaySdks } from './nativePaySdks';
+import { sandboxPayBridges } from './sandboxPayBridges';
 
 /** What the app passes to register with the WeChat SDK. */
 export interface WeChatRegistration {
@@ -8,7 +14,7 @@ export interface WeChatRegistration {
   enableMTA: boolean;
 }
 
-/** A WeChat Pay order as the SDK takes it. */
+/** A WeChat Pay order as the SDK takes it (no sign type, no extra data). */
 export interface WeChatPayRequest {
   appId: string;
   partnerId: string;
@@ -19,8 +25,9 @@ export interface WeChatPayRequest {
   sign: string;
 }
 
-/** A payment outcome delivered by the SDK to every subscriber. */
+/** A payment outcome, delivered by the SDK to every subscriber. */
 export interface WeChatPayResponse {
+  /** 0 paid, -2 cancelled by the user, anything else failed */
   errCode: number;
   errStr: string | null;
   type: number | null;
@@ -33,70 +40,54 @@ export interface WeChatPayResponse {
 export interface WeChatBridge {
   register(registration: WeChatRegistration): Promise<boolean>;
   isWeChatInstalled(): Promise<boolean>;
-  /** Starts a payment; resolves with the SDK's acknowledgement. The outcome comes as a response. */
+  /**
+   * Sends a pay request; resolves with the SDK's acknowledgement once it is sent (rejects when it
+   * cannot be sent). The outcome comes later as a payment response.
+   */
   pay(request: WeChatPayRequest): Promise<unknown>;
   /** Subscribes to payment responses; returns the unsubscribe. */
   onPayResponse(listener: (response: WeChatPayResponse) => void): () => void;
 }
 
 /**
- * Stand-in for the WeChat SDK on this machine, in the web build and in tests: registration
- * succeeds, WeChat counts as installed, and a payment answers after a short pause with the
- * error code chosen by `nextErrCode` (0, success, by default).
+ * A build without the WeChat SDK and without the sandbox (a release build that links no SDK):
+ * WeChat counts as not installed, so a payment ends with "请安装微信", never with a success.
  */
-export class SandboxWeChatBridge implements WeChatBridge {
-  installed = true;
-  nextErrCode = 0;
-  delayMs = 300;
-  readonly registrations: WeChatRegistration[] = [];
-  private readonly _listeners = new Set<(response: WeChatPayResponse) => void>();
-
-  async register(registration: WeChatRegistration): Promise<boolean> {
-    this.registrations.push(registration);
-    return true;
+export class UnavailableWeChatBridge implements WeChatBridge {
+  async register(): Promise<boolean> {
+    return false;
   }
 
   async isWeChatInstalled(): Promise<boolean> {
-    return this.installed;
+    return false;
   }
 
-  async pay(request: WeChatPayRequest): Promise<unknown> {
-    Logger.log('sandbox wechat pay prepayid: ', request.prepayId);
-    const errCode = this.nextErrCode;
-    setTimeout(
-      () =>
-        this.deliver({
-          errCode,
-          errStr: null,
-          type: 5,
-          extData: null,
-          androidOpenId: null,
-          androidTransaction: request.prepayId,
-        }),
-      this.delayMs,
-    );
-    return true;
+  async pay(): Promise<unknown> {
+    throw new Error('WeChat SDK not linked in this build');
   }
 
-  onPayResponse(listener: (response: WeChatPayResponse) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  /** Delivers a response to every subscriber, as the SDK does. */
-  deliver(response: WeChatPayResponse): void {
-    for (const listener of [...this._listeners]) listener(response);
+  onPayResponse(): () => void {
+    return () => undefined;
   }
 }
 
-let bridge: WeChatBridge = new SandboxWeChatBridge();
+export { SandboxWeChatBridge } from './sandboxPayBridges';
 
-/** The WeChat bridge in use. There is no native SDK module in this build: the sandbox serves. */
+let bridge: WeChatBridge | null = null;
+
+/** The WeChat bridge in use: the linked SDK, else the sandbox where allowed, else unavailable. */
 export function weChatBridge(): WeChatBridge {
+  if (bridge === null) {
+    const native = nativePaySdks().weChat;
+    const kind = payBridgeKind(native !== null);
+    if (kind === 'native' && native !== null) bridge = native;
+    else if (kind === 'sandbox') bridge = sandboxPayBridges().weChat;
+    else bridge = new UnavailableWeChatBridge();
+  }
   return bridge;
 }
 
-/** Replaces the bridge (tests, or a native build that links the real SDK). */
+/** Replaces the bridge (tests). */
 export function setWeChatBridge(next: WeChatBridge): void {
   bridge = next;
 }

@@ -1,0 +1,20 @@
+// The payment SDK modules linked into this build. No WeChat or Alipay package is linked here; a
+// UnionPay module of the app's own serves when the native build carries one.
+
+import { type AlipayBridge } from './AlipayBridge';
+import { nativeUnionPayBridge } from './unionPayNative';
+import { type UnionPayBridge } from './UnionPayBridge';
+import { type WeChatBridge } from './WeChatBridge';
+
+export interface NativePaySdks {
+  weChat: WeChatBridge | null;
+  alipay: AlipayBridge | null;
+  unionPay: UnionPayBridge | null;
+}
+
+let linked: NativePaySdks | null = null;
+
+export function nativePaySdks(): NativePaySdks {
+  linked ??= { weChat: null, alipay: null, unionPay: nativeUnionPayBridge() };
+  return linked;
+}
