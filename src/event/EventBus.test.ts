@@ -47,6 +47,21 @@ describe('EventBus', () => {
     expect(seen).toEqual([]);
   });
 
+  it('counts live subscriptions, a cancelled one once, and lists itself when asked to', () => {
+    const registry = globalThis as { __eventBuses?: EventBus[] };
+    const listed: EventBus[] = [];
+    registry.__eventBuses = listed;
+    const bus = new EventBus();
+    delete registry.__eventBuses;
+    expect(listed).toEqual([bus]);
+    const a = bus.on(LoginEvent).listen(() => undefined);
+    bus.on(ReloadEvent).listen(() => undefined);
+    a.cancel();
+    a.cancel();
+    expect(bus.listenerCount()).toBe(1);
+    expect(new EventBus().listenerCount()).toBe(0);
+  });
+
   it('keeps delivering to others when one subscriber throws, and logs the error', async () => {
     const bus = new EventBus();
     const seen: boolean[] = [];

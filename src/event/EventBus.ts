@@ -21,6 +21,17 @@ interface Listener {
 export class EventBus {
   private readonly _listeners: Listener[] = [];
 
+  constructor() {
+    // the performance bench lists every bus to count live subscriptions: it sets this global
+    // before the app starts; nothing else does
+    (globalThis as { __eventBuses?: EventBus[] }).__eventBuses?.push(this);
+  }
+
+  /** How many subscriptions are live (read by the performance bench). */
+  listenerCount(): number {
+    return this._listeners.length;
+  }
+
   fire(event: object): void {
     const targets = this._listeners.filter((l) => event instanceof l.type);
     for (const listener of targets) {
