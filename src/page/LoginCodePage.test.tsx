@@ -1,0 +1,186 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
+
+import { eventBus, LoginEvent } from '@/event/loginEvent';
+import { Logger } from '@/utils/Logger';
+import { UserUtils } from '@/utils/UserUtils';
+
+import { fakeHttp } from '../../test/fakeHttp';
+import { wipeDisks } from '../../test/memoryDisk';
+import { fakeBackButton, openLoginPage, routeNames, settle, typeInto } from '../../test/signIn';
+import { CODE_LOGIN_PATH, SEND_SMS_CODE_PATH } from './loginRequests';
+
+jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
+
+const PHONE = '13800000001';
+const SEND_PATH = `${SEND_SMS_CODE_PATH}/${PHONE}`;
+
+let logLines: string[] = [];
+let restoreLog: () => void;
+beforeEach(() => {
+  wipeDisks();
+  fakeHttp.reset();
+  logLines = [];
+  restoreLog = Logger.setSink((line) => logLines.push(line));
+});
+afterEach(() => {
+  restoreLog();
+  jest.restoreAllMocks();
+});
+
+/** From the login page, asks for a code and waits for the code page. */
+async function openCodePage(): Promise<{ result: Promise<unknown> }> {
+  const opened = await openLoginPage();
+  fakeHttp.answer(SEND_PATH, { data: '验证码已发送' });
+  typeInto('请输入手机号', PHONE);
+  fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+  await settle();
+  expect(screen.getByTestId('login-code-page')).toBeTruthy();
+  return opened;
+}
+
+function typeCode(code: string): void {
+  const page = screen.getByTestId('login-code-page');
+  fireEvent.changeText(within(page).UNSAFE_getByType(TextInput), code);
+}
+
+const loading = () => screen.queryByText('正在登录...');
+
+describe('SMS code page', () => {
+  it('opens after the code was sent, with the number and a running countdown', async () => {
+    await openCodePage();
+    await settle();
+    expect(screen.getByText('验证码发送成功')).toBeTruthy();
+    expect(screen.getByText(`验证码已发送至 ${PHONE}`)).toBeTruthy();
+    expect(screen.getByTestId('countdown-button')).toHaveTextContent('60S');
+  });
+
+  it('acts at the fourth character: loading dialog, sign-in, session writes, back to the shell', async () => {
+    const { result } = await openCodePage();
+    const events: LoginEvent[] = [];
+    const sub = eventBus.on(LoginEvent).listen((e) => events.push(e));
+    const data = [
+      { access_token: 'sms-access-1', refresh_token: 'sms-refresh-1' },
+      { access_token: 'sms-access-2' },
+    ];
+    fakeHttp.answer(CODE_LOGIN_PATH, { data });
+
+    typeCode('246');
+    expect(loading()).toBeNull();
+    expect(fakeHttp.bodies(CODE_LOGIN_PATH)).toEqual([]);
+
+    act(() => typeCode('2468'));
+    expect(loading()).toBeTruthy();
+    await settle();
+    // the login page's opener sees the sign-in, and only the shell is left, the dialog gone
+    await expect(result).resolves.toBe('success');
+    expect(routeNames()).toEqual(['/']);
+    expect(loading()).toBeNull();
+    expect(events).toEqual([new LoginEvent(true)]);
+    expect(screen.getByText('登录成功')).toBeTruthy();
+
+    expect(fakeHttp.bodies(CODE_LOGIN_PATH)).toEqual([
+      expect.objectContaining({ tel: PHONE, password: '2468', source: '300' }),
+    ]);
+    expect(await UserUtils.getUserAccessToken()).toBe('sms-access-2');
+    expect(await UserUtils.getUser_refresh_token()).toBe('sms-refresh-1');
+    expect(await UserUtils.getUserPhoneNumn()).toBe(PHONE);
+    expect(await UserUtils.getTokenString()).toBe(JSON.stringify(data));
+    expect(await UserUtils.isLogin()).toBe(true);
+    expect(logLines.join('\n')).not.toMatch(/2468|sms-access|sms-refresh/);
+    sub.cancel();
+  });
+
+  it.each([
+    ['a wrong code', { error: '验证码错误' }, '验证码错误'],
+    ['an answer that is no array of records', { data: { access_token: 'x' } }, '登录失败，请重试'],
+  ])('%s closes the dialog with a toast and stays', async (_name, answer, toast) => {
+    await openCodePage();
+    await UserUtils.loginOut();
+    fakeHttp.answer(CODE_LOGIN_PATH, answer);
+    typeCode('1111');
+    await settle();
+    expect(screen.getByText(toast)).toBeTruthy();
+    expect(loading()).toBeNull();
+    expect(routeNames()).toEqual(['/', 'LoginPage', 'LoginCodePage']);
+    expect(await UserUtils.isLogin()).toBe(false);
+
+    // a changed code tries again
+    fakeHttp.answer(CODE_LOGIN_PATH, { data: [{ access_token: 'again-token' }] });
+    typeCode('111');
+    typeCode('1112');
+    await settle();
+    expect(routeNames()).toEqual(['/']);
+    expect(fakeHttp.bodies(CODE_LOGIN_PATH)).toHaveLength(2);
+  });
+
+  it('"账号登录" brings the login page back in account mode with the number filled in', async () => {
+    await openCodePage();
+    fireEvent.press(screen.getByRole('button', { name: '账号登录' }));
+    await settle();
+    expect(screen.getByPlaceholderText('请输入账号')).toHaveDisplayValue(PHONE);
+    expect(screen.getByPlaceholderText('请输入密码')).toBeTruthy();
+    expect(routeNames()).toEqual(['/', 'LoginPage']);
+  });
+
+  it.each([
+    ['the system back action', 'system'],
+    ['the app bar back button', 'bar'],
+  ])('%s asks before leaving; "取消" stays, "退出" closes with no result', async (_n, how) => {
+    const back = fakeBackButton();
+    await openCodePage();
+    const leave = () => {
+      if (how === 'system') expect(back.pressBack()).toBe(true);
+      else fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    };
+    leave();
+    await settle();
+    expect(screen.getByText('验证码正在发送中是否退出')).toBeTruthy();
+    fireEvent.press(screen.getByText('取消'));
+    await settle();
+    expect(screen.queryByText('验证码正在发送中是否退出')).toBeNull();
+    expect(routeNames()).toEqual(['/', 'LoginPage', 'LoginCodePage']);
+
+    leave();
+    await settle();
+    fireEvent.press(screen.getByText('退出'));
+    await settle();
+    expect(routeNames()).toEqual(['/', 'LoginPage']);
+    // the login page is unchanged: still SMS mode
+    expect(screen.getByPlaceholderText('请输入手机号')).toHaveDisplayValue(PHONE);
+    back.restore();
+  });
+});
+
+describe('SMS code page countdown', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const button = () => screen.getByTestId('countdown-button');
+  const seconds = (n: number) => act(() => jest.advanceTimersByTime(n * 1000));
+
+  it('counts down from 60S, then offers "重新获取"; a tap sends a new code and starts again', async () => {
+    await openCodePage();
+    expect(button()).toHaveTextContent('60S');
+    seconds(1);
+    expect(button()).toHaveTextContent('59S');
+
+    // grey and ignoring taps while counting
+    fireEvent.press(button());
+    expect(fakeHttp.calls.filter((c) => c.url === SEND_PATH)).toHaveLength(1);
+    expect(button()).toHaveStyle({ backgroundColor: '#EFEFEF' });
+
+    seconds(58);
+    expect(button()).toHaveTextContent('1S');
+    seconds(1);
+    expect(button()).toHaveTextContent('重新获取');
+    expect(button()).toHaveStyle({ backgroundColor: '#FFE56D' });
+
+    fireEvent.press(button());
+    expect(fakeHttp.calls.filter((c) => c.url === SEND_PATH)).toHaveLength(2);
+    expect(button()).toHaveTextContent('60S');
+    expect(button()).toHaveStyle({ backgroundColor: '#EFEFEF' });
+    seconds(1);
+    expect(button()).toHaveTextContent('59S');
+  });
+});

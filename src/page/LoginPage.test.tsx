@@ -1,0 +1,160 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { eventBus, LoginEvent } from '@/event/loginEvent';
+import { Logger } from '@/utils/Logger';
+import { UserUtils } from '@/utils/UserUtils';
+
+import { fakeHttp } from '../../test/fakeHttp';
+import { wipeDisks } from '../../test/memoryDisk';
+import { fakeBackButton, openLoginPage, routeNames, settle, typeInto } from '../../test/signIn';
+import { PASSWORD_LOGIN_PATH, SEND_SMS_CODE_PATH } from './loginRequests';
+
+jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
+
+const SESSION_WRITES = [
+  'saveTokenString',
+  'saveUserAccessToken',
+  'saveUser_refresh_token',
+  'saveUserPhoneNum',
+  'saveTokenList',
+  'setLogin',
+] as const;
+
+/** Names of the session-store writes made from now on, in call order. */
+function recordSessionWrites(): () => string[] {
+  const spies = SESSION_WRITES.map((name) => [name, jest.spyOn(UserUtils, name)] as const);
+  return () =>
+    spies
+      .flatMap(([name, spy]) => spy.mock.invocationCallOrder.map((order) => ({ name, order })))
+      .sort((a, b) => a.order - b.order)
+      .map((w) => w.name);
+}
+
+let logLines: string[] = [];
+let restoreLog: () => void;
+beforeEach(() => {
+  wipeDisks();
+  fakeHttp.reset();
+  logLines = [];
+  restoreLog = Logger.setSink((line) => logLines.push(line));
+});
+afterEach(() => {
+  restoreLog();
+  jest.restoreAllMocks();
+});
+
+const mainButton = (label: string) => screen.getByRole('button', { name: label });
+
+describe('login page', () => {
+  it('opens in SMS mode with the agreement checked', async () => {
+    await openLoginPage();
+    expect(screen.getByPlaceholderText('请输入手机号')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('请输入密码')).toBeNull();
+    expect(mainButton('获取验证码')).toBeTruthy();
+    expect(mainButton('账号登录')).toBeTruthy();
+    expect(screen.getByRole('checkbox')).toBeChecked();
+  });
+
+  it('signs in with a password: session writes in order, LoginEvent(true), "success" to the opener', async () => {
+    const { result } = await openLoginPage();
+    const events: LoginEvent[] = [];
+    const sub = eventBus.on(LoginEvent).listen((e) => events.push(e));
+    const writes = recordSessionWrites();
+    const data = { access_token: 'pw-access-token', refresh_token: 'pw-refresh-token' };
+    fakeHttp.answer(PASSWORD_LOGIN_PATH, { data });
+
+    fireEvent.press(mainButton('账号登录'));
+    typeInto('请输入账号', '13800000001');
+    typeInto('请输入密码', 'Tv123456');
+    fireEvent.press(mainButton('登录'));
+    await settle();
+
+    await expect(result).resolves.toBe('success');
+    expect(routeNames()).toEqual(['/']);
+    expect(screen.getByText('登录成功')).toBeTruthy();
+    expect(events).toEqual([new LoginEvent(true)]);
+    expect(writes()).toEqual(['saveTokenString', 'saveUserAccessToken', 'setLogin']);
+    expect(await UserUtils.getTokenString()).toBe(JSON.stringify(data));
+    expect(await UserUtils.getUserAccessToken()).toBe('pw-access-token');
+    expect(await UserUtils.isLogin()).toBe(true);
+
+    const [body] = fakeHttp.bodies(PASSWORD_LOGIN_PATH) as Array<Record<string, unknown>>;
+    expect(Object.keys(body)).toEqual(['tel', 'password', 'source', 'osType', 'userAgent']);
+    expect(body).toMatchObject({ tel: '13800000001', password: 'Tv123456', source: '300' });
+    expect(logLines.join('\n')).not.toMatch(/Tv123456|pw-access-token|pw-refresh-token/);
+    sub.cancel();
+  });
+
+  it.each([
+    ['unchecked agreement', false, '123456', 'abcd', '请同意《Tarnvale隐私政策》'],
+    ['short account', true, '12345', 'abcd', '请输入账号密码'],
+    ['short password', true, '123456', 'abc', '请输入账号密码'],
+  ])('refuses a password sign-in with %s', async (_name, agreed, account, password, toast) => {
+    await openLoginPage();
+    fireEvent.press(mainButton('账号登录'));
+    if (!agreed) fireEvent.press(screen.getByTestId('agreement-row'));
+    typeInto('请输入账号', account);
+    typeInto('请输入密码', password);
+    fireEvent.press(mainButton('登录'));
+    await settle();
+    expect(screen.getByText(toast)).toBeTruthy();
+    expect(fakeHttp.calls).toEqual([]);
+  });
+
+  it('shows the server message of a failed sign-in and stays', async () => {
+    await openLoginPage();
+    fakeHttp.answer(PASSWORD_LOGIN_PATH, { error: '账号或密码错误' });
+    fireEvent.press(mainButton('账号登录'));
+    typeInto('请输入账号', '13800000001');
+    typeInto('请输入密码', 'wrong-pass');
+    fireEvent.press(mainButton('登录'));
+    await settle();
+    expect(screen.getByText('账号或密码错误')).toBeTruthy();
+    expect(routeNames()).toEqual(['/', 'LoginPage']);
+  });
+
+  it('an answer that is not a token record writes nothing and shows a toast', async () => {
+    await openLoginPage();
+    await UserUtils.loginOut();
+    fakeHttp.answer(PASSWORD_LOGIN_PATH, { data: 'ok' });
+    fireEvent.press(mainButton('账号登录'));
+    typeInto('请输入账号', '13800000001');
+    typeInto('请输入密码', 'Tv123456');
+    fireEvent.press(mainButton('登录'));
+    await settle();
+    expect(screen.getByText('登录失败，请重试')).toBeTruthy();
+    expect(await UserUtils.isLogin()).toBe(false);
+    expect(routeNames()).toEqual(['/', 'LoginPage']);
+  });
+
+  it('SMS mode: 10 digits are refused, 12 digits send the request while the button stays grey', async () => {
+    await openLoginPage();
+    typeInto('请输入手机号', '1380000000');
+    fireEvent.press(mainButton('获取验证码'));
+    await settle();
+    expect(screen.getByText('请输入手机号码')).toBeTruthy();
+    expect(fakeHttp.calls).toEqual([]);
+
+    typeInto('请输入手机号', '138000000012');
+    fireEvent.press(mainButton('获取验证码'));
+    expect(fakeHttp.calls.map((c) => c.url)).toEqual([`${SEND_SMS_CODE_PATH}/138000000012`]);
+  });
+
+  it('keeps the button colour across a mode switch until the next edit', async () => {
+    await openLoginPage();
+    typeInto('请输入手机号', '13800000001');
+    expect(mainButton('获取验证码')).toHaveStyle({ backgroundColor: '#FFE56D' });
+    fireEvent.press(mainButton('账号登录'));
+    expect(mainButton('登录')).toHaveStyle({ backgroundColor: '#FFE56D' });
+    typeInto('请输入密码', 'ab');
+    expect(mainButton('登录')).toHaveStyle({ backgroundColor: '#EFEFEF' });
+  });
+
+  it('refuses the system back action', async () => {
+    const back = fakeBackButton();
+    await openLoginPage();
+    expect(back.pressBack()).toBe(true);
+    expect(routeNames()).toEqual(['/', 'LoginPage']);
+    back.restore();
+  });
+});
