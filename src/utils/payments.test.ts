@@ -204,8 +204,6 @@ describe('what the log may show of a payment text', () => {
   });
 
   it('shows text that is not a JSON object only by its length', () => {
-    expect(paymentTextForLog('app_id=1&sign=SECRETSIG')).toBe(
-      '(23 characters, not a JSON object)',
-    );
+    expect(paymentTextForLog('app_id=1&sign=SECRETSIG')).toBe('(23 characters, not a JSON object)');
   });
 });
