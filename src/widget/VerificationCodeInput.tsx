@@ -135,6 +135,9 @@ const styles = StyleSheet.create({
     paddingRight: 0,
     borderWidth: 0,
     backgroundColor: 'transparent',
+    // no focus ring in the browser (style auto draws one at any width): it would hide the dashes
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   dash: { position: 'absolute' },
 });
