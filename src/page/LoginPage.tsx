@@ -232,6 +232,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#D8D8D8',
     // no focus ring in the browser: the underline shows the focus
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   fieldFocused: { borderBottomColor: Colors.ink },

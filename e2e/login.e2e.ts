@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { type Page } from 'playwright-core';
+
+import { PASSWORD, SMS_CODE, startWorld, withScreenshot, type World } from './harness';
+
+let world: World;
+before(async () => {
+  world = await startWorld();
+});
+after(() => world?.close());
+
+const SHOTS = process.env.LOGIN_SHOTS;
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const CONFIG_PATH = '/finance-service/v3/app/toolbarConfig';
+const TABS = ['代缴账单', '全部账单', 'Tarnvale服务', '个人中心'];
+
+/** Opens the app in a fresh context (nobody signed in) and waits for the login page. */
+async function openSignedOut(page: Page): Promise<void> {
+  await page.goto(`${world.baseUrl}/`);
+  await page.getByPlaceholder('请输入手机号').waitFor();
+}
+
+/** From the login page in SMS mode: asks for a code to `phone` and waits for the code page. */
+async function requestCode(page: Page, phone: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByText(`验证码已发送至 ${phone}`).waitFor();
+}
+
+function codeInput(page: Page) {
+  return page.locator('[data-testid="login-code-page"] input');
+}
+
+/** The shell shows the server's tabs once their icons come from the sandbox. */
+async function serverTabsShown(page: Page): Promise<void> {
+  for (const label of TABS) await page.getByRole('tab', { name: label }).waitFor();
+  await page.waitForFunction(() =>
+    document
+      .querySelector('[data-testid="tab-0"] img')
+      ?.getAttribute('src')
+      ?.includes('/sandbox/icons/'),
+  );
+}
+
+async function loginPagesGone(page: Page): Promise<void> {
+  await page.locator('[data-testid="login-page"]').waitFor({ state: 'detached' });
+  await page.locator('[data-testid="login-code-page"]').waitFor({ state: 'detached' });
+}
+
+test('first start signed out: the login page opens over the shell in SMS mode, no configuration is asked for', async () => {
+  const { page } = await world.newPage();
+  const configRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(CONFIG_PATH)) configRequests.push(r.url());
+  });
+  await withScreenshot(page, 'login-first-start', async () => {
+    await openSignedOut(page);
+    await page.getByRole('button', { name: '获取验证码' }).waitFor();
+    await page.getByRole('button', { name: '账号登录' }).waitFor();
+    await page.getByText('《Tarnvale隐私政策》').waitFor();
+    // the shell lies beneath
+    assert.equal(await page.locator('[data-testid="home-root"]').count(), 1);
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(configRequests, []);
+    await shot(page, 'login-sms');
+    await page.getByRole('button', { name: '账号登录' }).click();
+    await page.getByPlaceholder('请输入密码').waitFor();
+    await page.getByPlaceholder('请输入账号').fill('13800000001');
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await shot(page, 'login-account');
+  });
+});
+
+test('SMS sign-in from the phone number to the shell with the server tabs', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'login-sms-sign-in', async () => {
+    await openSignedOut(page);
+    await requestCode(page, '13800000001');
+    await page.getByText('验证码发送成功').waitFor();
+    await page.getByText('输入验证码').waitFor();
+    assert.match(await page.getByTestId('countdown-button').innerText(), /^(60|59|58)S$/);
+    await shot(page, 'login-code');
+
+    const config = page.waitForRequest((r) => r.url().includes(CONFIG_PATH));
+    await codeInput(page).pressSequentially(SMS_CODE);
+    await config;
+    await loginPagesGone(page);
+    await serverTabsShown(page);
+    await page.getByText('登录成功').waitFor();
+    const stored = await page.evaluate(() => ({
+      login: localStorage.getItem('user_login'),
+      phone: localStorage.getItem('user_phoneNum'),
+      list: localStorage.getItem('user_access_token_List'),
+    }));
+    assert.equal(stored.login, 'true');
+    assert.equal(stored.phone, JSON.stringify('13800000001'));
+    assert.ok(stored.list?.startsWith('"['), 'a token list is stored');
+    // the loading dialog is gone with the pages
+    assert.equal(await page.getByText('正在登录...').count(), 0);
+  });
+});
+
+test('a wrong code: a toast, the dialog gone, still on the code page', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'login-wrong-code', async () => {
+    await openSignedOut(page);
+    await requestCode(page, '13800000002');
+    const wrong = SMS_CODE === '1357' ? '9753' : '1357';
+    await codeInput(page).pressSequentially(wrong);
+    await page.getByText('验证码错误').waitFor();
+    await page.getByText('正在登录...').waitFor({ state: 'detached' });
+    await page.getByText('输入验证码').waitFor();
+    assert.equal(await codeInput(page).inputValue(), wrong);
+    assert.equal(await page.evaluate(() => localStorage.getItem('user_login')), null);
+  });
+});
+
+test('password sign-in through "账号登录"', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'login-password', async () => {
+    await openSignedOut(page);
+    await page.getByRole('button', { name: '账号登录' }).click();
+    await page.getByPlaceholder('请输入账号').fill('13800000001');
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByText('登录成功').waitFor();
+    await loginPagesGone(page);
+    await serverTabsShown(page);
+    assert.equal(await page.evaluate(() => localStorage.getItem('user_login')), 'true');
+  });
+});
+
+test('the privacy link opens the privacy page', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'login-privacy', async () => {
+    await openSignedOut(page);
+    await page.getByText('《Tarnvale隐私政策》').click();
+    const heading = page.frameLocator('iframe').last().getByText('Tarnvale隐私政策').first();
+    await heading.waitFor();
+    await shot(page, 'login-privacy');
+  });
+});
