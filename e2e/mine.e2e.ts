@@ -67,6 +67,15 @@ test('the personal centre shows the signed-in merchant, project, stall and cards
     await shot(page, 'mine-balance');
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByText('张记水果', { exact: true }).waitFor();
+
+    // the questionnaire: the configured address, in the web container off Android
+    await page.getByText('问卷调查', { exact: true }).click();
+    await page
+      .frameLocator('iframe[src$="#/service"]')
+      .getByText('您的意见帮助我们改进服务')
+      .waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByText('张记水果', { exact: true }).waitFor();
   });
 });
 
