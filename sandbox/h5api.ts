@@ -83,9 +83,9 @@ export function registerH5Api(app: FastifyInstance, store: SandboxStore): void {
       const status = (request.body as { status?: unknown } | undefined)?.status;
       if (typeof status !== 'number') return refuse(reply, 400, '参数错误');
       if (status !== 0) return ok(reply, { paid: false });
-      if (!store.completeOrder(merchant, request.params.orderId)) {
-        return refuse(reply, 1202, '订单不存在');
-      }
+      const outcome = store.completeOrder(merchant, request.params.orderId);
+      if (outcome === 'unknown') return refuse(reply, 1202, '订单不存在');
+      if (outcome === 'closed') return refuse(reply, 1203, '订单已关闭');
       return ok(reply, { paid: true });
     },
   );

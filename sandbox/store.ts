@@ -487,19 +487,23 @@ export class SandboxStore {
     return { orderId, bill };
   }
 
-  /** Marks the order's bill paid; false for an unknown order or another merchant's. */
-  completeOrder(merchantId: number, orderId: string): boolean {
+  /**
+   * Marks the order's bill paid. Only an order this merchant has, and that is still open (its bill
+   * unpaid), does so: 'unknown' for another merchant's or a made-up order, 'closed' once its bill
+   * is paid (by this order or another).
+   */
+  completeOrder(merchantId: number, orderId: string): 'paid' | 'unknown' | 'closed' {
     const order = this.db
       .prepare(
         'SELECT bill_id AS billId, pay_type AS payType FROM orders WHERE id = ? AND merchant_id = ?',
       )
       .get(orderId, merchantId) as { billId: number; payType: number } | undefined;
-    if (!order) return false;
-    this.db
+    if (!order) return 'unknown';
+    const changed = this.db
       .prepare(
         "UPDATE bills SET status = 'paid', paid_at = ?, pay_type = ? WHERE id = ? AND status = 'unpaid'",
       )
-      .run(this._now(), order.payType, order.billId);
-    return true;
+      .run(this._now(), order.payType, order.billId).changes;
+    return changed === 1 ? 'paid' : 'closed';
   }
 }
