@@ -55,8 +55,9 @@ export class NavigatorUtils {
     RouteResults.complete(params?.resultKey, result);
     const state = context.navigation.getState();
     const index = state?.routes.findIndex((r) => r.key === context.route.key) ?? -1;
-    const count = index >= 0 ? state.routes.length - index : 1;
-    context.navigation.dispatch(StackActions.pop(count));
+    // a page that has already left the stack closes nothing else (a second tap, a late callback)
+    if (index <= 0) return;
+    context.navigation.dispatch(StackActions.pop(state.routes.length - index));
   }
 
   /**

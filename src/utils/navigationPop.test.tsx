@@ -148,3 +148,18 @@ describe('system back', () => {
     expect(closeOpen).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('closing a page twice', () => {
+  it('closes nothing else once the page has gone', async () => {
+    render(<TestApp />);
+    await settle();
+    await open('/', (c) => NavigatorUtils.goAbout(c));
+    await open('AboutUsPage', (c) => NavigatorUtils.goLogin(c));
+    const login = contexts.LoginPage;
+    act(() => NavigatorUtils.pop(login, 'first'));
+    await settle();
+    act(() => NavigatorUtils.pop(login, 'again'));
+    await settle();
+    expect(routes()).toEqual(['/', 'AboutUsPage']);
+  });
+});
