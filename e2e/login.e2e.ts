@@ -111,7 +111,8 @@ test('a wrong code: a toast, the dialog gone, still on the code page', async () 
   await withScreenshot(page, 'login-wrong-code', async () => {
     await openSignedOut(page);
     await requestCode(page, '13800000002');
-    const wrong = SMS_CODE === '1357' ? '9753' : '1357';
+    const wrong = '1357';
+    assert.notEqual(wrong, SMS_CODE);
     await codeInput(page).pressSequentially(wrong);
     await page.getByText('验证码错误').waitFor();
     await page.getByText('正在登录...').waitFor({ state: 'detached' });

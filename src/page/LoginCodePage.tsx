@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { eventBus, LoginEvent } from '@/event/loginEvent';
 import { HttpGo } from '@/http/HttpGo';
@@ -12,7 +12,11 @@ import { type PageRoute } from '@/utils/routes';
 import { Colors } from '@/utils/theme';
 import { useBackHandler } from '@/utils/useBackHandler';
 import { MessageDialog } from '@/widget/MessageDialog';
-import { VerificationCodeInput } from '@/widget/VerificationCodeInput';
+import {
+  CODE_INK,
+  CustomUnderlineInputBorder,
+  VerificationCodeInput,
+} from '@/widget/VerificationCodeInput';
 
 import { MainButton, TextButton } from './loginButtons';
 import {
@@ -33,6 +37,14 @@ import {
 import { readDeviceFields, startSessionWrites } from './signInSession';
 
 const CODE_LENGTH = 4;
+const CODE_FONT_SIZE = 30;
+const CODE_LETTER_SPACE = 50;
+const CODE_BORDER = new CustomUnderlineInputBorder({
+  borderSide: { color: CODE_INK, width: 2, style: 'solid' },
+  textSize: CODE_FONT_SIZE,
+  letterSpace: CODE_LETTER_SPACE,
+  textLength: CODE_LENGTH,
+});
 
 /**
  * Takes the SMS code sent to `mobile` and signs in with it. A new code may be asked for once the
@@ -46,6 +58,7 @@ export function LoginCodePage(): ReactElement {
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const [label, setLabel] = useState(IDLE_COUNTDOWN.label);
   const device = useRef<DeviceFields>(NO_DEVICE_FIELDS);
+  const codeField = useRef<TextInput>(null);
 
   const reGetCountdown = useCallback(() => {
     // at most one countdown at a time
@@ -145,7 +158,7 @@ export function LoginCodePage(): ReactElement {
     if (text.length !== CODE_LENGTH) return;
     void CommonUI.showLoading(context, '正在登录...');
     void login(text);
-    Keyboard.dismiss();
+    codeField.current?.blur();
   };
 
   return (
@@ -156,10 +169,12 @@ export function LoginCodePage(): ReactElement {
         <Text style={styles.sentTo}>{`验证码已发送至 ${mobile}`}</Text>
         <View style={styles.code}>
           <VerificationCodeInput
-            letterSpacing={50}
-            fontSize={30}
+            letterSpacing={CODE_LETTER_SPACE}
+            fontSize={CODE_FONT_SIZE}
             codeLength={CODE_LENGTH}
+            border={CODE_BORDER}
             onChanged={onCodeChanged}
+            inputRef={codeField}
           />
         </View>
       </View>
