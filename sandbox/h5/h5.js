@@ -4,9 +4,13 @@
  * - the app calls getTokenList("<percent-encoded token text>") after each page load while signed
  *   in, and payResult("<percent-encoded JSON>") with a payment's outcome;
  * - the page posts one text per message to the channels the app registers (Toaster, wxPay, ...).
+ * Tokens and payments go through the bridge client (tarnvale-bridge.mjs, loaded by index.html as
+ * window.TarnvaleBridge); the other channels are posted to directly.
  */
 (function () {
   'use strict';
+
+  var bridge = window.TarnvaleBridge;
 
   var state = {
     tokenKind: '', // what getTokenList delivered: object, array or string
@@ -52,42 +56,18 @@
     return false;
   }
 
-  /** The access token inside what getTokenList delivered. */
-  function accessTokenOf(value) {
-    if (typeof value === 'string') return value;
-    if (Array.isArray(value)) {
-      var last = '';
-      value.forEach(function (item) {
-        if (item && typeof item.access_token === 'string' && item.access_token)
-          last = item.access_token;
-      });
-      return last;
-    }
-    if (value && typeof value.access_token === 'string') return value.access_token;
-    return '';
-  }
-
-  window.getTokenList = function (encoded) {
+  bridge.onTokens(function (tokens) {
     state.tokenCalls += 1;
-    try {
-      var value = JSON.parse(decodeURIComponent(encoded));
-      state.tokenKind = Array.isArray(value) ? 'array' : typeof value;
-      state.accessToken = accessTokenOf(value);
-    } catch {
-      state.tokenKind = 'unreadable';
-      state.accessToken = '';
-    }
+    var value = tokens.value;
+    state.tokenKind =
+      value === undefined ? 'unreadable' : Array.isArray(value) ? 'array' : typeof value;
+    state.accessToken = tokens.accessToken;
     renderBridge();
     route();
-  };
+  });
 
-  window.payResult = function (encoded) {
-    var result;
-    try {
-      result = JSON.parse(decodeURIComponent(encoded));
-    } catch {
-      return;
-    }
+  /** Shows a payment's outcome, and has the sandbox mark the bill paid on status 0. */
+  function showPayResult(result) {
     // only an object is a payment's outcome; anything else is ignored quietly
     if (result === null || typeof result !== 'object' || Array.isArray(result)) return;
     state.lastPay = result;
@@ -105,7 +85,7 @@
         route,
       );
     }
-  };
+  }
 
   function api(method, path, body) {
     var headers = { 'content-type': 'application/json' };
@@ -205,13 +185,17 @@
     return card;
   }
 
-  var CHANNEL_OF = { 1: 'wxPay', 2: 'aliPay', 3: 'unionPay' };
+  var PAY_OF = { 1: 'wechat', 2: 'alipay', 3: 'unionpay' };
 
   function pay(billId, payType) {
     api('POST', '/h5-api/orders', { billId: billId, payType: payType }).then(
       function (order) {
         state.orders[order.orderId] = billId;
-        post(CHANNEL_OF[payType], JSON.stringify(order.payload));
+        bridge.pay[PAY_OF[payType]](order.payload).then(showPayResult, function (e) {
+          notice(
+            e.name === 'NotInAppError' ? '请在Tarnvale App中打开（' + e.channel + '）' : e.message,
+          );
+        });
       },
       function (e) {
         notice(e.message);
