@@ -2,8 +2,7 @@
  * Shared steps of the sign-in page tests: the pages on a stack of their own, the login page
  * opened from the shell (so that its result can be awaited), and the system back button.
  */
-import { useRoute } from '@react-navigation/native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
@@ -19,6 +18,10 @@ import { collectResultKeys, RouteResults } from '@/utils/RouteResults';
 import { type NavigatorContext, type PageRoute, type RootStackParamList } from '@/utils/routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+function ShellStandIn(): ReactElement {
+  return <Text testID="home-root">home</Text>;
+}
 
 /** The web container's stand-in: shows the address and title it was opened with. */
 function WebStandIn(): ReactElement {
@@ -38,7 +41,7 @@ export function SignInStack(): ReactElement {
         onStateChange={(state) => RouteResults.settleMissing(collectResultKeys(state))}
       >
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/" component={() => <Text testID="home-root">home</Text>} />
+          <Stack.Screen name="/" component={ShellStandIn} />
           <Stack.Screen name="LoginPage" component={LoginPage} />
           <Stack.Screen name="LoginCodePage" component={LoginCodePage} />
           <Stack.Screen name="ComWebViewPage" component={WebStandIn} />

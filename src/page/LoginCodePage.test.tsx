@@ -3,6 +3,7 @@ import { TextInput } from 'react-native';
 
 import { eventBus, LoginEvent } from '@/event/loginEvent';
 import { Logger } from '@/utils/Logger';
+import { navigationRef } from '@/utils/NavigatorUtils';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { fakeHttp } from '../../test/fakeHttp';
@@ -129,6 +130,8 @@ describe('SMS code page', () => {
   ])('%s asks before leaving; "取消" stays, "退出" closes with no result', async (_n, how) => {
     const back = fakeBackButton();
     await openCodePage();
+    // no swipe back past the question
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
     const leave = () => {
       if (how === 'system') expect(back.pressBack()).toBe(true);
       else fireEvent.press(screen.getByRole('button', { name: '返回' }));

@@ -1,5 +1,12 @@
 import { useRoute } from '@react-navigation/native';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { eventBus, LoginEvent } from '@/event/loginEvent';
@@ -103,6 +110,10 @@ export function LoginCodePage(): ReactElement {
   }, [context]);
 
   useBackHandler({ kind: 'confirm', confirm: showExiting });
+  // the iOS swipe back would leave the page without asking
+  useLayoutEffect(() => {
+    context.navigation.setOptions({ gestureEnabled: false });
+  }, [context.navigation]);
 
   /** Closes the loading dialog shown over this page, if it is still the top route. */
   const closeLoading = () => {

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { eventBus, LoginEvent } from '@/event/loginEvent';
 import { Logger } from '@/utils/Logger';
+import { navigationRef } from '@/utils/NavigatorUtils';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { fakeHttp } from '../../test/fakeHttp';
@@ -150,11 +151,12 @@ describe('login page', () => {
     expect(mainButton('登录')).toHaveStyle({ backgroundColor: '#EFEFEF' });
   });
 
-  it('refuses the system back action', async () => {
+  it('refuses the system back action and the swipe back', async () => {
     const back = fakeBackButton();
     await openLoginPage();
     expect(back.pressBack()).toBe(true);
     expect(routeNames()).toEqual(['/', 'LoginPage']);
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
     back.restore();
   });
 });

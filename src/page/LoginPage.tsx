@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { type ReactElement, useRef, useState } from 'react';
+import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -66,6 +66,10 @@ export function LoginPage(): ReactElement {
   const accountMode = isAccountMode(loginType);
 
   useBackHandler(REFUSE_BACK);
+  // the iOS swipe back would leave the page without asking
+  useLayoutEffect(() => {
+    context.navigation.setOptions({ gestureEnabled: false });
+  }, [context.navigation]);
 
   const onAccountChanged = (text: string) => {
     setAccount(text);
