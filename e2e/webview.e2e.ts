@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { type Frame, type Page } from 'playwright-core';
+
+import { openSignedIn, startWorld, withScreenshot, type World } from './harness';
+
+let world: World;
+before(async () => {
+  world = await startWorld();
+});
+after(() => world?.close());
+
+const SHOTS = process.env.WEBVIEW_SHOTS;
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The frame of the web view inside `scope` (a CSS selector), once it shows an H5 page. */
+async function frameIn(page: Page, scope: string): Promise<Frame> {
+  const handle = await page.locator(`${scope} iframe`).last().elementHandle();
+  const frame = await handle?.contentFrame();
+  assert.ok(frame, `no web view frame in ${scope}`);
+  return frame;
+}
+
+/**
+ * Opens the app signed in, with its configured tabs. The sandbox revokes the old access token when
+ * the start-up token refresh succeeds, and the configuration request that runs beside it may
+ * still be using that token: then the shell gets no tabs. Without a refresh token the refresh is
+ * refused and the session stays as it was, which is all these tests need.
+ */
+async function openWithTabs(page: Page): Promise<void> {
+  await page.context().addInitScript(() => {
+    if (window.top === window) localStorage.removeItem('user_refresh_token');
+  });
+  await openSignedIn(world, page);
+  await page.locator('[data-testid="tab-page-0"] iframe').waitFor();
+}
+
+/** Opens the app signed in and selects tab `index`; returns its web view frame with tokens. */
+async function openTab(page: Page, index: number): Promise<Frame> {
+  await openWithTabs(page);
+  await page.locator(`[data-testid="tab-${index}"]`).click();
+  const frame = await frameIn(page, `[data-testid="tab-page-${index}"]`);
+  await frame.locator('#bridge-tokens', { hasText: '已收到' }).waitFor();
+  return frame;
+}
+
+/** Marks the frame's current document, to tell afterwards whether it was loaded again. */
+async function markDocument(frame: Frame) {
+  await frame.evaluate(() => {
+    (window as unknown as { __mark: number }).__mark = 1;
+  });
+}
+
+async function documentWasReloaded(frame: Frame): Promise<boolean> {
+  return frame.evaluate(() => (window as unknown as { __mark?: number }).__mark === undefined);
+}
+
+test('an H5 tab page receives the session tokens and shows the bills they open', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'webview-tokens', async () => {
+    await openWithTabs(page);
+    const frame = await frameIn(page, '[data-testid="tab-page-0"]');
+    const tokens = frame.locator('#bridge-tokens');
+    await tokens.filter({ hasText: '已收到' }).waitFor();
+    // the stored token text (an object after sign-in, a list after the start-up refresh)
+    assert.match(await tokens.innerText(), /类型 (object|array)，access_token \S{4}…/);
+    assert.match(await frame.locator('#bridge').innerText(), /已连接/);
+    await frame.locator('header.hero p', { hasText: /您有 \d+ 笔待缴账单|暂无待缴账单/ }).waitFor();
+    await shot(page, 'tab-bills');
+  });
+});
+
+test('a Toaster message shows the app snack bar', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'webview-toaster', async () => {
+    const frame = await openTab(page, 2);
+    await frame.getByRole('button', { name: '显示提示' }).click();
+    await page.getByRole('alert').filter({ hasText: '这是一条来自H5页面的提示' }).waitFor();
+    await shot(page, 'services-toaster');
+  });
+});
+
+test('goNextWebPage pushes a page with a back button; closing it reloads the opener', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'webview-next-page', async () => {
+    const opener = await openTab(page, 2);
+    for (const close of ['app bar back button', 'goBack from the H5 page'] as const) {
+      await markDocument(opener);
+      await opener.getByRole('button', { name: '打开下一页' }).click();
+      const bar = page.locator('[data-testid="app-bar"]');
+      await bar.getByRole('button', { name: '返回' }).waitFor();
+      const pushed = await frameIn(page, '[data-testid="com-web-view"]');
+      await pushed.locator('header.hero h1', { hasText: '账单详情' }).waitFor();
+      await pushed.locator('#bridge-tokens', { hasText: '已收到' }).waitFor();
+      if (close === 'app bar back button') {
+        await shot(page, 'pushed-detail');
+        await bar.getByRole('button', { name: '返回' }).click();
+      } else {
+        await pushed.getByRole('button', { name: '返回' }).click();
+      }
+      await bar.waitFor({ state: 'detached' });
+      await opener.locator('#bridge-tokens', { hasText: '已收到' }).waitFor();
+      assert.equal(await documentWasReloaded(opener), true, `opener reloaded after ${close}`);
+    }
+  });
+});
+
+test('setToken stores the token the page sends as the access token', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'webview-set-token', async () => {
+    const frame = await openTab(page, 2);
+    // the page shows the start and the length of the access token it holds, and sends that one
+    const shown = /access_token (\S{4})…（(\d+)位）/.exec(
+      await frame.locator('#bridge-tokens').innerText(),
+    );
+    assert.ok(shown, 'the page shows its access token');
+    await page.evaluate(() => localStorage.removeItem('user_access_token'));
+    await frame.getByRole('button', { name: '设置新令牌' }).click();
+    await page.waitForFunction(
+      ([start, length]) => {
+        const stored = localStorage.getItem('user_access_token');
+        const token = stored === null ? '' : (JSON.parse(stored) as string);
+        return token.startsWith(start) && token.length === Number(length);
+      },
+      [shown[1], shown[2]] as const,
+    );
+  });
+});
+
+test('goLogin opens the login page', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'webview-go-login', async () => {
+    const frame = await openTab(page, 2);
+    await frame.getByRole('button', { name: '登录', exact: true }).click();
+    await page
+      .getByPlaceholder('请输入手机号')
+      .or(page.getByText('欢迎来到Tarnvale'))
+      .first()
+      .waitFor();
+    await shot(page, 'go-login');
+  });
+});
