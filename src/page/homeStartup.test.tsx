@@ -187,7 +187,7 @@ describe('token refresh', () => {
     await UserUtils.saveUserAccessToken('old-access');
   }
 
-  it('sends the phone and refresh token, and stores the answer, keeping the access token', async () => {
+  it('sends the phone and refresh token, and stores the answer and its newest access token', async () => {
     await signedIn();
     fakeHttp.answer(REFRESH_PATH, {
       data: [
@@ -205,7 +205,7 @@ describe('token refresh', () => {
     expect(await UserUtils.getTokenString()).toBe(
       '[{"access_token":"a1","refresh_token":"r1"},{"access_token":"a2","refresh_token":null}]',
     );
-    expect(await UserUtils.getUserAccessToken()).toBe('old-access');
+    expect(await UserUtils.getUserAccessToken()).toBe('a2');
     const logged = lines.join('\n');
     for (const secret of ['old-refresh', 'r1', 'a1', 'a2']) expect(logged).not.toContain(secret);
   });
@@ -216,6 +216,8 @@ describe('token refresh', () => {
     render(<MyApp />);
     await waitFor(async () => expect(await UserUtils.getUser_refresh_token()).toBe(''));
     expect(memoryDisk('secureStore').values.get('user_access_token_List')).toBe('"[]"');
+    // no new access token in the answer: the old one stays
+    expect(await UserUtils.getUserAccessToken()).toBe('old-access');
   });
 
   it.each([

@@ -85,6 +85,9 @@ function saveRefreshAnswer(data: unknown): void {
   void UserUtils.saveUser_refresh_token(refreshToken);
   void UserUtils.saveTokenList(JSON.stringify(accessTokens));
   void UserUtils.saveTokenString(JSON.stringify(data));
+  // the server retires the old pair on a refresh: the app's own requests take the new token
+  const latest = accessTokens.filter((t): t is string => typeof t === 'string' && t !== '').pop();
+  if (latest !== undefined) void UserUtils.saveUserAccessToken(latest);
 }
 
 /** Refreshes the session tokens when signed in. A failure is only logged. */
