@@ -119,6 +119,21 @@ test('a wrong code: a toast, the dialog gone, still on the code page', async () 
     await page.getByText('输入验证码').waitFor();
     assert.equal(await codeInput(page).inputValue(), wrong);
     assert.equal(await page.evaluate(() => localStorage.getItem('user_login')), null);
+
+    // the app bar's back button asks first; "取消" stays, "退出" goes back to the login page
+    const question = page.getByText('验证码正在发送中是否退出');
+    await page.getByRole('button', { name: '返回' }).click();
+    await question.waitFor();
+    // the countdown runs on under the question
+    await page.getByTestId('countdown-button').filter({ hasText: /^5\dS$/ }).waitFor();
+    await shot(page, 'login-code-exit');
+    await page.getByRole('button', { name: '取消' }).click();
+    await question.waitFor({ state: 'detached' });
+    await page.getByText('输入验证码').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '退出' }).click();
+    await page.locator('[data-testid="login-code-page"]').waitFor({ state: 'detached' });
+    assert.equal(await page.getByPlaceholder('请输入手机号').inputValue(), '13800000002');
   });
 });
 
