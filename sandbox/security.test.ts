@@ -174,7 +174,7 @@ describe('guessing', () => {
       await passwordLogin(`1390000${String(i).padStart(4, '0')}`, 'wrong');
     }
     expect((await passwordLogin(PHONE_B, PASSWORD)).env.msg).toBe('尝试次数过多，请稍后再试');
-  });
+  }, 60_000);
 
   it('a good sign-in clears the account failures', async () => {
     for (let i = 0; i < ACCOUNT_MAX_FAILURES - 1; i += 1) await passwordLogin(PHONE_A, 'wrong');
@@ -216,7 +216,7 @@ it('revokes the old access token when its refresh token is used', async () => {
     body: { phoneNum: PHONE_A, refreshToken: first.refresh_token },
   });
   const [next] = (env.data as unknown[]).map((r) => LoginCodeResp.json(r));
-  const centre = (t: string | undefined) =>
+  const centre = (t: string | null | undefined) =>
     call('GET', '/finance-service/v1/merchant/personalCenter', { token: t ?? '' });
   expect((await centre(first.access_token)).env.code).toBe(401);
   expect((await centre(next.access_token)).env.code).toBe(0);

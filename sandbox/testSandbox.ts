@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 
+import { recordLine } from '../test/secretRecord';
+
 import { configFromEnv, type SandboxConfig } from './config';
 import { buildSandbox, type Sandbox } from './server';
 
@@ -34,7 +36,8 @@ export async function testSandbox(overrides: Partial<SandboxConfig> = {}) {
   };
   const sandbox: Sandbox = await buildSandbox(config, {
     now: () => clock.now,
-    log: () => undefined,
+    // not printed, but recorded for the check that no secret reaches a log line
+    log: recordLine,
   });
   return { ...sandbox, clock };
 }

@@ -7,6 +7,8 @@
  */
 import { type ErrorCallBack, type RequestOptions, type SuccessCallBack } from '@/http/HttpGo';
 
+import { noteSecretsIn } from './secretRecord';
+
 export type FakeAnswer = { data: unknown } | { error: string };
 
 export interface FakeCall {
@@ -51,6 +53,7 @@ export class FakeHttp {
     options: RequestOptions,
   ): Promise<void> {
     const call = { method, url, params: options.params };
+    noteSecretsIn(call.params, 'a request body');
     this.calls.push(call);
     const answer = this._answers.get(url);
     if (answer) {

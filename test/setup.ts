@@ -3,6 +3,8 @@
 // The two key-value stores keep their data on globalThis, so that a test that loads the app's
 // modules afresh (jest.isolateModules, to simulate a restart) still sees the same "disk".
 
+import { noteSecret, noteSecretsIn } from './secretRecord';
+
 interface MemoryStore {
   values: Map<string, string>;
   ops: string[];
@@ -21,6 +23,11 @@ function memoryDisk(name: string): MemoryStore {
       ops,
       get: async (key) => values.get(key) ?? null,
       set: async (key, value) => {
+        // session values are secrets: test/logCheck.ts looks for them in the log
+        if (/token/i.test(key)) {
+          noteSecret(value, `the stored ${key}`);
+          noteSecretsIn(value, `the stored ${key}`);
+        }
         ops.push(`set ${key}`);
         values.set(key, value);
       },

@@ -1,0 +1,106 @@
+/**
+ * Runs in every test file of both jest projects (setupFilesAfterEnv): records every log line,
+ * whether it goes through the Logger's sink or straight to the console, notes the secrets the
+ * test creates, and after the file fails it when any of those secrets shows up in a line.
+ *
+ * Secrets come from: the sandbox's issued tokens, sent SMS codes and checked passwords
+ * (test/sandboxSecrets.ts, sandbox project only); every
+ * request that leaves through axios (the authorization header, secret keys of the JSON body); the
+ * values written under token keys of the secure store stand-in (test/setup.ts); the fake HTTP
+ * gateway's request bodies (test/fakeHttp.ts); and every value registered with Logger.addSecret.
+ */
+import { format } from 'node:util';
+
+import axios, { type InternalAxiosRequestConfig } from 'axios';
+
+import { Logger } from '@/utils/Logger';
+
+import { leaks, noteSecret, noteSecretsIn, recordLine } from './secretRecord';
+
+// ---- the lines
+
+// Console lines. Jest's buffered console (several test files) keeps every line until the file
+// ends: they are read from its buffer in afterAll, which leaves jest's report of each line's place
+// untouched. The verbose console (one test file) writes at once: its output streams are recorded.
+// The silent console drops lines: its methods are wrapped.
+type JestConsole = Console & {
+  getBuffer?: () => Array<{ message: string }> | undefined;
+  _stdout?: NodeJS.WriteStream;
+  _stderr?: NodeJS.WriteStream;
+};
+const jestConsole = console as JestConsole;
+const restores: Array<() => void> = [];
+const kind = jestConsole.constructor.name;
+if (kind === 'BufferedConsole') {
+  restores.push(() => {
+    for (const entry of jestConsole.getBuffer?.() ?? []) recordLine(entry.message);
+  });
+} else if (kind === 'NullConsole' || !jestConsole._stdout) {
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    const original = console[method];
+    console[method] = (...args: unknown[]) => {
+      recordLine(format(...args));
+      original.apply(console, args);
+    };
+  }
+} else {
+  for (const stream of new Set([jestConsole._stdout, jestConsole._stderr])) {
+    if (!stream) continue;
+    const write = stream.write;
+    stream.write = function recorded(this: NodeJS.WriteStream, ...args: unknown[]) {
+      if (typeof args[0] === 'string') recordLine(args[0]);
+      return (write as (...a: unknown[]) => boolean).apply(this, args);
+    } as typeof write;
+    restores.push(() => {
+      stream.write = write;
+    });
+  }
+}
+
+const setSink = Logger.setSink.bind(Logger);
+Logger.setSink = (next) =>
+  setSink((line) => {
+    recordLine(line);
+    next(line);
+  });
+
+const addSecret = Logger.addSecret.bind(Logger);
+Logger.addSecret = (value) => {
+  noteSecret(value, 'Logger.addSecret');
+  addSecret(value);
+};
+
+// ---- the secrets of requests sent through axios (HttpGo's client)
+
+type Method = (this: unknown, ...args: unknown[]) => unknown;
+
+/** Replaces `owner[name]` with a function that first shows its arguments to `look`. */
+function spyOn(owner: object, name: string, look: (args: unknown[]) => void): void {
+  const methods = owner as Record<string, Method>;
+  const original = methods[name];
+  methods[name] = function recorded(this: unknown, ...args: unknown[]) {
+    look(args);
+    return original.apply(this, args);
+  };
+}
+
+// axios.request(config) or axios.request(url, config)
+spyOn(axios.Axios.prototype, 'request', (args) => {
+  const config = (typeof args[0] === 'string' ? args[1] : args[0]) as
+    Partial<InternalAxiosRequestConfig> | undefined;
+  noteSecretsIn(config?.data, 'a request body');
+});
+
+spyOn(axios.AxiosHeaders.prototype, 'set', ([name, value]) => {
+  if (typeof name === 'string' && name.toLowerCase() === 'authorization') {
+    noteSecret(value, 'an authorization header');
+  }
+});
+
+afterAll(() => {
+  for (const restore of restores) restore();
+  const found = leaks();
+  if (found.length > 0) {
+    throw new Error(`Secrets reached the log in this test file:\n${found.join('\n')}`);
+  }
+});

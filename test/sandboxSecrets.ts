@@ -1,0 +1,30 @@
+/**
+ * The secrets the sandbox creates or checks, noted for test/logCheck.ts (sandbox project only):
+ * every issued token, every SMS code sent, and every password tried.
+ */
+import { SandboxStore } from '../sandbox/store';
+
+import { noteCode, noteSecret } from './secretRecord';
+
+const proto = SandboxStore.prototype;
+
+const issueTokens = proto.issueTokens;
+proto.issueTokens = function recorded(this: SandboxStore, merchantId: number) {
+  const pair = issueTokens.call(this, merchantId);
+  noteSecret(pair.access_token, 'an access token the sandbox issued');
+  noteSecret(pair.refresh_token, 'a refresh token the sandbox issued');
+  return pair;
+};
+
+const sendSmsCode = proto.sendSmsCode;
+proto.sendSmsCode = function recorded(this: SandboxStore, phone: string, fixedCode: string) {
+  const sent = sendSmsCode.call(this, phone, fixedCode);
+  if ('code' in sent) noteCode(sent.code, 'an SMS code the sandbox sent');
+  return sent;
+};
+
+const checkPassword = proto.checkPassword;
+proto.checkPassword = function recorded(this: SandboxStore, phone: string, password: string) {
+  noteCode(password, 'a password tried at sign-in');
+  return checkPassword.call(this, phone, password);
+};

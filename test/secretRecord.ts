@@ -1,0 +1,109 @@
+/**
+ * What a test file wrote to the log, and the secrets it created, kept on globalThis so that the
+ * setup files, the store stand-ins and the test's own modules all reach the same record. After
+ * each test file, test/logCheck.ts fails the file when a secret shows up in a recorded line.
+ */
+
+/** Values shorter than this are too common to look for in free text (the Logger's own rule). */
+const MIN_SECRET = 6;
+/** SMS codes are short digit runs: looked for as a whole number only. */
+const SMS_CODE = /^\d{4,8}$/;
+
+const SECRET_KEY = /token|password|passwd|pwd|sms_?code|authorization/i;
+
+export interface SecretRecord {
+  lines: string[];
+  /** secret value -> where it came from */
+  secrets: Map<string, string>;
+  /** short SMS codes -> where they came from */
+  codes: Map<string, string>;
+}
+
+export function secretRecord(): SecretRecord {
+  const holder = globalThis as unknown as { __secretRecord?: SecretRecord };
+  holder.__secretRecord ??= { lines: [], secrets: new Map(), codes: new Map() };
+  return holder.__secretRecord;
+}
+
+export function recordLine(line: string): void {
+  secretRecord().lines.push(line);
+}
+
+/** Notes a secret value: a token, a password, an authorization value. */
+export function noteSecret(value: unknown, source: string): void {
+  if (typeof value !== 'string') return;
+  const text = value.replace(/^bearer\s+/i, '');
+  if (text.length >= MIN_SECRET) secretRecord().secrets.set(text, source);
+}
+
+/** Notes an SMS code that was issued (or typed as one). */
+export function noteCode(value: unknown, source: string): void {
+  if (typeof value === 'string' && SMS_CODE.test(value)) secretRecord().codes.set(value, source);
+  else noteSecret(value, source);
+}
+
+/** Notes the values of secret keys anywhere inside a JSON value or JSON text. */
+export function noteSecretsIn(value: unknown, source: string, depth = 0): void {
+  if (depth > 20) return;
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    if (!trimmed.startsWith('{') && !trimmed.startsWith('[')) return;
+    try {
+      noteSecretsIn(JSON.parse(trimmed) as unknown, source, depth + 1);
+    } catch {
+      // not JSON: nothing to note
+    }
+    return;
+  }
+  if (Array.isArray(value)) {
+    for (const item of value) noteSecretsIn(item, source, depth + 1);
+    return;
+  }
+  if (value === null || typeof value !== 'object') return;
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    if (SECRET_KEY.test(key) && typeof item === 'string') {
+      if (/sms|password|pwd/i.test(key)) noteCode(item, `${source} ${key}`);
+      else noteSecret(item, `${source} ${key}`);
+      noteSecretsIn(item, source, depth + 1);
+    } else {
+      noteSecretsIn(item, source, depth + 1);
+    }
+  }
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The forms a secret takes in a line: plain, JSON-escaped (once and twice), percent-encoded. */
+function formsOf(secret: string): string[] {
+  const json = JSON.stringify(secret).slice(1, -1);
+  const json2 = JSON.stringify(json).slice(1, -1);
+  return [...new Set([secret, json, json2, encodeURIComponent(secret)])];
+}
+
+/** A secret shown by its first characters only, so the report itself leaks nothing useful. */
+function hint(secret: string): string {
+  return `${secret.slice(0, 2)}…(${secret.length} chars)`;
+}
+
+/** One description per recorded line that holds a secret. */
+export function leaks(record: SecretRecord = secretRecord()): string[] {
+  const found: string[] = [];
+  const patterns: Array<[RegExp, string]> = [
+    ...[...record.secrets].map(([secret, source]): [RegExp, string] => [
+      new RegExp(formsOf(secret).map(escapeRegExp).join('|')),
+      `${hint(secret)} from ${source}`,
+    ]),
+    ...[...record.codes].map(([code, source]): [RegExp, string] => [
+      new RegExp(`(?<![0-9])${code}(?![0-9])`),
+      `the SMS code ${hint(code)} from ${source}`,
+    ]),
+  ];
+  record.lines.forEach((line, index) => {
+    for (const [pattern, what] of patterns) {
+      if (pattern.test(line)) found.push(`log line ${index + 1} holds ${what}`);
+    }
+  });
+  return found;
+}
