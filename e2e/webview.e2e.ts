@@ -109,6 +109,25 @@ test('goNextWebPage pushes a page with a back button; closing it reloads the ope
   });
 });
 
+for (const [label, channel, pageId, closeName] of [
+  ['我的银行卡', 'goMyBankPage', 'my-bank-page', '返回'],
+  ['添加银行卡', 'goAddBankPage', 'add-bank-page', '关闭'],
+] as const) {
+  test(`${channel} opens its native page; closing it reloads the H5 page`, async () => {
+    const { page } = await world.newPage();
+    await withScreenshot(page, `webview-${channel}`, async () => {
+      const frame = await openTab(page, 2);
+      await markDocument(frame);
+      await frame.getByRole('button', { name: label, exact: true }).click();
+      const opened = page.locator(`[data-testid="${pageId}"]`);
+      await opened.getByRole('button', { name: closeName, exact: true }).click();
+      await opened.waitFor({ state: 'detached' });
+      await frame.locator('#bridge-tokens', { hasText: '已收到' }).waitFor();
+      assert.equal(await documentWasReloaded(frame), true);
+    });
+  });
+}
+
 test('setToken stores the token the page sends as the access token', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'webview-set-token', async () => {
