@@ -1,4 +1,5 @@
 import { configFromEnv } from './config';
+import { faultsOf, formatFaults } from './faults';
 import { buildSandbox } from './server';
 
 /**
@@ -9,6 +10,8 @@ export async function startSandbox(argv: string[] = process.argv.slice(2)) {
   const config = configFromEnv();
   const port = Number(process.env.PORT || 8001);
   const { app, store } = await buildSandbox(config, { reset: argv.includes('--reset') });
+  const faults = faultsOf(app);
+  faults.set(process.env.SANDBOX_FAULTS ?? '');
   await app.listen({ host: '127.0.0.1', port });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
@@ -22,6 +25,11 @@ export async function startSandbox(argv: string[] = process.argv.slice(2)) {
     : `"${config.seedPassword}"`;
   console.log(`  accounts (password ${password}, or an SMS code):`);
   for (const phone of store.seededPhones()) console.log(`    ${phone}`);
+  if (faults.current.length > 0) {
+    console.log(
+      `  FAULTS:  ${formatFaults(faults.current)} (SANDBOX_FAULTS; switch at ${url}sandbox/faults)`,
+    );
+  }
   const stop = () => void app.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { registerApi } from './api';
 import { sendEnvelope } from './envelope';
+import { registerFaults } from './faults';
 import { registerH5Api } from './h5api';
 import { type SandboxConfig } from './config';
 import { SandboxStore } from './store';
@@ -70,6 +71,8 @@ export async function buildSandbox(
       return sendEnvelope(reply.code(421), 421, '不支持的主机名');
     }
   });
+  // off unless switched on (SANDBOX_FAULTS in main.ts, or at run time): see faults.ts
+  registerFaults(app);
 
   // The app sends "application/json" on every request, bodiless POSTs included.
   app.removeContentTypeParser('application/json');
