@@ -125,7 +125,10 @@ test('a wrong code: a toast, the dialog gone, still on the code page', async () 
     await page.getByRole('button', { name: '返回' }).click();
     await question.waitFor();
     // the countdown runs on under the question
-    await page.getByTestId('countdown-button').filter({ hasText: /^5\dS$/ }).waitFor();
+    await page
+      .getByTestId('countdown-button')
+      .filter({ hasText: /^5\dS$/ })
+      .waitFor();
     await shot(page, 'login-code-exit');
     await page.getByRole('button', { name: '取消' }).click();
     await question.waitFor({ state: 'detached' });
