@@ -5,7 +5,12 @@ import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
 
 import { Fraction, toJsonText } from './envelope';
 import { acceptedOrigin } from './server';
-import { ACCOUNT_MAX_FAILURES, ADDRESS_MAX_FAILURES, FAILURE_WINDOW_MS } from './store';
+import {
+  ACCOUNT_MAX_FAILURES,
+  ADDRESS_MAX_FAILURES,
+  FAILURE_WINDOW_MS,
+  REVOKE_GRACE_MS,
+} from './store';
 import { PASSWORD, PHONE_A, PHONE_B, SMS_CODE, testSandbox } from './testSandbox';
 
 type TestSandbox = Awaited<ReturnType<typeof testSandbox>>;
@@ -210,7 +215,7 @@ describe('guessing', () => {
   });
 });
 
-it('revokes the old access token when its refresh token is used', async () => {
+it('revokes the old access token, after a short grace, when its refresh token is used', async () => {
   const first = await tokens();
   const { env } = await call('POST', '/user-service/v1/login/loginTelRefresh', {
     body: { phoneNum: PHONE_A, refreshToken: first.refresh_token },
@@ -218,6 +223,9 @@ it('revokes the old access token when its refresh token is used', async () => {
   const [next] = (env.data as unknown[]).map((r) => LoginCodeResp.json(r));
   const centre = (t: string | null | undefined) =>
     call('GET', '/finance-service/v1/merchant/personalCenter', { token: t ?? '' });
+  // requests sent alongside the refresh still pass, for a moment
+  expect((await centre(first.access_token)).env.code).toBe(0);
+  sb.clock.now += REVOKE_GRACE_MS;
   expect((await centre(first.access_token)).env.code).toBe(401);
   expect((await centre(next.access_token)).env.code).toBe(0);
 });

@@ -137,6 +137,9 @@ export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const ACCOUNT_MAX_FAILURES = 10;
 export const ADDRESS_MAX_FAILURES = 50;
 
+/** How long an access token outlives the refresh that replaced it. */
+export const REVOKE_GRACE_MS = 30 * 1000;
+
 const accountKey = (phone: string) => `account:${phone}`;
 const addressKey = (address: string) => `address:${address}`;
 
@@ -328,7 +331,11 @@ export class SandboxStore {
     return row.id;
   }
 
-  /** Trades a refresh token for a new pair; the old pair (access token too) stops working. */
+  /**
+   * Trades a refresh token for a new pair. The old refresh token stops working at once, the old
+   * access token after REVOKE_GRACE_MS (requests the client sent alongside the refresh still
+   * succeed).
+   */
   refresh(phone: string, refreshToken: string): TokenPair | undefined {
     const owner = this.tokenOwner(refreshToken, 'refresh');
     const merchant = this.merchantByPhone(phone);
@@ -339,7 +346,13 @@ export class SandboxStore {
     };
     return this.db.transaction(() => {
       this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
-      if (pair !== null) this.db.prepare('DELETE FROM tokens WHERE pair = ?').run(pair);
+      if (pair !== null) {
+        this.db
+          .prepare(
+            "UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE pair = ? AND kind = 'access'",
+          )
+          .run(this._now() + REVOKE_GRACE_MS, pair);
+      }
       return this.issueTokens(owner);
     })();
   }
