@@ -1,0 +1,37 @@
+#!/usr/bin/env bash
+# Generates the native projects in a temporary copy of the repository (the work tree stays as it
+# is) and checks that they carry what the payment SDKs need. No Android SDK or Xcode is needed.
+# Usage: bash scripts/prebuild-check.sh
+set -euo pipefail
+ROOT="$(cd "$(dirname "$0")/.." && pwd)"
+COPY="$(mktemp -d)"
+trap 'rm -rf "$COPY"' EXIT
+
+tar -C "$ROOT" --exclude=./node_modules --exclude=./.git --exclude=./dist --exclude=./.expo \
+  --exclude=./.sandbox --exclude=./e2e/artifacts --exclude=./android --exclude=./ios -cf - . |
+  tar -C "$COPY" -xf -
+ln -s "$ROOT/node_modules" "$COPY/node_modules"
+cd "$COPY"
+CI=1 npx expo prebuild --no-install --platform android >/dev/null
+CI=1 npx expo prebuild --no-install --platform ios >/dev/null
+
+fail=0
+expect() { # file, text, what
+  if grep -qF -- "$2" "$1"; then echo "ok   $3"; else echo "FAIL $3 ($2 not in ${1#"$COPY"/})"; fail=1; fi
+}
+MANIFEST=android/app/src/main/AndroidManifest.xml
+PLIST="$(ls ios/*/Info.plist | head -1)"
+APP_ID="${EXPO_PUBLIC_WECHAT_APP_ID:-wx0123456789abcdef}"
+expect "$MANIFEST" 'android:name=".wxapi.WXEntryActivity"' 'Android: WeChat entry activity'
+expect "$MANIFEST" 'android:name=".wxapi.WXPayEntryActivity"' 'Android: WeChat pay entry activity'
+test -f android/app/src/main/java/com/tarnvale/merchant/wxapi/WXPayEntryActivity.java &&
+  echo 'ok   Android: WXPayEntryActivity.java' || { echo 'FAIL Android: WXPayEntryActivity.java'; fail=1; }
+for pkg in com.tencent.mm com.eg.android.AlipayGphone com.unionpay; do
+  expect "$MANIFEST" "<package android:name=\"$pkg\"/>" "Android: queries $pkg"
+done
+expect "$PLIST" "<string>$APP_ID</string>" 'iOS: WeChat AppID URL scheme'
+expect "$PLIST" "<string>${EXPO_PUBLIC_ALIPAY_SCHEME:-tarnvalealipay}</string>" 'iOS: Alipay URL scheme'
+for scheme in weixin weixinULAPI alipay uppaywallet; do
+  expect "$PLIST" "<string>$scheme</string>" "iOS: queries $scheme"
+done
+exit "$fail"
