@@ -133,6 +133,8 @@ describe('the app against a faulty sandbox', () => {
     const calls = await reports('post', '/user-service/v1/login/app', LOGIN);
     expect(calls).toHaveLength(1);
     expect(calls[0].error).toMatch(message);
+    // the sign-in pages show this text: it must not quote the tokens of the spoiled answer
+    expect(calls[0].error).not.toMatch(/access_token|refresh_token/);
   });
 
   it('a delayed answer still succeeds', async () => {

@@ -44,6 +44,14 @@ function textOf(value: unknown): string {
   }
 }
 
+/** What a body is, without its content: "text of 120 characters", "an array", "no body". */
+function shapeOf(value: unknown): string {
+  if (value === undefined || value === null || value === '') return 'no body';
+  if (typeof value === 'string') return `text of ${value.length} characters`;
+  if (Array.isArray(value)) return 'an array';
+  return `a ${typeof value}`;
+}
+
 function failureText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
@@ -145,7 +153,9 @@ export class HttpGo {
       }
       const body = response.data;
       if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-        throw new TypeError(`the answer is not a JSON object: ${textOf(body)}`);
+        // described, not quoted: the text may be a whole answer, tokens and all, and this
+        // message ends up in toasts
+        throw new TypeError(`the answer is not a JSON object (${shapeOf(body)})`);
       }
       // re-encode so that any JSON object arrives as a plain object
       const envelope = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
