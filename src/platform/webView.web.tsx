@@ -95,6 +95,9 @@ class FrameBridge {
 
   private _navigate(url: string): void {
     const win = this._ownWindow();
+    // A frame's first page of the app's origin takes over the window of its initial empty
+    // document, so channels put there are in place before any script of that page runs.
+    if (win !== null && win.location.href === 'about:blank') this._install(win);
     this._watchNextDocument(win?.document ?? null);
     this._frame.src = url;
   }
