@@ -2,7 +2,6 @@ import { useRoute } from '@react-navigation/native';
 import { type ReactElement, useRef, useState } from 'react';
 import {
   Image,
-  Keyboard,
   type KeyboardTypeOptions,
   Platform,
   Pressable,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddBankEvent, addeventBus } from '@/event/addBankEvent';
 import { HttpGo } from '@/http/HttpGo';
+import { dismissKeyboardOutside } from '@/platform/keyboard';
 import { Toast } from '@/platform/toast';
 import { Images } from '@/utils/Images';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
@@ -84,7 +84,7 @@ export function AddBankPage(): ReactElement {
   return (
     <Pressable
       style={[styles.page, { paddingTop: insets.top }]}
-      onPress={Keyboard.dismiss}
+      onPress={(e) => dismissKeyboardOutside(e.target)}
       accessible={false}
       testID="add-bank-page"
     >
