@@ -78,6 +78,13 @@ test('a card swiped open with the mouse is deleted', async () => {
     await page.getByText('删除成功', { exact: true }).waitFor();
     await list.getByText('中国工商银行', { exact: true }).waitFor({ state: 'detached' });
     await list.getByText('招商银行', { exact: true }).waitFor();
+
+    // the only card left: after its delete the list reloads into the empty view
+    const last = rowWith(list, '招商银行');
+    await swipeLeft(page, last, 100);
+    await last.getByRole('button', { name: '删除' }).click();
+    await list.getByText('暂无银行卡', { exact: true }).waitFor();
+    await shot(page, 'cards-empty');
   });
 });
 
