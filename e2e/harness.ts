@@ -2,12 +2,14 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { configFromEnv } from '../sandbox/config';
 import { buildSandbox, type Sandbox } from '../sandbox/server';
 import { buildWeb, ROOT } from '../scripts/webBuild';
+import { leaks, noteCode, noteSecret, recordLine } from '../test/secretRecord';
 
 export const SMS_CODE = '2468';
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -31,6 +33,38 @@ export interface World {
   close(): Promise<void>;
 }
 
+/** Notes every token the sandbox issues, SMS code it sends and password it checks. */
+function noteSandboxSecrets(sandbox: Sandbox): void {
+  const { store } = sandbox;
+  const issueTokens = store.issueTokens.bind(store);
+  store.issueTokens = (merchantId) => {
+    const pair = issueTokens(merchantId);
+    noteSecret(pair.access_token, 'an access token the sandbox issued');
+    noteSecret(pair.refresh_token, 'a refresh token the sandbox issued');
+    return pair;
+  };
+  const sendSmsCode = store.sendSmsCode.bind(store);
+  store.sendSmsCode = (phone, fixedCode) => {
+    const sent = sendSmsCode(phone, fixedCode);
+    if ('code' in sent) noteCode(sent.code, 'an SMS code the sandbox sent');
+    return sent;
+  };
+  const checkPassword = store.checkPassword.bind(store);
+  store.checkPassword = (phone, password) => {
+    noteCode(password, 'a password tried at sign-in');
+    return checkPassword(phone, password);
+  };
+}
+
+// Every console line of every page (its frames included) is recorded; after the test file, no
+// token, password, SMS code or authorization value of the sandbox may appear in one of them.
+after(() => {
+  const found = leaks();
+  if (found.length > 0) {
+    throw new Error(`Secrets reached a page's console:\n${found.join('\n')}`);
+  }
+});
+
 /** Builds the web app, starts a sandbox on a free loopback port with a fresh database, opens Chromium. */
 export async function startWorld(): Promise<World> {
   buildWeb();
@@ -41,7 +75,10 @@ export async function startWorld(): Promise<World> {
     smsCode: SMS_CODE,
     echoSms: false,
   };
-  const sandbox = await buildSandbox(config, { reset: true, log: () => undefined });
+  const sandbox = await buildSandbox(config, { reset: true, log: recordLine });
+  noteSandboxSecrets(sandbox);
+  noteCode(SMS_CODE, 'the sandbox SMS code');
+  noteCode(PASSWORD, 'the sandbox password');
   await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
   const address = sandbox.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -68,7 +105,11 @@ export async function startWorld(): Promise<World> {
       });
       contexts.push(context);
       const page = await context.newPage();
-      page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+      page.on('pageerror', (e) => {
+        recordLine(e.message);
+        console.log(`[page error] ${e.message}`);
+      });
+      page.on('console', (message) => recordLine(message.text()));
       return { context, page };
     },
     async close() {
