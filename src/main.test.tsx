@@ -29,10 +29,11 @@ describe('start-up', () => {
       let finish!: { resolve: () => void; reject: (e: Error) => void };
       lock.mockReturnValue(new Promise<void>((resolve, reject) => (finish = { resolve, reject })));
       render(<AppEntry />);
-      expect(screen.queryByTestId('home-root')).toBeNull();
+      expect(screen.queryByTestId('home-root', { includeHiddenElements: true })).toBeNull();
       expect(setStatusBarStyle).not.toHaveBeenCalled();
       await act(async () => settle(finish));
-      expect(await screen.findByTestId('home-root')).toBeTruthy();
+      // signed out, the login page opens over the shell at once
+      expect(await screen.findByTestId('home-root', { includeHiddenElements: true })).toBeTruthy();
       expect(setStatusBarStyle).toHaveBeenCalledWith('dark');
     },
   );
