@@ -98,5 +98,6 @@ const styles = StyleSheet.create({
   },
   text: { fontSize: 14 },
   gap: { flex: 1 },
-  divider: { height: 0.5, marginHorizontal: 20, backgroundColor: '#EEEEEE' },
+  // a border, not a filled box: browsers drop a half-pixel box that falls between device pixels
+  divider: { marginHorizontal: 20, borderBottomWidth: 0.5, borderBottomColor: '#EEEEEE' },
 });
