@@ -25,16 +25,8 @@ async function frameIn(page: Page, scope: string): Promise<Frame> {
   return frame;
 }
 
-/**
- * Opens the app signed in, with its configured tabs. The sandbox revokes the old access token when
- * the start-up token refresh succeeds, and the configuration request that runs beside it may
- * still be using that token: then the shell gets no tabs. Without a refresh token the refresh is
- * refused and the session stays as it was, which is all these tests need.
- */
+/** Opens the app signed in and waits for the configured tab pages. */
 async function openWithTabs(page: Page): Promise<void> {
-  await page.context().addInitScript(() => {
-    if (window.top === window) localStorage.removeItem('user_refresh_token');
-  });
   await openSignedIn(world, page);
   await page.locator('[data-testid="tab-page-0"] iframe').waitFor();
 }

@@ -206,7 +206,7 @@ function runEffect(effect: ChannelEffect, host: EffectHost): void {
       }
       return;
     case 'pay':
-      host.payments?.start(effect.channel, effect.text);
+      void host.payments?.start(effect.channel, effect.text);
       return;
     case 'ignore':
       return;
