@@ -94,7 +94,7 @@ test('a card is added, then modified, and the list shows each change after its r
     const list = await openCardList(page, '13800000002');
     await list.getByText('中国建设银行', { exact: true }).waitFor();
 
-    await page.getByRole('button', { name: '添加银行卡' }).click();
+    await list.getByRole('button', { name: '添加银行卡' }).click();
     const editor = page.getByTestId('add-bank-page');
     await editor.getByText('银行卡信息仅用于财务对账', { exact: true }).waitFor();
     await shot(page, 'editor-empty');
