@@ -5,20 +5,16 @@
  *   render(<CardStack />);
  *   act(() => void NavigatorUtils.goMyBank(homeContext()));
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { type ReactElement } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AddBankPage } from '@/page/AddBankPage';
 import { MyBankPage } from '@/page/MyBankPage';
-import { ToastHost } from '@/platform/toast';
 import { navigationRef, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { collectResultKeys, RouteResults } from '@/utils/RouteResults';
-import { type NavigatorContext, type RootStackParamList } from '@/utils/routes';
+import { type NavigatorContext } from '@/utils/routes';
 
-const Stack = createStackNavigator<RootStackParamList>();
+import { PageStack, Stack } from './pageStack';
+
 let home: NavigatorContext | undefined;
 
 /** The stand-in home page's place in the stack, to open pages from. */
@@ -34,19 +30,11 @@ function HomeStandIn(): ReactElement {
 
 export function CardStack(): ReactElement {
   return (
-    <SafeAreaProvider>
-      <NavigationContainer
-        ref={navigationRef}
-        onStateChange={(state) => RouteResults.settleMissing(collectResultKeys(state))}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/" component={HomeStandIn} />
-          <Stack.Screen name="MyBankPage" component={MyBankPage} />
-          <Stack.Screen name="AddBankPage" component={AddBankPage} />
-        </Stack.Navigator>
-        <ToastHost />
-      </NavigationContainer>
-    </SafeAreaProvider>
+    <PageStack>
+      <Stack.Screen name="/" component={HomeStandIn} />
+      <Stack.Screen name="MyBankPage" component={MyBankPage} />
+      <Stack.Screen name="AddBankPage" component={AddBankPage} />
+    </PageStack>
   );
 }
 

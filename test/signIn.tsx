@@ -2,22 +2,18 @@
  * Shared steps of the sign-in page tests: the pages on a stack of their own, the login page
  * opened from the shell (so that its result can be awaited), and the system back button.
  */
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 import { BackHandler, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHostPage } from '@/page/DialogHostPage';
 import { LoginCodePage } from '@/page/LoginCodePage';
 import { LoginPage } from '@/page/LoginPage';
-import { ToastHost } from '@/platform/toast';
 import { navigationRef, NavigatorUtils } from '@/utils/NavigatorUtils';
-import { collectResultKeys, RouteResults } from '@/utils/RouteResults';
-import { type NavigatorContext, type PageRoute, type RootStackParamList } from '@/utils/routes';
+import { type NavigatorContext, type PageRoute } from '@/utils/routes';
 
-const Stack = createStackNavigator<RootStackParamList>();
+import { PageStack, Stack } from './pageStack';
 
 function ShellStandIn(): ReactElement {
   return <Text testID="home-root">home</Text>;
@@ -35,28 +31,20 @@ function WebStandIn(): ReactElement {
  */
 export function SignInStack(): ReactElement {
   return (
-    <SafeAreaProvider>
-      <NavigationContainer
-        ref={navigationRef}
-        onStateChange={(state) => RouteResults.settleMissing(collectResultKeys(state))}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/" component={ShellStandIn} />
-          <Stack.Screen name="LoginPage" component={LoginPage} />
-          <Stack.Screen name="LoginCodePage" component={LoginCodePage} />
-          <Stack.Screen name="ComWebViewPage" component={WebStandIn} />
-          <Stack.Screen
-            name="Dialog"
-            component={DialogHostPage}
-            options={{
-              presentation: 'transparentModal',
-              cardStyle: { backgroundColor: 'transparent' },
-            }}
-          />
-        </Stack.Navigator>
-        <ToastHost />
-      </NavigationContainer>
-    </SafeAreaProvider>
+    <PageStack>
+      <Stack.Screen name="/" component={ShellStandIn} />
+      <Stack.Screen name="LoginPage" component={LoginPage} />
+      <Stack.Screen name="LoginCodePage" component={LoginCodePage} />
+      <Stack.Screen name="ComWebViewPage" component={WebStandIn} />
+      <Stack.Screen
+        name="Dialog"
+        component={DialogHostPage}
+        options={{
+          presentation: 'transparentModal',
+          cardStyle: { backgroundColor: 'transparent' },
+        }}
+      />
+    </PageStack>
   );
 }
 

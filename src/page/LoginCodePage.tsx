@@ -25,7 +25,7 @@ import {
   VerificationCodeInput,
 } from '@/widget/VerificationCodeInput';
 
-import { MainButton, TextButton } from './loginButtons';
+import { ButtonRow, MainButton, TextButton } from './loginButtons';
 import {
   canResend,
   CODE_LOGIN_PATH,
@@ -189,7 +189,7 @@ export function LoginCodePage(): ReactElement {
           />
         </View>
       </View>
-      <View style={styles.buttonRow}>
+      <ButtonRow>
         <TextButton label="账号登录" onPress={() => NavigatorUtils.pop(context, 'success')} />
         <MainButton
           label={label}
@@ -197,7 +197,7 @@ export function LoginCodePage(): ReactElement {
           onPress={onResend}
           testID="countdown-button"
         />
-      </View>
+      </ButtonRow>
     </View>
   );
 }
@@ -208,12 +208,4 @@ const styles = StyleSheet.create({
   title: { marginTop: 10, fontSize: 30, color: Colors.ink },
   sentTo: { marginTop: 10, fontSize: 18, color: Colors.ink },
   code: { marginTop: 56, marginRight: 30 },
-  buttonRow: {
-    paddingLeft: 30,
-    paddingTop: 30,
-    paddingRight: 30,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-  },
 });

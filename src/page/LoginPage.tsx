@@ -42,7 +42,7 @@ import {
   smsRequestRefusal,
   switchedLoginType,
 } from './loginRequests';
-import { MainButton, TextButton } from './loginButtons';
+import { ButtonRow, MainButton, TextButton } from './loginButtons';
 import { readDeviceFields, startSessionWrites } from './signInSession';
 
 const REFUSE_BACK: BackPolicy = { kind: 'refuse' };
@@ -181,14 +181,14 @@ export function LoginPage(): ReactElement {
           )}
         </View>
       </View>
-      <View style={styles.buttonRow}>
+      <ButtonRow>
         <TextButton label={accountMode ? '验证码登录' : '账号登录'} onPress={onSwitchMode} />
         <MainButton
           label={accountMode ? '登录' : '获取验证码'}
           active={active === 1}
           onPress={() => (isAccountMode(loginType) ? void login() : getSmsCode())}
         />
-      </View>
+      </ButtonRow>
       <View style={styles.free} />
       <Pressable
         style={[styles.agreement, { marginBottom: 50 + insets.bottom }]}
@@ -242,14 +242,6 @@ const styles = StyleSheet.create({
   fieldFocused: { borderBottomColor: Colors.ink },
   firstField: { marginTop: 56, marginRight: 30 },
   passwordField: { marginTop: 30, marginRight: 30 },
-  buttonRow: {
-    paddingLeft: 30,
-    paddingTop: 30,
-    paddingRight: 30,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-  },
   free: { flex: 1 },
   agreement: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center' },
   agree: { fontSize: 14, color: Colors.secondary },

@@ -22,16 +22,8 @@ export function decodeCardList(data: unknown): BankInfoResp[] {
   return data.map((item) => BankInfoResp.json(item));
 }
 
-/** Card face gradients, left to right, by position modulo 3: green, blue, red. */
-const GRADIENTS: readonly (readonly [string, string])[] = [
-  ['#20C859', '#6CF4B1'],
-  ['#3E6BFB', '#2DA8FC'],
-  ['#FC593B', '#F7796C'],
-];
-
-export function cardGradient(position: number): readonly [string, string] {
-  return GRADIENTS[position % GRADIENTS.length];
-}
+/** Card face gradients by position, the same as the personal centre's strip. */
+export { cardGradient } from './mineCards';
 
 /**
  * Whether a card's row can be swiped open to delete or edit it. A record without an id names

@@ -1,6 +1,6 @@
 // The two buttons of the sign-in pages' button row.
-import { type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { type ReactElement, type ReactNode } from 'react';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { Colors } from '@/utils/theme';
 
@@ -33,6 +33,14 @@ export function MainButton(props: {
   );
 }
 
+/** The row under the fields: a text button at the left, the main button at the right. */
+export function ButtonRow(props: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}): ReactElement {
+  return <View style={[styles.row, props.style]}>{props.children}</View>;
+}
+
 /** A flat text button in the secondary text colour. */
 export function TextButton(props: { label: string; onPress: () => void }): ReactElement {
   return (
@@ -47,6 +55,14 @@ export function TextButton(props: { label: string; onPress: () => void }): React
 }
 
 const styles = StyleSheet.create({
+  row: {
+    paddingLeft: 30,
+    paddingTop: 30,
+    paddingRight: 30,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
   main: {
     minWidth: 88,
     height: 40,
