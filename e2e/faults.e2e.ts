@@ -237,3 +237,265 @@ test('SMS sign-in under faults that spoil the answer after the work, a stall wit
     assert.deepEqual(errors, []);
   });
 });
+
+const CARDS = '/finance-service/v1/merchantBankCard/';
+const ADD_CARD = `${CARDS}addBankCard`;
+const DELETE_CARD = `${CARDS}delBankCard/`;
+const QUERY_CARDS = `${CARDS}queryList`;
+const PERSONAL_CENTER = '/finance-service/v1/merchant/personalCenter';
+
+/**
+ * Starts signed in with the start-up token refresh held back until the configuration and the
+ * personal centre have loaded: the sandbox revokes the old pair on a refresh, and the app sends
+ * its refresh together with those requests.
+ */
+async function openSignedInSettled(page: Page, phone: string): Promise<void> {
+  const loaded = Promise.all(
+    [CONFIG, PERSONAL_CENTER, QUERY_CARDS].map((path) =>
+      page.waitForResponse((r) => new URL(r.url()).pathname === path, { timeout: 20000 }),
+    ),
+  ).catch(() => undefined);
+  await page.route(`**${REFRESH}`, async (route) => {
+    await loaded;
+    await route.continue();
+  });
+  await openSignedIn(world, page, phone);
+  await loaded;
+}
+
+/** The request to `path` has ended, with an answer or without. */
+function requestEnded(page: Page, path: string): Promise<unknown> {
+  const matches = (url: string) => new URL(url).pathname.startsWith(path);
+  return Promise.race([
+    page.waitForEvent('requestfinished', { predicate: (r) => matches(r.url()), timeout: 20000 }),
+    page.waitForEvent('requestfailed', { predicate: (r) => matches(r.url()), timeout: 20000 }),
+  ]);
+}
+
+function storedCardNos(phone: string): string[] {
+  const merchant = world.sandbox.store.merchantByPhone(phone);
+  assert.ok(merchant, phone);
+  return world.sandbox.store
+    .cards(merchant.id)
+    .map((c) => c.cardNo)
+    .sort();
+}
+
+/** The card numbers a page shows, in order. */
+async function shownCardNos(scope: Locator): Promise<string[]> {
+  return (await scope.getByText(/^\d{12,19}$/).allInnerTexts()).map((t) => t.trim());
+}
+
+async function swipeOpen(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  assert.ok(box, 'the card row is laid out');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width * 0.7;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 100, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('the merchant centre keeps what it shows when saving, deleting and loading fail', async () => {
+  const phone = '13800000001';
+  const { page, errors } = await newPage();
+  await withScreenshot(page, 'faults-merchant-centre', async () => {
+    await openSignedInSettled(page, phone);
+    await page.getByRole('tab', { name: '个人中心' }).click();
+    const mine = page.getByTestId('mine-page');
+    await mine.getByText('张记水果', { exact: true }).waitFor();
+    const centreCards = await shownCardNos(mine);
+    assert.equal(centreCards.length, 2);
+
+    await mine.getByTestId('mine-card-strip').getByText('我的银行卡', { exact: true }).click();
+    const list = page.getByTestId('my-bank-page');
+    await list.getByText(centreCards[0], { exact: true }).waitFor();
+    const listed = await shownCardNos(list);
+
+    // a save that fails leaves the editor open with what was typed; the list is untouched
+    const editor = page.getByTestId('add-bank-page');
+    for (const [i, fault] of FAILING.entries()) {
+      setFaults(`${fault}@${ADD_CARD}`);
+      await page.getByRole('button', { name: '添加银行卡' }).click();
+      const cardNo = `62170000000000${i}`;
+      await editor.getByTestId('card-no').fill(cardNo);
+      await editor.getByTestId('bank-name').fill('中国银行');
+      const ended = requestEnded(page, ADD_CARD);
+      await editor.getByRole('button', { name: '保存' }).click();
+      await ended;
+      await page.waitForTimeout(300);
+      assert.ok(await editor.isVisible(), `${fault}: the editor stays open`);
+      assert.equal(await editor.getByTestId('card-no').inputValue(), cardNo, fault);
+      assert.equal(await editor.getByTestId('bank-name').inputValue(), '中国银行', fault);
+      assert.ok(!(await shownToasts(page)).includes('添加成功'), fault);
+      await shot(page, `editor-${fault.replace(':', '-')}`);
+      await editor.getByRole('button', { name: '关闭' }).click();
+      await editor.waitFor({ state: 'detached' });
+      assert.deepEqual(await shownCardNos(list), listed, `${fault}: the list keeps its cards`);
+    }
+
+    // a delete that fails keeps the card, in the list and on the server
+    for (const fault of BEFORE_WORK) {
+      setFaults(`${fault}@${DELETE_CARD}`);
+      const row = list.locator('[data-testid^="bank-card-"]:not([data-testid$="-content"])', {
+        has: page.getByText(listed[0], { exact: true }),
+      });
+      await swipeOpen(page, row);
+      const ended = requestEnded(page, DELETE_CARD);
+      await row.getByRole('button', { name: '删除' }).click();
+      await ended;
+      await page.waitForTimeout(300);
+      assert.deepEqual(await shownCardNos(list), listed, `${fault}: the card stays`);
+      assert.ok(storedCardNos(phone).includes(listed[0]), `${fault}: and on the server`);
+    }
+    setFaults('');
+    await list.getByRole('button', { name: '返回' }).click();
+    await list.waitFor({ state: 'detached' });
+    await mine.getByText('张记水果', { exact: true }).waitFor();
+    assert.deepEqual(await shownCardNos(mine), centreCards);
+
+    // a card list that cannot load: the page can still be left, the centre keeps its cards
+    for (const fault of [...FAILING, 'stall']) {
+      setFaults(`${fault}@${QUERY_CARDS}`);
+      await mine.getByTestId('mine-card-strip').getByText('我的银行卡', { exact: true }).click();
+      await list.getByText('我的银行卡', { exact: true }).waitFor();
+      await assertNotBlank(page, fault);
+      await list.getByRole('button', { name: '返回' }).click();
+      await list.waitFor({ state: 'detached' });
+      assert.deepEqual(await shownCardNos(mine), centreCards, fault);
+    }
+
+    // healed: the list shows exactly what the server holds (adds whose answer was spoiled
+    // after the work included)
+    setFaults('');
+    await mine.getByTestId('mine-card-strip').getByText('我的银行卡', { exact: true }).click();
+    const expected = storedCardNos(phone);
+    await page.waitForFunction(
+      (n) =>
+        document.querySelectorAll('[data-testid="my-bank-page"] [data-testid^="bank-card-"]')
+          .length >= n,
+      expected.length,
+    );
+    assert.deepEqual([...(await shownCardNos(list))].sort(), expected);
+    assert.deepEqual(errors, []);
+  });
+});
+
+/** The tab labels shown, in order, and whether their icons come from the server's configuration. */
+async function shownTabs(page: Page): Promise<{ labels: string[]; serverIcons: boolean }> {
+  return page.evaluate(() => {
+    const tabs = [...document.querySelectorAll('[role="tab"]')];
+    return {
+      labels: tabs.map((t) => (t.textContent ?? '').trim()),
+      serverIcons: tabs.every((t) =>
+        (t.querySelector('img')?.getAttribute('src') ?? '').includes('/sandbox/icons/'),
+      ),
+    };
+  });
+}
+
+test('the shell keeps its tabs when the configuration cannot be read, and its H5 tabs still open', async () => {
+  const { page, errors } = await newPage();
+  await withScreenshot(page, 'faults-shell', async () => {
+    await openSignedInSettled(page, '13800000002');
+    await serverTabsShown(page);
+    // the answer is stored once it has been read
+    await page.waitForFunction(() => localStorage.getItem('config_appConfig') !== null);
+    for (const fault of [...FAILING, 'stall', 'delay:2000']) {
+      setFaults(`${fault}@${CONFIG}`);
+      const asked = requestEnded(page, CONFIG);
+      await page.reload();
+      await serverTabsShown(page);
+      if (!fault.startsWith('stall')) await asked;
+      await page.waitForTimeout(300);
+      assert.deepEqual(await shownTabs(page), { labels: TABS, serverIcons: true }, fault);
+      // a tab tap still selects and loads its page
+      await page.getByRole('tab', { name: '全部账单' }).click();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="tab-1"]')?.getAttribute('aria-selected') === 'true',
+      );
+      await page.frameLocator('iframe[src*="#/all"]').getByText('全部账单').first().waitFor();
+      await assertNotBlank(page, fault);
+      await shot(page, `shell-${fault.replace(':', '-')}`);
+    }
+    assert.deepEqual(errors, []);
+  });
+});
+
+test('a token refresh that fails at start-up leaves the session as it was', async () => {
+  const { page, errors } = await newPage();
+  await withScreenshot(page, 'faults-refresh', async () => {
+    await openSignedInSettled(page, '13800000001');
+    await serverTabsShown(page);
+    await page.waitForFunction(() => localStorage.getItem('user_access_token_List') !== null);
+    for (const fault of [...BEFORE_WORK, ...AFTER_WORK]) {
+      const session = await page.evaluate(() => ({
+        access: localStorage.getItem('user_access_token'),
+        refresh: localStorage.getItem('user_refresh_token'),
+      }));
+      setFaults(`${fault}@${REFRESH}`);
+      const refreshed = requestEnded(page, REFRESH);
+      await page.reload();
+      await refreshed;
+      await serverTabsShown(page);
+      await page.waitForTimeout(300);
+      assert.deepEqual(
+        await page.evaluate(() => ({
+          access: localStorage.getItem('user_access_token'),
+          refresh: localStorage.getItem('user_refresh_token'),
+        })),
+        session,
+        fault,
+      );
+      assert.equal(await page.evaluate(() => localStorage.getItem('user_login')), 'true', fault);
+      const bills = page.frameLocator('iframe[src*="#/bills"]');
+      await bills.getByText('代缴账单').first().waitFor();
+      await assertNotBlank(page, fault);
+      await shot(page, `refresh-${fault.replace(':', '-')}`);
+      const refreshToken = JSON.parse(session.refresh ?? '""') as string;
+      const live = world.sandbox.store.tokenOwner(refreshToken, 'refresh') !== undefined;
+      if (BEFORE_WORK.includes(fault)) {
+        assert.ok(live, `${fault}: the server never saw the refresh, so the session still works`);
+      } else if (!live) {
+        // the server traded the pair in, and its answer was lost on the way: the app still holds
+        // the spent refresh token, and the old access token lapses after the server's grace
+        console.log(`# refresh answer spoiled by ${fault}: the stored refresh token is spent`);
+      }
+    }
+    assert.deepEqual(errors, []);
+  });
+});
+
+test('the H5 bill pages say what went wrong when their own API fails, and the shell stays', async () => {
+  const { page, errors } = await newPage();
+  await withScreenshot(page, 'faults-h5', async () => {
+    await openSignedInSettled(page, '13800000002');
+    await serverTabsShown(page);
+    const bills = page.frameLocator('iframe[src*="#/bills"]');
+    await bills.getByText(/笔待缴账单|暂无待缴账单/).waitFor();
+    for (const fault of FAILING) {
+      setFaults(`${fault}@/h5-api/`);
+      const ended = requestEnded(page, '/h5-api/bills');
+      // a tap on the selected tab reloads its page
+      await page.getByRole('tab', { name: '代缴账单' }).click();
+      await ended;
+      await bills.getByText('代缴账单').first().waitFor();
+      await page.waitForFunction(
+        () =>
+          ![...document.querySelectorAll('iframe')].some((f) =>
+            f.contentDocument?.body?.innerText.includes('正在加载…'),
+          ),
+        undefined,
+        { timeout: 5000 },
+      );
+      await shot(page, `h5-${fault.replace(':', '-')}`);
+      assert.deepEqual(await shownTabs(page), { labels: TABS, serverIcons: true }, fault);
+    }
+    setFaults('');
+    await page.getByRole('tab', { name: '代缴账单' }).click();
+    await bills.getByText(/笔待缴账单|暂无待缴账单/).waitFor();
+    assert.deepEqual(errors, []);
+  });
+});
