@@ -1,50 +1,467 @@
 /**
- * `npm run bench`: start-up and size of the web build.
- * - web bundle size (all JavaScript under dist/_expo), raw and gzipped;
- * - time from navigation to the first paint of the home shell's tab bar in headless Chromium at
- *   390 x 844, median of several cold page loads against the sandbox.
+ * `npm run bench`: every figure of the app side by side with its floor, in one run. Prints a
+ * table and writes bench/results.json. These machines are noisy: compare ratios, not absolute
+ * times across runs. The bench never fails on a number; a figure it cannot take says why.
+ *
+ *   npm run bench                     the full run (15 cold starts of each app, 2,000 requests, ...)
+ *   npm run bench -- --quick          a short run for CI (a few samples, small counts)
+ *   npm run bench -- --ref HEAD       bench a committed snapshot instead of the working tree
+ *   npm run bench -- --only size,cold sections: size, cold, bridge, gateway, growth, memory
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
-import { startWorld } from '../e2e/harness';
-import { ROOT } from '../scripts/webBuild';
+import { format, resolveConfig } from 'prettier';
 
-const RUNS = Number(process.env.BENCH_RUNS || 7);
+import { launchBrowser, startServers } from './browser';
+import { bridge, coldStart, growthCards, growthTabs, memory } from './browserRuns';
+import {
+  appSource,
+  benchWorkDir,
+  type BundleSize,
+  bundleSize,
+  createMinimalApp,
+  exportBundle,
+  type Platform,
+  tempDir,
+  webEntry,
+} from './builds';
+import { composition, type Group } from './composition';
 
-function files(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? files(path) : [path];
+const SECTIONS = ['size', 'cold', 'bridge', 'gateway', 'growth', 'memory'] as const;
+type Section = (typeof SECTIONS)[number];
+
+interface Options {
+  quick: boolean;
+  ref: string | undefined;
+  only: Set<Section>;
+  keep: boolean;
+}
+
+function parseArgs(argv: string[]): Options {
+  const value = (name: string) => {
+    const i = argv.indexOf(name);
+    return i >= 0 ? argv[i + 1] : undefined;
+  };
+  const only = value('--only');
+  return {
+    quick: argv.includes('--quick'),
+    ref: value('--ref'),
+    only: new Set(
+      only === undefined ? SECTIONS : (only.split(',').filter((s) => s !== '') as Section[]),
+    ),
+    keep: argv.includes('--keep'),
+  };
+}
+
+const COUNTS = {
+  full: {
+    cold: 15,
+    echo: 200,
+    toaster: 10,
+    seq: 2000,
+    batches: 200,
+    width: 10,
+    growth: 5,
+    cycles: 100,
+  },
+  quick: { cold: 3, echo: 50, toaster: 1, seq: 200, batches: 20, width: 10, growth: 1, cycles: 3 },
+};
+
+export function median(values: readonly number[]): number | undefined {
+  return quantile(values, 0.5);
+}
+
+export function quantile(values: readonly number[], q: number): number | undefined {
+  if (values.length === 0) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo);
+}
+
+interface Row {
+  figure: string;
+  app: string;
+  floor: string;
+  ratio: string;
+  goal: string;
+  /** met / missed / '' (no goal or not measured) */
+  verdict: string;
+}
+
+const rows: Row[] = [];
+const results: Record<string, unknown> = {};
+
+function kb(bytes: number): string {
+  return bytes >= 1024 * 1024
+    ? `${(bytes / 1024 / 1024).toFixed(2)} MB`
+    : `${(bytes / 1024).toFixed(0)} KB`;
+}
+
+function ms(value: number | undefined): string {
+  if (value === undefined) return '—';
+  if (value < 1) return `${value.toFixed(3)} ms`;
+  return value < 10 ? `${value.toFixed(2)} ms` : `${value.toFixed(0)} ms`;
+}
+
+function addRow(
+  figure: string,
+  app: number | undefined,
+  floor: number | undefined,
+  format: (v: number | undefined) => string,
+  goal?: { max: number; text: string },
+) {
+  const ratio = app !== undefined && floor !== undefined && floor > 0 ? app / floor : undefined;
+  rows.push({
+    figure,
+    app: format(app),
+    floor: floor === undefined ? '—' : format(floor),
+    ratio: ratio === undefined ? '—' : `${ratio.toFixed(2)} ×`,
+    goal: goal?.text ?? '',
+    verdict: goal === undefined || ratio === undefined ? '' : ratio <= goal.max ? 'met' : 'missed',
   });
 }
 
-async function main() {
-  const world = await startWorld();
-  try {
-    const js = files(join(ROOT, 'dist', '_expo')).filter((f) => f.endsWith('.js'));
-    const raw = js.reduce((n, f) => n + statSync(f).size, 0);
-    const gz = js.reduce((n, f) => n + gzipSync(readFileSync(f)).length, 0);
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const { context, page } = await world.newPage();
-      const started = Date.now();
-      await page.goto(`${world.baseUrl}/`);
-      await page.getByText('个人中心', { exact: true }).waitFor();
-      times.push(Date.now() - started);
-      await context.close();
-    }
-    times.sort((a, b) => a - b);
+function noteRow(figure: string, note: string, goal = '') {
+  rows.push({ figure, app: note, floor: '', ratio: '', goal, verdict: '' });
+}
+
+function message(e: unknown): string {
+  return (e instanceof Error ? e.message : String(e)).split('\n')[0].slice(0, 160);
+}
+
+function printTable() {
+  const head: Row = {
+    figure: 'figure',
+    app: 'this app',
+    floor: 'floor',
+    ratio: 'ratio',
+    goal: 'goal',
+    verdict: '',
+  };
+  const keys = Object.keys(head) as (keyof Row)[];
+  const width = (k: keyof Row) => Math.max(...[head, ...rows].map((r) => r[k].length));
+  const line = (r: Row) => `| ${keys.map((k) => r[k].padEnd(width(k))).join(' | ')} |`;
+  console.log(line(head));
+  console.log(`|${keys.map((k) => '-'.repeat(width(k) + 2)).join('|')}|`);
+  for (const r of rows) console.log(line(r));
+}
+
+function printGroups(title: string, groups: Group[], count: number) {
+  const total = groups.reduce((n, g) => n + g.raw, 0);
+  console.log(`\n${title} (${kb(total)} mapped):`);
+  for (const g of groups.slice(0, count)) {
     console.log(
-      `web bundle: ${(raw / 1024).toFixed(0)} KiB (${(gz / 1024).toFixed(0)} KiB gzipped) in ${js.length} file(s)`,
+      `  ${g.name.padEnd(40)} ${kb(g.raw).padStart(8)}  ~${kb(g.gzip).padStart(6)} gzip  ${((100 * g.raw) / total).toFixed(1).padStart(5)} %`,
     );
-    console.log(
-      `shell painted after: median ${times[Math.floor(times.length / 2)]} ms (runs: ${times.join(', ')})`,
-    );
-  } finally {
-    await world.close();
   }
+}
+
+async function sizes(
+  work: string,
+  app: string,
+  minimal: string,
+  dist: Record<string, string>,
+  all: boolean,
+) {
+  // the browser sections need the web builds; the phone bundles only the size rows
+  const platforms: Platform[] = all ? ['web', 'android', 'ios'] : ['web'];
+  const size: Record<string, Record<string, BundleSize | string>> = { app: {}, minimal: {} };
+  for (const platform of platforms) {
+    for (const [name, project] of [
+      ['app', app],
+      ['minimal', minimal],
+    ] as const) {
+      const out = tempDir(work, `${name}-${platform}`);
+      try {
+        console.log(`expo export --platform ${platform} (${name}) ...`);
+        exportBundle(project, platform, out);
+        size[name][platform] = bundleSize(out, platform);
+        if (platform === 'web') dist[name] = out;
+      } catch (e) {
+        size[name][platform] = `export failed: ${message(e)}`;
+        console.log(String(e));
+      }
+    }
+  }
+  results.size = size;
+  if (!all) return;
+  const figure = (
+    platform: Platform,
+    label: string,
+    pick: (s: BundleSize) => number,
+    goal?: { max: number; text: string },
+  ) => {
+    const a = size.app[platform];
+    const m = size.minimal[platform];
+    if (typeof a === 'string' || typeof m === 'string') {
+      noteRow(label, typeof a === 'string' ? a : String(m), goal?.text);
+      return;
+    }
+    addRow(label, pick(a), pick(m), (v) => (v === undefined ? '—' : kb(v)), goal);
+  };
+  figure('web', 'web JS, gzip (all chunks)', (s) => s.gzip, { max: 2, text: '≤ 2.0 ×' });
+  figure('web', 'web JS at start, gzip (entry chunk)', (s) => s.entryGzip);
+  figure('android', 'Android Hermes bytecode', (s) => s.raw, { max: 1.5, text: '≤ 1.5 ×' });
+  figure('ios', 'iOS Hermes bytecode', (s) => s.raw);
+
+  // what the start-up bundle is made of, from a source-mapped export of each
+  const composed: Record<string, Group[]> = {};
+  for (const [name, project] of [
+    ['app', app],
+    ['minimal', minimal],
+  ] as const) {
+    try {
+      const out = tempDir(work, `${name}-web-map`);
+      exportBundle(project, 'web', out, { sourceMaps: true });
+      const entry = webEntry(out);
+      if (entry.map === undefined) throw new Error('no source map written');
+      composed[name] = composition(entry.js, entry.map);
+    } catch (e) {
+      console.log(`composition of the ${name} bundle: ${message(e)}`);
+    }
+  }
+  results.composition = composed;
+}
+
+async function browserSections(options: Options, work: string, dist: Record<string, string>) {
+  const counts = options.quick ? COUNTS.quick : COUNTS.full;
+  const wanted = (['cold', 'bridge', 'growth', 'memory'] as const).filter((s) =>
+    options.only.has(s),
+  );
+  if (wanted.length === 0) return;
+  if (dist.app === undefined || dist.minimal === undefined) {
+    for (const s of wanted) noteRow(s, 'not measured: no web build (see the size rows)');
+    return;
+  }
+  const servers = await startServers(dist.app, dist.minimal, join(work, 'sandbox.db'));
+  const browser = await launchBrowser();
+  try {
+    if (options.only.has('cold')) {
+      console.log(`cold start: ${counts.cold} loads of each app ...`);
+      try {
+        const cold = await coldStart(browser, servers, counts.cold);
+        results.cold = cold;
+        const pick = (list: typeof cold.app, k: 'painted' | 'usable' | 'tokenList') =>
+          median(list.map((s) => s[k]).filter((v): v is number => v !== undefined));
+        addRow(
+          'cold start to the tab bar painted',
+          pick(cold.app, 'painted'),
+          pick(cold.minimal, 'painted'),
+          ms,
+          {
+            max: 1.3,
+            text: '≤ 1.3 ×',
+          },
+        );
+        addRow(
+          'cold start to the shell usable (a tap selects a tab)',
+          pick(cold.app, 'usable'),
+          pick(cold.minimal, 'usable'),
+          ms,
+        );
+        addRow(
+          'cold start to getTokenList in the first H5 tab',
+          pick(cold.app, 'tokenList'),
+          pick(cold.minimal, 'painted'),
+          ms,
+        );
+      } catch (e) {
+        noteRow('cold start', `not measured: ${message(e)}`, '≤ 1.3 ×');
+      }
+    }
+    if (options.only.has('bridge')) {
+      console.log('bridge round trip ...');
+      try {
+        const b = await bridge(browser, servers, counts.echo, counts.toaster);
+        results.bridge = b;
+        noteRow(
+          'bridge: Alipay order to payResult',
+          'not measured yet: the sandbox has no cashier that answers at once',
+          '≤ 3 × echo, < 5 ms',
+        );
+        // on the browser's 0.1 ms clock an echo can read 0: the chained mean is the finer floor
+        const echoMedian = Math.max(median(b.echo.times) ?? 0, b.echo.mean);
+        const echoP95 = Math.max(quantile(b.echo.times, 0.95) ?? 0, b.echo.mean);
+        addRow(
+          'bridge: Toaster message to its snack bar shown, median (floor: echo)',
+          median(b.toaster),
+          echoMedian,
+          ms,
+        );
+        addRow(
+          'bridge: Toaster message to its snack bar shown, p95 (floor: echo)',
+          quantile(b.toaster, 0.95),
+          echoP95,
+          ms,
+        );
+      } catch (e) {
+        noteRow('bridge round trip', `not measured: ${message(e)}`);
+      }
+    }
+    if (options.only.has('growth')) {
+      console.log('growth ...');
+      try {
+        const cards = await growthCards(browser, servers, counts.growth);
+        results.cards = cards;
+        addRow('card list: 100 cards against 10', median(cards[100]), median(cards[10]), ms);
+        addRow('card list: 1,000 cards against 100', median(cards[1000]), median(cards[100]), ms, {
+          max: 12,
+          text: '≤ 12 ×',
+        });
+      } catch (e) {
+        noteRow('card list growth', `not measured: ${message(e)}`, '1,000 ≤ 12 × 100');
+      }
+      try {
+        const tabs = await growthTabs(browser, servers, counts.growth);
+        results.tabs = tabs;
+        addRow(
+          'tab bar: 40 tabs against 4 (config answer to painted)',
+          median(tabs[40]),
+          median(tabs[4]),
+          ms,
+        );
+      } catch (e) {
+        noteRow('tab bar growth', `not measured: ${message(e)}`);
+      }
+    }
+    if (options.only.has('memory')) {
+      console.log(`memory: ${counts.cycles} cycles ...`);
+      try {
+        const m = await memory(browser, servers, counts.cycles);
+        results.memory = m;
+        addRow(
+          `JS heap after ${m.cycles} cycles against after the warm-up`,
+          m.endHeap,
+          m.warmHeap,
+          (v) => (v === undefined ? '—' : kb(v)),
+          {
+            max: 1.05,
+            text: '≤ 1.05 ×',
+          },
+        );
+        const sum = (list: number[] | undefined) => list?.reduce((n, c) => n + c, 0);
+        const same =
+          m.warmBuses !== undefined && JSON.stringify(m.warmBuses) === JSON.stringify(m.endBuses);
+        rows.push({
+          figure: 'live event subscriptions (per bus)',
+          app:
+            m.endBuses === undefined
+              ? 'no bus list'
+              : `${sum(m.endBuses)} [${m.endBuses.join(', ')}]`,
+          floor:
+            m.warmBuses === undefined ? '—' : `${sum(m.warmBuses)} [${m.warmBuses.join(', ')}]`,
+          ratio: '',
+          goal: 'back to the warm-up count',
+          verdict: m.warmBuses === undefined ? '' : same ? 'met' : 'missed',
+        });
+        if (m.failures.length > 0)
+          noteRow('memory: steps that could not run', m.failures.join('; '));
+      } catch (e) {
+        noteRow('memory', `not measured: ${message(e)}`, '≤ 5 % growth');
+      }
+    }
+  } finally {
+    await browser.close();
+    await servers.close();
+  }
+}
+
+function gateway(options: Options) {
+  const counts = options.quick ? COUNTS.quick : COUNTS.full;
+  console.log('gateway overhead ...');
+  const run = spawnSync(
+    join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
+    [
+      join(__dirname, 'gateway.ts'),
+      String(counts.seq),
+      String(counts.batches),
+      String(counts.width),
+    ],
+    { encoding: 'utf8', maxBuffer: 1 << 26 },
+  );
+  const last = run.stdout.trim().split('\n').pop() ?? '';
+  if (run.status !== 0 || !last.startsWith('{')) {
+    noteRow(
+      'gateway overhead',
+      `not measured: ${(run.stderr || last).trim().split('\n')[0]}`,
+      '≤ 1.1 ×',
+    );
+    return;
+  }
+  const g = JSON.parse(last) as {
+    seq: { httpGo: number[]; axios: number[] };
+    conc: { httpGo: number[]; axios: number[] };
+    width: number;
+  };
+  results.gateway = g;
+  const goal = { max: 1.1, text: '≤ 1.1 ×' };
+  addRow(
+    `HttpGo vs axios, ${g.seq.httpGo.length} sequential, median`,
+    median(g.seq.httpGo),
+    median(g.seq.axios),
+    ms,
+    goal,
+  );
+  addRow(
+    `HttpGo vs axios, ${g.seq.httpGo.length} sequential, p95`,
+    quantile(g.seq.httpGo, 0.95),
+    quantile(g.seq.axios, 0.95),
+    ms,
+  );
+  addRow(
+    `HttpGo vs axios, ${g.conc.httpGo.length} × ${g.width} concurrent, median`,
+    median(g.conc.httpGo),
+    median(g.conc.axios),
+    ms,
+    goal,
+  );
+  addRow(
+    `HttpGo vs axios, ${g.conc.httpGo.length} × ${g.width} concurrent, p95`,
+    quantile(g.conc.httpGo, 0.95),
+    quantile(g.conc.axios, 0.95),
+    ms,
+  );
+}
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  const work = benchWorkDir();
+  const started = Date.now();
+  try {
+    const app = appSource(work, options.ref);
+    const minimal = createMinimalApp(work);
+    const dist: Record<string, string> = {};
+    if (options.only.has('size') || [...options.only].some((s) => s !== 'gateway')) {
+      await sizes(work, app, minimal, dist, options.only.has('size'));
+    }
+    await browserSections(options, work, dist);
+    if (options.only.has('gateway')) gateway(options);
+  } finally {
+    if (!options.keep) rmSync(work, { recursive: true, force: true });
+  }
+  const composed = results.composition as Record<string, Group[]> | undefined;
+  if (composed?.app) printGroups("the app's start-up bundle by package", composed.app, 25);
+  if (composed?.minimal) printGroups("the minimal app's bundle by package", composed.minimal, 12);
+  console.log(
+    `\n${options.quick ? 'quick run' : 'full run'}${options.ref ? ` of ${options.ref}` : ''}, ${((Date.now() - started) / 1000).toFixed(0)} s (ratios are what to compare; absolute times vary between runs)\n`,
+  );
+  printTable();
+  const file = join(__dirname, 'results.json');
+  // formatted as the repository's formatter would leave it, so the lint stays clean
+  const text = JSON.stringify({
+    when: new Date().toISOString(),
+    quick: options.quick,
+    ref: options.ref ?? 'working tree',
+    rows,
+    results,
+  });
+  const style = (await resolveConfig(file)) ?? {};
+  writeFileSync(file, await format(text, { ...style, filepath: file }));
+  console.log(`\nwritten: ${file}`);
 }
 
 void main();

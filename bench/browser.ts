@@ -1,0 +1,332 @@
+/**
+ * The browser side of the bench: Debian Chromium through playwright-core, the app served by the
+ * bench's own sandbox instance and the minimal app by a plain static server, both on loopback.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { configFromEnv } from '../sandbox/config';
+import { buildSandbox, type Sandbox } from '../sandbox/server';
+import { MINIMAL_TAPPED, MINIMAL_TEXT } from './builds';
+
+export const PHONE = '13800000001';
+export const PASSWORD = 'Tv123456';
+const SMS_CODE = '2468';
+
+export interface Servers {
+  sandbox: Sandbox;
+  appUrl: string;
+  minimalUrl: string;
+  close(): Promise<void>;
+}
+
+function portOf(app: FastifyInstance): number {
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+/** The app's web build behind a fresh sandbox (bench pages under /bench-h5/), the minimal app beside it. */
+export async function startServers(
+  appDist: string,
+  minimalDist: string,
+  dbFile: string,
+): Promise<Servers> {
+  const config = {
+    ...configFromEnv({}),
+    distDir: appDist,
+    dbFile,
+    smsCode: SMS_CODE,
+    echoSms: false,
+  };
+  const sandbox = await buildSandbox(config, { reset: true, log: () => undefined });
+  await sandbox.app.register(fastifyStatic, {
+    root: join(__dirname, 'h5'),
+    prefix: '/bench-h5/',
+    decorateReply: false,
+  });
+  await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
+  const minimal = Fastify({ logger: false });
+  await minimal.register(fastifyStatic, { root: minimalDist, prefix: '/' });
+  await minimal.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    sandbox,
+    appUrl: `http://127.0.0.1:${portOf(sandbox.app)}`,
+    minimalUrl: `http://127.0.0.1:${portOf(minimal)}`,
+    async close() {
+      await minimal.close();
+      await sandbox.app.close();
+    },
+  };
+}
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+/** A fresh context (empty cache and storage) at the phone viewport the e2e suite uses. */
+export async function freshPage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    deviceScaleFactor: 2,
+  });
+  // tsx names functions through a helper that the functions sent into the page also call
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** A real password sign-in: the web build's storage after it (each entry JSON text) and its answer. */
+export interface Session {
+  entries: Record<string, string>;
+  tokens: Record<string, unknown>;
+}
+
+export async function signedInStorage(baseUrl: string, phone = PHONE): Promise<Session> {
+  const res = await fetch(`${baseUrl}/user-service/v1/login/app`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ tel: phone, password: PASSWORD }),
+  });
+  const answer = (await res.json()) as {
+    msg?: string;
+    data?: { access_token: string; refresh_token: string };
+  };
+  const tokens = answer.data;
+  if (!tokens?.access_token) throw new Error(`sign-in refused: ${answer.msg ?? res.status}`);
+  return {
+    tokens,
+    entries: {
+      user_login: JSON.stringify(true),
+      user_access_token: JSON.stringify(tokens.access_token),
+      user_refresh_token: JSON.stringify(tokens.refresh_token),
+      user_phoneNum: JSON.stringify(phone),
+      user_access_token_String: JSON.stringify(JSON.stringify(tokens)),
+    },
+  };
+}
+
+/**
+ * Seeds the origin's storage before the app's first script runs (top document only).
+ *
+ * The shell sends its start-up token refresh side by side with its first requests (tab
+ * configuration, merchant summary, cards). A refresh replaces the access token that those may
+ * still carry, and the sandbox then refuses them: the shell keeps its built-in tabs without
+ * pages, the personal centre stays empty. To measure the same start every time, the bench
+ * answers the refresh itself with the session's own tokens (the app runs its whole refresh
+ * path, nothing is replaced).
+ */
+export async function seedStorage(context: BrowserContext, session: Session) {
+  await context.route('**/user-service/v1/login/loginTelRefresh', (route) =>
+    route.fulfill({ json: { code: 0, msg: '成功', data: [session.tokens] } }),
+  );
+  await context.addInitScript((e: Record<string, string>) => {
+    if (window.top !== window) return;
+    try {
+      if (localStorage.getItem('user_login') !== null) return;
+      for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+    } catch {
+      // about:blank has no storage
+    }
+  }, session.entries);
+}
+
+export interface Probe {
+  kind: 'app' | 'minimal';
+  /** app: the tab bar must hold this many tabs to count as painted (0: any) */
+  tabs?: number;
+  /** app: and show this tab label */
+  tabText?: string;
+  /** the label of the tab the usable check taps */
+  tapLabel?: string;
+  /** ask the app to list its event buses (window.__eventBuses) */
+  buses?: boolean;
+}
+
+export interface Marks {
+  /** the frame that first showed the tab bar (or the minimal text) has been painted */
+  painted?: number;
+  /** the frame that first showed the tapped tab selected has been painted */
+  usable?: number;
+  /** an H5 page's getTokenList was first called */
+  tokenList?: number;
+  /** responseEnd of the tab configuration answer */
+  configEnd?: number;
+}
+
+/**
+ * Marks, in milliseconds after navigation start of the top document, read by the bench from
+ * `window.__benchMarks`. Runs in every frame: inside an H5 page it wraps getTokenList.
+ */
+function installProbe(probe: Probe & { minimalText: string; minimalTapped: string }): void {
+  type MarkName = 'painted' | 'usable' | 'tokenList' | 'configEnd';
+  type BenchWindow = Window & { __benchMarks?: Partial<Record<MarkName, number>> };
+  if (window.top !== window) {
+    let fn: unknown;
+    Object.defineProperty(window, 'getTokenList', {
+      configurable: true,
+      enumerable: true,
+      get: () => fn,
+      set: (v: unknown) => {
+        fn =
+          typeof v === 'function'
+            ? function (this: unknown, ...args: unknown[]) {
+                try {
+                  const top = window.top as BenchWindow;
+                  const marks = top.__benchMarks;
+                  if (marks && marks.tokenList === undefined) {
+                    marks.tokenList =
+                      performance.timeOrigin + performance.now() - top.performance.timeOrigin;
+                  }
+                } catch {
+                  // another origin: no mark
+                }
+                return (v as (...a: unknown[]) => unknown).apply(this, args);
+              }
+            : v;
+      },
+    });
+    return;
+  }
+  const marks: Partial<Record<MarkName, number>> = {};
+  (window as BenchWindow).__benchMarks = marks;
+  if (probe.buses) (window as unknown as { __eventBuses: unknown[] }).__eventBuses = [];
+  const afterPaint = (name: MarkName) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (marks[name] === undefined) marks[name] = performance.now();
+      }, 0),
+    );
+  const tabBar = () => {
+    const bar = document.querySelector('[role=tablist]');
+    if (!bar || !bar.textContent?.includes('个人中心')) return false;
+    if (probe.tabText && !bar.textContent.includes(probe.tabText)) return false;
+    return !probe.tabs || bar.querySelectorAll('[role=tab]').length >= probe.tabs;
+  };
+  const painted = () =>
+    probe.kind === 'app' ? tabBar() : !!document.body?.textContent?.includes(probe.minimalText);
+  const selected = () =>
+    probe.kind === 'app'
+      ? [...document.querySelectorAll('[role=tab][aria-selected=true]')].some((t) =>
+          t.textContent?.includes(probe.tapLabel ?? '全部账单'),
+        )
+      : !!document.body?.textContent?.includes(probe.minimalTapped);
+  let sawPainted = false;
+  let sawSelected = false;
+  const check = () => {
+    if (!sawPainted && painted()) {
+      sawPainted = true;
+      afterPaint('painted');
+    }
+    if (sawPainted && !sawSelected && selected()) {
+      sawSelected = true;
+      afterPaint('usable');
+    }
+    if (sawPainted && sawSelected) observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['aria-selected'],
+  });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name.includes('toolbarConfig') && marks.configEnd === undefined) {
+        marks.configEnd = (entry as PerformanceResourceTiming).responseEnd;
+      }
+    }
+  }).observe({ type: 'resource', buffered: true });
+}
+
+export async function addProbe(context: BrowserContext, probe: Probe): Promise<void> {
+  await context.addInitScript(installProbe, {
+    ...probe,
+    minimalText: MINIMAL_TEXT,
+    minimalTapped: MINIMAL_TAPPED,
+  });
+}
+
+export async function readMarks(page: Page): Promise<Marks> {
+  return page.evaluate(
+    () => ({ ...((window as unknown as { __benchMarks?: object }).__benchMarks ?? {}) }) as Marks,
+  );
+}
+
+/** Waits until `name` is marked (or the time limit passes); returns its value. */
+export async function waitMark(
+  page: Page,
+  name: keyof Marks,
+  timeout = 20000,
+): Promise<number | undefined> {
+  try {
+    await page.waitForFunction(
+      (n) =>
+        (window as unknown as { __benchMarks?: Record<string, number> }).__benchMarks?.[n] !==
+        undefined,
+      name,
+      { polling: 10, timeout },
+    );
+  } catch {
+    return undefined;
+  }
+  return (await readMarks(page))[name];
+}
+
+/** Taps `text` (the first element whose own text it is) until the probe sees the tap's effect. */
+export async function tapUntilUsable(page: Page, text: string): Promise<number | undefined> {
+  const deadline = Date.now() + 15000;
+  while (Date.now() < deadline) {
+    const box = await page.evaluate((t) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n.textContent?.trim() === t && n.parentElement) {
+          const r = n.parentElement.getBoundingClientRect();
+          if (r.width > 0) return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+        }
+      }
+      return null;
+    }, text);
+    if (box) await page.mouse.click(box.x, box.y);
+    const usable = await waitMark(page, 'usable', 100);
+    if (usable !== undefined) return usable;
+  }
+  return undefined;
+}
+
+/** The listener count of each bus the app created, when it was asked to list them. */
+export async function busCounts(page: Page): Promise<number[] | undefined> {
+  return page.evaluate(() => {
+    const buses = (window as unknown as { __eventBuses?: { listenerCount(): number }[] })
+      .__eventBuses;
+    return buses?.map((b) => b.listenerCount());
+  });
+}

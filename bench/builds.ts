@@ -1,0 +1,171 @@
+/**
+ * The two apps the bench compares and their exported bundles: this app (the working tree, or a
+ * committed snapshot) and a minimal Expo app of one screen with one text, both built from the
+ * same node_modules.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { ROOT } from '../scripts/webBuild';
+
+export type Platform = 'web' | 'android' | 'ios';
+
+/** The text the minimal app shows; a tap on it changes it (the bench's "usable" check). */
+export const MINIMAL_TEXT = 'Hello';
+export const MINIMAL_TAPPED = 'Tapped';
+
+const MINIMAL_INDEX = `import { registerRootComponent } from 'expo';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
+function App() {
+  const [tapped, setTapped] = useState(false);
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text onPress={() => setTapped(true)}>{tapped ? '${MINIMAL_TAPPED}' : '${MINIMAL_TEXT}'}</Text>
+    </View>
+  );
+}
+
+registerRootComponent(App);
+`;
+
+/** A fresh temporary folder under the bench's own work folder. */
+export function tempDir(work: string, name: string): string {
+  mkdirSync(work, { recursive: true });
+  return mkdtempSync(join(work, `${name}-`));
+}
+
+export function benchWorkDir(): string {
+  return mkdtempSync(join(tmpdir(), 'tarnvale-bench-'));
+}
+
+/** Writes the minimal app into a new folder and links the app's node_modules into it. */
+export function createMinimalApp(work: string): string {
+  const dir = tempDir(work, 'minimal');
+  const own = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const keep = [
+    'expo',
+    'react',
+    'react-dom',
+    'react-native',
+    'react-native-web',
+    '@expo/metro-runtime',
+  ];
+  const dependencies = Object.fromEntries(keep.map((name) => [name, own.dependencies[name]]));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify(
+      { name: 'bench-minimal', version: '1.0.0', main: 'index.js', dependencies },
+      null,
+      2,
+    ),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'Minimal', slug: 'bench-minimal', version: '1.0.0' } }, null, 2),
+  );
+  writeFileSync(join(dir, 'index.js'), MINIMAL_INDEX);
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/**
+ * The app's sources to build: the working tree itself, or the files of a git commit extracted
+ * into a new folder (so a run is not disturbed by edits in progress).
+ */
+export function appSource(work: string, ref: string | undefined): string {
+  if (ref === undefined) return ROOT;
+  const dir = tempDir(work, 'app');
+  const archive = execFileSync('git', ['archive', ref], { cwd: ROOT, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+export interface ExportOptions {
+  /** extra build variables (EXPO_PUBLIC_* are inlined into the bundle) */
+  env?: Record<string, string>;
+  sourceMaps?: boolean;
+}
+
+/** `expo export --platform <platform>` of the project in `project` into `out`; throws on failure. */
+export function exportBundle(
+  project: string,
+  platform: Platform,
+  out: string,
+  options: ExportOptions = {},
+): void {
+  const args = ['export', '--platform', platform, '--output-dir', out];
+  if (options.sourceMaps) args.push('--source-maps');
+  const result = spawnSync(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
+    cwd: project,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', ...options.env },
+    maxBuffer: 1 << 28,
+  });
+  if (result.status !== 0) {
+    const tail = `${result.stdout}\n${result.stderr}`.trim().split('\n').slice(-25).join('\n');
+    throw new Error(`expo export --platform ${platform} failed in ${project}:\n${tail}`);
+  }
+}
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+export interface BundleSize {
+  files: number;
+  raw: number;
+  gzip: number;
+  /** the bundle that runs at start (the entry chunk) */
+  entryRaw: number;
+  entryGzip: number;
+}
+
+/** JavaScript (web) or Hermes bytecode (phones) of an export in `out`. */
+export function bundleSize(out: string, platform: Platform): BundleSize {
+  const ext = platform === 'web' ? '.js' : '.hbc';
+  const list = files(join(out, '_expo', 'static', 'js', platform)).filter((f) => f.endsWith(ext));
+  const size = list.map((f) => {
+    const bytes = readFileSync(f);
+    return {
+      name: relative(out, f),
+      raw: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+    };
+  });
+  const entries = size.filter((s) => /\/(index|entry)-[^/]*$/.test(s.name));
+  return {
+    files: size.length,
+    raw: size.reduce((n, s) => n + s.raw, 0),
+    gzip: size.reduce((n, s) => n + s.gzip, 0),
+    entryRaw: entries.reduce((n, s) => n + s.raw, 0),
+    entryGzip: entries.reduce((n, s) => n + s.gzip, 0),
+  };
+}
+
+/** The entry chunk of a web export and its source map, if it was built with one. */
+export function webEntry(out: string): { js: string; map: string | undefined } {
+  const dir = join(out, '_expo', 'static', 'js', 'web');
+  const entry = readdirSync(dir).find((n) => /^(index|entry)-.*\.js$/.test(n));
+  if (entry === undefined) throw new Error(`no entry chunk in ${dir}`);
+  const map = readdirSync(dir).find((n) => n === `${entry}.map`);
+  return { js: join(dir, entry), map: map === undefined ? undefined : join(dir, map) };
+}
