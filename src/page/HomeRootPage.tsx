@@ -88,6 +88,10 @@ function TabPage({ page }: { page: TabPageSpec }): ReactElement {
   return <MinePage />;
 }
 
+function startupFailed(step: string) {
+  return (e: unknown) => Logger.log(`${step} failed: `, e instanceof Error ? e.message : String(e));
+}
+
 export function HomeRootPage(): ReactElement {
   const [selected, setSelected] = useState(0);
   const [ready, setReady] = useState(false);
@@ -104,12 +108,13 @@ export function HomeRootPage(): ReactElement {
       setTabs(next);
       setSelected((current) => selectedAfter(current, next.names.length));
     };
-    void getConfig(notifyTab);
-    void refresh_token();
-    void goLogin(contextRef.current);
+    // a store that cannot be read (a failing disk) ends a step, logged; the shell goes on
+    void getConfig(notifyTab).catch(startupFailed('getConfig'));
+    void refresh_token().catch(startupFailed('refresh_token'));
+    void goLogin(contextRef.current).catch(startupFailed('goLogin'));
     const login = eventBus.on(LoginEvent).listen((event) => {
       Logger.log('event.isLogin: ', event.isLogin ? 'true' : 'false');
-      void getConfig(notifyTab);
+      void getConfig(notifyTab).catch(startupFailed('getConfig'));
     });
     const tabChange = eventBus.on(TabChangeEvent).listen((event) => {
       Logger.log('event._tabchange: ', event.index);
