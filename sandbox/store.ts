@@ -276,6 +276,8 @@ export class SandboxStore {
     for (const key of [accountKey(phone), addressKey(address)]) {
       bump.run(key, now, now, FAILURE_WINDOW_MS, now, FAILURE_WINDOW_MS);
     }
+    // counts of windows that have ended tell nothing any more
+    this.db.prepare('DELETE FROM failures WHERE ? - window_start >= ?').run(now, FAILURE_WINDOW_MS);
   }
 
   /** A good sign-in clears the account's failures and takes its own attempt off the address. */
