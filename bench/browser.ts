@@ -167,6 +167,8 @@ export interface Probe {
   tapLabel?: string;
   /** ask the app to list its event buses (window.__eventBuses) */
   buses?: boolean;
+  /** record a CPU profile from the document's first script to the painted frame (console.profile) */
+  profile?: boolean;
 }
 
 export interface Marks {
@@ -216,11 +218,13 @@ function installProbe(probe: Probe & { minimalText: string; minimalTapped: strin
   }
   const marks: Partial<Record<MarkName, number>> = {};
   (window as BenchWindow).__benchMarks = marks;
+  if (probe.profile) console.profile('bench-startup');
   if (probe.buses) (window as unknown as { __eventBuses: unknown[] }).__eventBuses = [];
   const afterPaint = (name: MarkName) =>
     requestAnimationFrame(() =>
       setTimeout(() => {
         if (marks[name] === undefined) marks[name] = performance.now();
+        if (name === 'painted' && probe.profile) console.profileEnd('bench-startup');
       }, 0),
     );
   const tabBar = () => {

@@ -12,7 +12,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { symlinkSync } from 'node:fs';
+import { existsSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -134,7 +134,7 @@ export interface BundleSize {
   files: number;
   raw: number;
   gzip: number;
-  /** the bundle that runs at start (the entry chunk) */
+  /** what runs at start (the web page's scripts; on a phone the whole bundle) */
   entryRaw: number;
   entryGzip: number;
 }
@@ -151,7 +151,10 @@ export function bundleSize(out: string, platform: Platform): BundleSize {
       gzip: gzipSync(bytes, { level: 9 }).length,
     };
   });
-  const entries = size.filter((s) => /\/(index|entry)-[^/]*$/.test(s.name));
+  // what runs at start: the page's scripts on the web, the one bundle on a phone
+  const start =
+    platform === 'web' ? new Set(webStartScripts(out).map((f) => relative(out, f.js))) : undefined;
+  const entries = size.filter((s) => start === undefined || start.has(s.name));
   return {
     files: size.length,
     raw: size.reduce((n, s) => n + s.raw, 0),
@@ -161,11 +164,11 @@ export function bundleSize(out: string, platform: Platform): BundleSize {
   };
 }
 
-/** The entry chunk of a web export and its source map, if it was built with one. */
-export function webEntry(out: string): { js: string; map: string | undefined } {
-  const dir = join(out, '_expo', 'static', 'js', 'web');
-  const entry = readdirSync(dir).find((n) => /^(index|entry)-.*\.js$/.test(n));
-  if (entry === undefined) throw new Error(`no entry chunk in ${dir}`);
-  const map = readdirSync(dir).find((n) => n === `${entry}.map`);
-  return { js: join(dir, entry), map: map === undefined ? undefined : join(dir, map) };
+/** The scripts a web export's page loads at start (in order), each with its source map if any. */
+export function webStartScripts(out: string): { js: string; map: string | undefined }[] {
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => {
+    const js = join(out, m[1].replace(/^\//, ''));
+    return { js, map: existsSync(`${js}.map`) ? `${js}.map` : undefined };
+  });
 }

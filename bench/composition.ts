@@ -56,29 +56,65 @@ interface SourceMapJson {
   mappings: string;
 }
 
+interface Segment {
+  column: number;
+  /** index into the map's sources; null for generated code without a source */
+  source: number | null;
+}
+
+/** The mapped segments of each generated line, in column order. */
+function segmentsOf(map: SourceMapJson): Segment[][] {
+  let source = 0;
+  return map.mappings.split(';').map((lineMappings) => {
+    let column = 0;
+    const segments: Segment[] = [];
+    for (const segment of lineMappings === '' ? [] : lineMappings.split(',')) {
+      const fields = decodeSegment(segment);
+      column += fields[0];
+      // the source index is a running sum over the whole map; line, column and name are not needed
+      if (fields.length >= 4) source += fields[1];
+      segments.push({ column, source: fields.length >= 4 ? source : null });
+    }
+    return segments;
+  });
+}
+
+/** The group of the code at a generated position (0-based line and column) of the bundle. */
+export function groupLookup(mapFile: string): (line: number, column: number) => string {
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMapJson;
+  const lines = segmentsOf(map);
+  return (line, column) => {
+    const segments = lines[line] ?? [];
+    let lo = 0;
+    let hi = segments.length - 1;
+    let found: Segment | undefined;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (segments[mid].column <= column) {
+        found = segments[mid];
+        lo = mid + 1;
+      } else {
+        hi = mid - 1;
+      }
+    }
+    if (found === undefined || found.source === null) return '(unmapped)';
+    return groupOf(map.sources[found.source] ?? '');
+  };
+}
+
 /** The bundle's bytes per group, largest first. */
 export function composition(jsFile: string, mapFile: string): Group[] {
   const code = readFileSync(jsFile, 'utf8');
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMapJson;
   const lines = code.split('\n');
   const chunks = new Map<string, string[]>();
-  let source = 0;
-  map.mappings.split(';').forEach((lineMappings, lineIndex) => {
+  segmentsOf(map).forEach((starts, lineIndex) => {
     const line = lines[lineIndex] ?? '';
-    let column = 0;
-    const segments = lineMappings === '' ? [] : lineMappings.split(',');
-    const starts: { column: number; source: number | null }[] = [];
-    for (const segment of segments) {
-      const fields = decodeSegment(segment);
-      column += fields[0];
-      if (fields.length >= 4) {
-        source += fields[1];
-        starts.push({ column, source });
-      } else {
-        starts.push({ column, source: null });
-      }
+    if (starts.length > 0 && starts[0].column > 0) {
+      const list = chunks.get('(unmapped)') ?? [];
+      list.push(line.slice(0, starts[0].column));
+      chunks.set('(unmapped)', list);
     }
-    // later fields (source line/column/name) only matter for their running sums
     starts.forEach((start, i) => {
       const end = i + 1 < starts.length ? starts[i + 1].column : line.length;
       const name = start.source === null ? '(unmapped)' : groupOf(map.sources[start.source] ?? '');

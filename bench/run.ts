@@ -25,11 +25,12 @@ import {
   exportBundle,
   type Platform,
   tempDir,
-  webEntry,
+  webStartScripts,
 } from './builds';
 import { composition, type Group } from './composition';
+import { type ProfileShare, startupProfile } from './profile';
 
-const SECTIONS = ['size', 'cold', 'bridge', 'gateway', 'growth', 'memory'] as const;
+const SECTIONS = ['size', 'cold', 'profile', 'bridge', 'gateway', 'growth', 'memory'] as const;
 type Section = (typeof SECTIONS)[number];
 
 interface Options {
@@ -178,7 +179,9 @@ async function sizes(
       const out = tempDir(work, `${name}-${platform}`);
       try {
         console.log(`expo export --platform ${platform} (${name}) ...`);
-        exportBundle(project, platform, out);
+        // the web builds carry source maps (the map files are not counted): the composition
+        // and the start-up profile read them
+        exportBundle(project, platform, out, { sourceMaps: platform === 'web' });
         size[name][platform] = bundleSize(out, platform);
         if (platform === 'web') dist[name] = out;
       } catch (e) {
@@ -204,22 +207,24 @@ async function sizes(
     addRow(label, pick(a), pick(m), (v) => (v === undefined ? '—' : kb(v)), goal);
   };
   figure('web', 'web JS, gzip (all chunks)', (s) => s.gzip, { max: 2, text: '≤ 2.0 ×' });
-  figure('web', 'web JS at start, gzip (entry chunk)', (s) => s.entryGzip);
+  figure('web', "web JS at start, gzip (the page's scripts)", (s) => s.entryGzip);
   figure('android', 'Android Hermes bytecode', (s) => s.raw, { max: 1.5, text: '≤ 1.5 ×' });
   figure('ios', 'iOS Hermes bytecode', (s) => s.raw);
 
-  // what the start-up bundle is made of, from a source-mapped export of each
+  // what the start-up bundle is made of
   const composed: Record<string, Group[]> = {};
-  for (const [name, project] of [
-    ['app', app],
-    ['minimal', minimal],
-  ] as const) {
+  for (const name of ['app', 'minimal']) {
     try {
-      const out = tempDir(work, `${name}-web-map`);
-      exportBundle(project, 'web', out, { sourceMaps: true });
-      const entry = webEntry(out);
-      if (entry.map === undefined) throw new Error('no source map written');
-      composed[name] = composition(entry.js, entry.map);
+      // every script the page loads at start, merged per package
+      const merged = new Map<string, Group>();
+      for (const script of webStartScripts(dist[name])) {
+        if (script.map === undefined) throw new Error(`no source map for ${script.js}`);
+        for (const g of composition(script.js, script.map)) {
+          const sum = merged.get(g.name) ?? { name: g.name, raw: 0, gzip: 0 };
+          merged.set(g.name, { name: g.name, raw: sum.raw + g.raw, gzip: sum.gzip + g.gzip });
+        }
+      }
+      composed[name] = [...merged.values()].sort((a, b) => b.raw - a.raw);
     } catch (e) {
       console.log(`composition of the ${name} bundle: ${message(e)}`);
     }
@@ -229,7 +234,7 @@ async function sizes(
 
 async function browserSections(options: Options, work: string, dist: Record<string, string>) {
   const counts = options.quick ? COUNTS.quick : COUNTS.full;
-  const wanted = (['cold', 'bridge', 'growth', 'memory'] as const).filter((s) =>
+  const wanted = (['cold', 'profile', 'bridge', 'growth', 'memory'] as const).filter((s) =>
     options.only.has(s),
   );
   if (wanted.length === 0) return;
@@ -271,6 +276,44 @@ async function browserSections(options: Options, work: string, dist: Record<stri
         );
       } catch (e) {
         noteRow('cold start', `not measured: ${message(e)}`, '≤ 1.3 ×');
+      }
+    }
+    if (options.only.has('profile')) {
+      console.log('start-up CPU profiles ...');
+      try {
+        const loads = options.quick ? 1 : 3;
+        const profiles: Record<string, ProfileShare[]> = {};
+        for (const [name, url, kind] of [
+          ['app', servers.appUrl, 'app'],
+          ['minimal', servers.minimalUrl, 'minimal'],
+        ] as const) {
+          const scripts = webStartScripts(dist[name]);
+          const sums = new Map<string, number>();
+          for (let i = 0; i < loads; i += 1) {
+            const p = await startupProfile(
+              browser,
+              `${url}/`,
+              { kind },
+              scripts,
+              kind === 'app' ? servers.appUrl : undefined,
+            );
+            for (const share of p.shares)
+              sums.set(share.name, (sums.get(share.name) ?? 0) + share.ms);
+          }
+          profiles[name] = [...sums.entries()]
+            .map(([n, t]) => ({ name: n, ms: t / loads }))
+            .sort((a, b) => b.ms - a.ms);
+        }
+        results.profile = profiles;
+        const busy = (list: ProfileShare[]) => list.reduce((n, s) => n + s.ms, 0);
+        addRow(
+          'main-thread time from navigation to the tab bar painted (CPU profile)',
+          busy(profiles.app),
+          busy(profiles.minimal),
+          ms,
+        );
+      } catch (e) {
+        noteRow('start-up CPU profile', `not measured: ${message(e)}`);
       }
     }
     if (options.only.has('bridge')) {
@@ -446,6 +489,13 @@ async function main() {
   const composed = results.composition as Record<string, Group[]> | undefined;
   if (composed?.app) printGroups("the app's start-up bundle by package", composed.app, 25);
   if (composed?.minimal) printGroups("the minimal app's bundle by package", composed.minimal, 12);
+  const profiles = results.profile as Record<string, ProfileShare[]> | undefined;
+  for (const [name, list] of Object.entries(profiles ?? {})) {
+    console.log(`\nmain-thread time of the ${name}'s cold start by package (CPU profile):`);
+    for (const share of list.slice(0, name === 'app' ? 20 : 10)) {
+      console.log(`  ${share.name.padEnd(40)} ${ms(share.ms).padStart(9)}`);
+    }
+  }
   console.log(
     `\n${options.quick ? 'quick run' : 'full run'}${options.ref ? ` of ${options.ref}` : ''}, ${((Date.now() - started) / 1000).toFixed(0)} s (ratios are what to compare; absolute times vary between runs)\n`,
   );
