@@ -1,0 +1,54 @@
+/**
+ * Payments racing on loopback: many orders for one bill, then all their successes reported at
+ * once. The bill is paid exactly once; every other claim is refused as closed, none with a 5xx.
+ */
+import { type AddressInfo } from 'node:net';
+
+import { PHONE_A, testSandbox } from './testSandbox';
+
+type TestSandbox = Awaited<ReturnType<typeof testSandbox>>;
+let sb: TestSandbox;
+let base: string;
+
+beforeAll(async () => {
+  sb = await testSandbox();
+  await sb.app.listen({ host: '127.0.0.1', port: 0 });
+  base = `http://127.0.0.1:${(sb.app.server.address() as AddressInfo).port}`;
+});
+afterAll(() => sb.app.close());
+
+async function post(path: string, token: string, body: unknown) {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await res.json()) as { code: unknown; data?: unknown };
+  return { status: res.status, code: envelope.code, data: envelope.data };
+}
+
+it('pays a bill once when 100 successes for it arrive at the same time', async () => {
+  const merchant = sb.store.merchantByPhone(PHONE_A)?.id ?? -1;
+  const token = sb.store.issueTokens(merchant).access_token;
+  const [bill] = sb.store.bills(merchant, true);
+
+  const orders = await Promise.all(
+    Array.from({ length: 100 }, (_, i) =>
+      post('/h5-api/orders', token, { billId: bill.id, payType: 1 + (i % 3) }),
+    ),
+  );
+  expect(orders.every((o) => o.status === 200 && o.code === 0)).toBe(true);
+  const ids = orders.map((o) => (o.data as { orderId: string }).orderId);
+
+  const claims = await Promise.all(
+    ids.map((id) => post(`/h5-api/orders/${encodeURIComponent(id)}/result`, token, { status: 0 })),
+  );
+  expect(claims.filter((c) => c.status >= 500)).toEqual([]);
+  expect(claims.filter((c) => c.code === 0)).toHaveLength(1);
+  expect(claims.filter((c) => c.code === 1203)).toHaveLength(99);
+  const after = sb.store.bills(merchant, false).find((b) => b.id === bill.id);
+  expect(after?.status).toBe('paid');
+  // paid with the service of the one order that won
+  const winner = claims.findIndex((c) => c.code === 0);
+  expect(after?.payType).toBe(1 + (winner % 3));
+}, 30_000);
