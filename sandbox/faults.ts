@@ -145,6 +145,7 @@ export function registerFaults(app: FastifyInstance, setting = ''): FaultSwitch 
   });
 
   app.addHook('onRequest', async (request: FaultRequest, reply: FastifyReply) => {
+    if (current.length === 0) return;
     const faults = faultsFor(current, request.url);
     if (faults.length === 0) return;
     request.sandboxFaults = faults;
