@@ -2,8 +2,10 @@
  * A long run of ordinary use in one page: sign in, open each H5 tab, add a card and delete it,
  * log out, again and again. SOAK_CYCLES sets the number of cycles (CI runs the default, a short
  * run; `SOAK_CYCLES=100` for the real soak). Every cycle: no page error, no console error, the
- * card list as long as the sandbox's database says; at the end the JS heap within 10 % of what it
- * was after the first cycle.
+ * card list as long as the sandbox's database says. In a long run the JS heap at the end must be
+ * within 10 % of the heap after WARMUP cycles: the first cycles fill the browser's own stores
+ * (compiled code, and the console and network records that the test tools keep, which are
+ * capped), so the heap is compared from then on. A short run only prints the figures.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -13,6 +15,8 @@ import { type Locator, type Page } from 'playwright-core';
 import { PASSWORD, startWorld, withScreenshot, type World } from './harness';
 
 const CYCLES = Math.max(2, Number(process.env.SOAK_CYCLES) || 3);
+const LONG_RUN = 40;
+const WARMUP = CYCLES >= LONG_RUN ? 20 : 1;
 const PHONE = '13800000001';
 const H5_TABS: Array<[string, string]> = [
   ['代缴账单', '#/bills'],
@@ -145,12 +149,15 @@ test(`${CYCLES} cycles of sign-in, H5 tabs, a card added and deleted, and logout
       await addAndDeleteCard(page, cycle);
       await logOut(page);
       assert.deepEqual(problems, [], `cycle ${cycle}`);
-      if (cycle === 1) baseline = await heap();
+      if (cycle === WARMUP) baseline = await heap();
+      else if (cycle % 10 === 0) console.log(`soak: cycle ${cycle}, heap ${await heap()} bytes`);
     }
   });
   const last = await heap();
   console.log(
-    `soak: ${CYCLES} cycles, heap ${(baseline / 1e6).toFixed(1)} MB after the first, ${(last / 1e6).toFixed(1)} MB at the end`,
+    `soak: ${CYCLES} cycles, heap ${(baseline / 1e6).toFixed(2)} MB after cycle ${WARMUP}, ${(last / 1e6).toFixed(2)} MB at the end`,
   );
-  assert.ok(last <= baseline * 1.1, `heap grew from ${baseline} to ${last} bytes`);
+  if (CYCLES >= LONG_RUN) {
+    assert.ok(last <= baseline * 1.1, `heap grew from ${baseline} to ${last} bytes`);
+  }
 });
