@@ -29,12 +29,21 @@ export function decodeSegment(segment: string): number[] {
 }
 
 /** The group a source belongs to: "node_modules/<package>" as the package name, else its folder. */
-export function groupOf(source: string): string {
+export function groupOf(source: string, detail?: string): string {
   const path = source.replace(/\\/g, '/');
   const at = path.lastIndexOf('node_modules/');
   if (at >= 0) {
     const parts = path.slice(at + 'node_modules/'.length).split('/');
-    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+    const name = parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+    if (name !== detail) return name;
+    // one package by module: react-native-web/dist/exports/FlatList/index.js -> .../FlatList
+    const rest = parts
+      .slice(name.split('/').length)
+      .filter((p) => !['dist', 'lib', 'src', 'cjs', 'module', 'commonjs', 'exports'].includes(p));
+    return `${name}/${rest
+      .slice(0, rest[0] === 'vendor' ? 3 : 1)
+      .join('/')
+      .replace(/\.js$/, '')}`;
   }
   const src = path.indexOf('/src/');
   if (src >= 0 || path.startsWith('src/')) {
@@ -103,7 +112,7 @@ export function groupLookup(mapFile: string): (line: number, column: number) => 
 }
 
 /** The bundle's bytes per group, largest first. */
-export function composition(jsFile: string, mapFile: string): Group[] {
+export function composition(jsFile: string, mapFile: string, detail?: string): Group[] {
   const code = readFileSync(jsFile, 'utf8');
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMapJson;
   const lines = code.split('\n');
@@ -117,7 +126,8 @@ export function composition(jsFile: string, mapFile: string): Group[] {
     }
     starts.forEach((start, i) => {
       const end = i + 1 < starts.length ? starts[i + 1].column : line.length;
-      const name = start.source === null ? '(unmapped)' : groupOf(map.sources[start.source] ?? '');
+      const name =
+        start.source === null ? '(unmapped)' : groupOf(map.sources[start.source] ?? '', detail);
       const list = chunks.get(name) ?? [];
       list.push(line.slice(start.column, end));
       chunks.set(name, list);

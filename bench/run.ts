@@ -215,16 +215,23 @@ async function sizes(
   const composed: Record<string, Group[]> = {};
   for (const name of ['app', 'minimal']) {
     try {
-      // every script the page loads at start, merged per package
-      const merged = new Map<string, Group>();
-      for (const script of webStartScripts(dist[name])) {
-        if (script.map === undefined) throw new Error(`no source map for ${script.js}`);
-        for (const g of composition(script.js, script.map)) {
-          const sum = merged.get(g.name) ?? { name: g.name, raw: 0, gzip: 0 };
-          merged.set(g.name, { name: g.name, raw: sum.raw + g.raw, gzip: sum.gzip + g.gzip });
+      // every script the page loads at start, merged per package (and react-native-web by module)
+      for (const [key, detail] of [
+        [name, undefined],
+        [`${name}: react-native-web`, 'react-native-web'],
+      ] as const) {
+        const merged = new Map<string, Group>();
+        for (const script of webStartScripts(dist[name])) {
+          if (script.map === undefined) throw new Error(`no source map for ${script.js}`);
+          for (const g of composition(script.js, script.map, detail)) {
+            const sum = merged.get(g.name) ?? { name: g.name, raw: 0, gzip: 0 };
+            merged.set(g.name, { name: g.name, raw: sum.raw + g.raw, gzip: sum.gzip + g.gzip });
+          }
         }
+        composed[key] = [...merged.values()]
+          .filter((g) => detail === undefined || g.name.startsWith(`${detail}/`))
+          .sort((a, b) => b.raw - a.raw);
       }
-      composed[name] = [...merged.values()].sort((a, b) => b.raw - a.raw);
     } catch (e) {
       console.log(`composition of the ${name} bundle: ${message(e)}`);
     }
@@ -269,9 +276,9 @@ async function browserSections(options: Options, work: string, dist: Record<stri
           ms,
         );
         addRow(
-          'cold start to getTokenList in the first H5 tab',
+          'cold start to getTokenList in the first H5 tab (floor: this app painted)',
           pick(cold.app, 'tokenList'),
-          pick(cold.minimal, 'painted'),
+          pick(cold.app, 'painted'),
           ms,
         );
       } catch (e) {
@@ -489,6 +496,9 @@ async function main() {
   const composed = results.composition as Record<string, Group[]> | undefined;
   if (composed?.app) printGroups("the app's start-up bundle by package", composed.app, 25);
   if (composed?.minimal) printGroups("the minimal app's bundle by package", composed.minimal, 12);
+  for (const key of ['app: react-native-web', 'minimal: react-native-web']) {
+    if (composed?.[key]) printGroups(`${key} by module, at start`, composed[key], 15);
+  }
   const profiles = results.profile as Record<string, ProfileShare[]> | undefined;
   for (const [name, list] of Object.entries(profiles ?? {})) {
     console.log(`\nmain-thread time of the ${name}'s cold start by package (CPU profile):`);
