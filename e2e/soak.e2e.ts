@@ -1,11 +1,12 @@
 /**
- * A long run of ordinary use in one page: sign in, open each H5 tab, add a card and delete it,
- * log out, again and again. SOAK_CYCLES sets the number of cycles (CI runs the default, a short
- * run; `SOAK_CYCLES=100` for the real soak). Every cycle: no page error, no console error, the
- * card list as long as the sandbox's database says. In a long run the JS heap at the end must be
- * within 10 % of the heap after WARMUP cycles: the first cycles fill the browser's own stores
- * (compiled code, and the console and network records that the test tools keep, which are
- * capped), so the heap is compared from then on. A short run only prints the figures.
+ * A long run of ordinary use in one page: sign in, open each H5 tab, pay a bill through the
+ * sandbox cashier, add a card and delete it, log out, again and again. SOAK_CYCLES sets the number
+ * of cycles (CI runs the default, a short run; `SOAK_CYCLES=100` for the real soak). Every cycle:
+ * no page error, no console error, the card list as long as the sandbox's database says. In a
+ * long run the JS heap at the end must be within 10 % of the heap after WARMUP cycles: the first
+ * cycles fill the browser's own stores (compiled code, and the console and network records that
+ * the test tools keep, which are capped), so the heap is compared from then on. A short run only
+ * prints the figures.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -49,6 +50,36 @@ async function openH5Tabs(page: Page): Promise<void> {
     await page.getByRole('tab', { name: label }).click();
     await page.frameLocator(`iframe[src$="${hash}"]`).locator('header.hero h1').waitFor();
   }
+}
+
+const PAY_SERVICES = ['微信支付', '支付宝', '云闪付'];
+
+/**
+ * Pays the first open bill on the bills tab through the sandbox cashier, a different service each
+ * cycle, and checks the database; then opens the bill again there, so that every cycle has one.
+ */
+async function payABill(page: Page, cycle: number): Promise<void> {
+  await page.getByRole('tab', { name: '代缴账单' }).click();
+  const handle = await page.locator('[data-testid="tab-page-0"] iframe').last().elementHandle();
+  const frame = await handle?.contentFrame();
+  assert.ok(frame, 'the bills tab shows its page');
+  await frame.locator('#bridge-tokens', { hasText: '已收到' }).waitFor();
+  const card = frame.locator('.card', { has: frame.locator('button[data-pay]') }).first();
+  const title = (await card.locator('h2').innerText()).trim();
+  const service = PAY_SERVICES[cycle % PAY_SERVICES.length];
+  await card.getByRole('button', { name: service }).click();
+  const cashier = page.getByTestId('sandbox-cashier');
+  await cashier.getByText(service, { exact: true }).waitFor();
+  await cashier.getByRole('button', { name: '支付成功' }).click();
+  await cashier.waitFor({ state: 'detached' });
+  await frame.locator('#bridge-pay', { hasText: `支付成功（${service}` }).waitFor();
+  const store = world.sandbox.store;
+  const merchant = store.merchantByPhone(PHONE)?.id ?? 0;
+  const bill = store.bills(merchant, false).find((b) => b.title === title);
+  assert.equal(bill?.status, 'paid', `cycle ${cycle}: ${title} paid in the database`);
+  store.db
+    .prepare("UPDATE bills SET status = 'unpaid', paid_at = NULL, pay_type = NULL WHERE id = ?")
+    .run(bill?.id);
 }
 
 function rowWith(list: Locator, text: string): Locator {
@@ -126,7 +157,7 @@ async function logOut(page: Page): Promise<void> {
   await page.getByText('欢迎来到Tarnvale', { exact: true }).waitFor();
 }
 
-test(`${CYCLES} cycles of sign-in, H5 tabs, a card added and deleted, and logout`, async () => {
+test(`${CYCLES} cycles of sign-in, H5 tabs, a payment, a card added and deleted, and logout`, async () => {
   const { page } = await world.newPage();
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
@@ -146,6 +177,7 @@ test(`${CYCLES} cycles of sign-in, H5 tabs, a card added and deleted, and logout
     for (let cycle = 1; cycle <= CYCLES; cycle += 1) {
       await signIn(page);
       await openH5Tabs(page);
+      await payABill(page, cycle);
       await addAndDeleteCard(page, cycle);
       await logOut(page);
       assert.deepEqual(problems, [], `cycle ${cycle}`);
