@@ -262,6 +262,7 @@ export async function growthCards(browser: Browser, servers: Servers, samples: n
 
 export interface MemoryResult {
   warmHeap: number;
+  midHeap: number;
   endHeap: number;
   warmBuses?: number[];
   endBuses?: number[];
@@ -281,9 +282,22 @@ async function usedHeap(page: Page): Promise<number> {
   }
 }
 
+export type CycleStep = 'container' | 'tabs' | 'session';
+
 /** One cycle of a long session; each step that fails is named in `failures` (once). */
-async function cycle(page: Page, failures: Set<string>, steps: Set<string>) {
+async function cycle(
+  page: Page,
+  failures: Set<string>,
+  steps: Set<string>,
+  only?: ReadonlySet<CycleStep>,
+) {
   const step = async (name: string, body: () => Promise<void>) => {
+    const kind: CycleStep = name.startsWith('push')
+      ? 'container'
+      : name.startsWith('switch')
+        ? 'tabs'
+        : 'session';
+    if (only !== undefined && !only.has(kind)) return;
     try {
       await body();
       steps.add(name);
@@ -339,7 +353,12 @@ async function signInThroughUi(page: Page, timeout: number) {
 }
 
 /** Heap and live subscriptions after a warm-up and after `cycles` more cycles. */
-export async function memory(browser: Browser, servers: Servers, cycles: number) {
+export async function memory(
+  browser: Browser,
+  servers: Servers,
+  cycles: number,
+  only?: ReadonlySet<CycleStep>,
+) {
   const { context, page } = await freshPage(browser);
   try {
     await addProbe(context, { kind: 'app', buses: true });
@@ -349,16 +368,22 @@ export async function memory(browser: Browser, servers: Servers, cycles: number)
     const failures = new Set<string>();
     const steps = new Set<string>();
     const warmup = Math.max(2, Math.round(cycles / 10));
-    for (let i = 0; i < warmup; i += 1) await cycle(page, failures, steps);
+    for (let i = 0; i < warmup; i += 1) await cycle(page, failures, steps, only);
     await page.waitForTimeout(500);
     const warmHeap = await usedHeap(page);
     const warmBuses = await busCounts(page);
-    for (let i = 0; i < cycles; i += 1) await cycle(page, failures, steps);
+    // halfway, to tell a steady leak (growing in both halves) from a one-off rise
+    let midHeap = warmHeap;
+    for (let i = 0; i < cycles; i += 1) {
+      await cycle(page, failures, steps, only);
+      if (i + 1 === Math.floor(cycles / 2)) midHeap = await usedHeap(page);
+    }
     await page.waitForTimeout(500);
     const endHeap = await usedHeap(page);
     const endBuses = await busCounts(page);
     return {
       warmHeap,
+      midHeap,
       endHeap,
       warmBuses,
       endBuses,

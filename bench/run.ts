@@ -393,6 +393,12 @@ async function browserSections(options: Options, work: string, dist: Record<stri
             text: '≤ 1.05 ×',
           },
         );
+        addRow(
+          `JS heap after ${m.cycles} cycles against after ${Math.floor(m.cycles / 2)} (a leak grows here too)`,
+          m.endHeap,
+          m.midHeap,
+          (v) => (v === undefined ? '—' : kb(v)),
+        );
         const sum = (list: number[] | undefined) => list?.reduce((n, c) => n + c, 0);
         const same =
           m.warmBuses !== undefined && JSON.stringify(m.warmBuses) === JSON.stringify(m.endBuses);
