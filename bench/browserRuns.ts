@@ -153,8 +153,9 @@ async function openBenchTab(browser: Browser, servers: Servers) {
 }
 
 /**
- * The H5 bridge: a Toaster message until the app shows it, against a plain postMessage echo in
- * the same page. The app shows Toaster texts as snack bars one after another (4 s each), so each
+ * The H5 bridge: an Alipay order until payResult arrives (the bench's web build has the sandbox
+ * cashier answer at once), and a Toaster message until the app shows it, against a plain
+ * postMessage echo in the same page. The app shows Toaster texts as snack bars one after another (4 s each), so each
  * run waits for the previous snack bar to leave.
  */
 export async function bridge(browser: Browser, servers: Servers, echoRuns: number, runs: number) {
@@ -167,6 +168,17 @@ export async function bridge(browser: Browser, servers: Servers, echoRuns: numbe
         ).benchEcho(n),
       echoRuns,
     );
+    const alipay = await frame
+      .evaluate(
+        (n) =>
+          (
+            window as unknown as {
+              benchAlipay(n: number, l: number): Promise<{ times: number[]; error?: string }>;
+            }
+          ).benchAlipay(n, 3000),
+        echoRuns,
+      )
+      .catch((e: unknown) => ({ times: [] as number[], error: String(e).split('\n')[0] }));
     const toaster: number[] = [];
     for (let i = 0; i < runs; i += 1) {
       const t = await frame.evaluate(
@@ -180,7 +192,7 @@ export async function bridge(browser: Browser, servers: Servers, echoRuns: numbe
       // the snack bar's time on screen and its fade
       await frame.page().waitForTimeout(4600);
     }
-    return { echo, toaster };
+    return { echo, toaster, alipay };
   } finally {
     await context.close();
   }

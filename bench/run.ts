@@ -181,7 +181,11 @@ async function sizes(
         console.log(`expo export --platform ${platform} (${name}) ...`);
         // the web builds carry source maps (the map files are not counted): the composition
         // and the start-up profile read them
-        exportBundle(project, platform, out, { sourceMaps: platform === 'web' });
+        // the sandbox cashier of the web build answers at once (the bridge round trip)
+        exportBundle(project, platform, out, {
+          sourceMaps: platform === 'web',
+          env: platform === 'web' ? { EXPO_PUBLIC_PAY_SANDBOX_ANSWER: 'success' } : {},
+        });
         size[name][platform] = bundleSize(out, platform);
         if (platform === 'web') dist[name] = out;
       } catch (e) {
@@ -328,14 +332,34 @@ async function browserSections(options: Options, work: string, dist: Record<stri
       try {
         const b = await bridge(browser, servers, counts.echo, counts.toaster);
         results.bridge = b;
-        noteRow(
-          'bridge: Alipay order to payResult',
-          'not measured yet: the sandbox has no cashier that answers at once',
-          '≤ 3 × echo, < 5 ms',
-        );
         // on the browser's 0.1 ms clock an echo can read 0: the chained mean is the finer floor
         const echoMedian = Math.max(median(b.echo.times) ?? 0, b.echo.mean);
         const echoP95 = Math.max(quantile(b.echo.times, 0.95) ?? 0, b.echo.mean);
+        if (b.alipay.times.length > 0) {
+          addRow(
+            `bridge: Alipay order to payResult, median of ${b.alipay.times.length} (floor: echo)`,
+            median(b.alipay.times),
+            echoMedian,
+            ms,
+            {
+              max: 3,
+              text: '≤ 3 × echo, < 5 ms',
+            },
+          );
+          addRow(
+            'bridge: Alipay order to payResult, p95 (floor: echo)',
+            quantile(b.alipay.times, 0.95),
+            echoP95,
+            ms,
+          );
+        }
+        if (b.alipay.error !== undefined) {
+          noteRow(
+            'bridge: Alipay order to payResult',
+            `not measured: ${b.alipay.error}${b.alipay.error.startsWith('no payResult') ? ' (is the web container connected to the payment handling?)' : ''}`,
+            '≤ 3 × echo, < 5 ms',
+          );
+        }
         addRow(
           'bridge: Toaster message to its snack bar shown, median (floor: echo)',
           median(b.toaster),
