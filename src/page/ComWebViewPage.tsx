@@ -25,7 +25,7 @@ import {
   reloadDecision,
 } from '@/utils/webChannels';
 
-import { createPagePayments, type PagePayments } from './comWebViewPayments';
+import { createPagePayments, type PagePayments } from './payChannels';
 
 /** The web container: a tab page (with `type`) or a pushed page. */
 export function ComWebViewPage(props: ComWebViewParams): ReactElement {

@@ -3,6 +3,7 @@
 
 import { type WebChannelMessage } from '@/platform/webViewTypes';
 
+import { paymentTextForLog } from './payments';
 import { isWebAddress, originOf, sameOrigin } from './scriptBridge';
 
 /** The channels every container registers, in this order; the set never changes. */
@@ -84,7 +85,11 @@ export function channelAction(message: ChannelMessage, newsUrl: string): Channel
     case 'wxPay':
     case 'aliPay':
     case 'unionPay':
-      return { log: [[PAYMENT_LOG[channel], text]], effect: { kind: 'pay', channel, text } };
+      // signatures and signed order strings stay out of the log
+      return {
+        log: [[PAYMENT_LOG[channel], paymentTextForLog(text)]],
+        effect: { kind: 'pay', channel, text },
+      };
     case 'goAddBankPage':
       return {
         log: [['_goAddBankPageJavascriptChannel: ', text]],

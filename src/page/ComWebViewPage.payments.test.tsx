@@ -1,0 +1,137 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, render } from '@testing-library/react-native';
+import { type ReactElement } from 'react';
+
+import {
+  setWeChatBridge,
+  type WeChatBridge,
+  type WeChatPayResponse,
+} from '@/platform/WeChatBridge';
+import { Logger } from '@/utils/Logger';
+import { type RootStackParamList } from '@/utils/routes';
+
+import { fakeViews } from '../../test/fakeWebView';
+
+import { ComWebViewPage } from './ComWebViewPage';
+
+jest.mock('@/platform/webView', () => require('../../test/fakeWebView').webViewModule);
+
+class FakeWeChat implements WeChatBridge {
+  readonly pay = jest.fn(async (): Promise<unknown> => true);
+  private readonly _listeners = new Set<(r: WeChatPayResponse) => void>();
+  async register(): Promise<boolean> {
+    return true;
+  }
+  async isWeChatInstalled(): Promise<boolean> {
+    return true;
+  }
+  onPayResponse(listener: (r: WeChatPayResponse) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  respond(errCode: number): void {
+    const response = {
+      errCode,
+      errStr: '',
+      type: 5,
+      extData: '',
+      androidOpenId: '',
+      androidTransaction: '',
+    };
+    act(() => {
+      for (const listener of this._listeners) listener(response);
+    });
+  }
+}
+
+const weChat = new FakeWeChat();
+setWeChatBridge(weChat);
+
+const ORIGIN = 'http://127.0.0.1:8001';
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** Two H5 tab pages, as the home shell holds them. */
+function renderTabs() {
+  const Home = (): ReactElement => (
+    <>
+      <ComWebViewPage news_url={`${ORIGIN}/h5/#/bills`} title="账单" type={1} needBack={false} />
+      <ComWebViewPage news_url={`${ORIGIN}/h5/#/all`} title="全部" type={2} needBack={false} />
+    </>
+  );
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/" component={Home} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
+  });
+
+const ORDER = {
+  appid: 'wx0123456789abcdef',
+  partnerid: '1900000109',
+  prepayid: 'wx2026',
+  package: 'Sign=WXPay',
+  noncestr: 'n',
+  timestamp: '1766192400',
+  sign: 'SIGNATURE-123',
+};
+
+async function payFrom(index: number, orderId: string) {
+  const view = fakeViews[index];
+  act(() =>
+    view.props.onChannelMessage?.({
+      channel: 'wxPay',
+      text: JSON.stringify({ ...ORDER, orderId }),
+      sender: view.props.initialUrl,
+    }),
+  );
+  await flush();
+}
+
+let lines: string[];
+let restore: () => void;
+beforeEach(() => {
+  fakeViews.length = 0;
+  lines = [];
+  restore = Logger.setSink((line) => lines.push(line));
+});
+afterEach(() => restore());
+
+describe('WeChat payments of the container pages', () => {
+  it('reports a response once, to the page that started the payment only', async () => {
+    renderTabs();
+    await payFrom(0, 'A1');
+    await payFrom(1, 'B1');
+    weChat.respond(0);
+    weChat.respond(-2);
+    expect(fakeViews[0].controller.evaluateJavascript).not.toHaveBeenCalled();
+    expect(fakeViews[1].controller.evaluateJavascript.mock.calls).toEqual([
+      ['payResult("%7B%22status%22%3A0%2C%22payType%22%3A1%2C%22orderId%22%3A%22B1%22%7D")'],
+    ]);
+  });
+
+  it('keeps the signature out of every log line, the channel line included', async () => {
+    renderTabs();
+    await payFrom(0, 'A3');
+    expect(lines).toContain('prepayid: wx2026');
+    expect(lines.some((l) => l.startsWith('_wxPayJavascriptChannel: {'))).toBe(true);
+    expect(lines.join('\n')).not.toContain('SIGNATURE-123');
+  });
+
+  it('releases the payment of a page that closes: its response reaches nobody', async () => {
+    const { unmount } = renderTabs();
+    await payFrom(0, 'A2');
+    const views = [...fakeViews];
+    unmount();
+    weChat.respond(0);
+    for (const view of views) expect(view.controller.evaluateJavascript).not.toHaveBeenCalled();
+    expect(lines).toContain('wx pay released, its page closed: A2');
+  });
+});
