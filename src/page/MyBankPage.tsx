@@ -27,9 +27,6 @@ import {
 /** Width of the action panel behind each card: how far a card slides open. */
 const PANEL_WIDTH = 120;
 
-// the merchant-centre pages do not report failed requests
-const ignoreFailure = () => undefined;
-
 /** The merchant's bank cards: swipe a card open to delete or edit it; "+" adds one. */
 export function MyBankPage(): ReactElement {
   const context = useNavigatorContext();
@@ -41,7 +38,8 @@ export function MyBankPage(): ReactElement {
     void HttpGo.getInstance().get(
       QUERY_CARDS_PATH,
       (data) => dispatch({ type: 'loaded', cards: decodeCardList(data) }),
-      { errorCallBack: ignoreFailure },
+      // not reported; a blank list would hide cards that are still there, so the last ones return
+      { errorCallBack: () => dispatch({ type: 'failed' }) },
     );
   }, []);
 
@@ -76,7 +74,8 @@ export function MyBankPage(): ReactElement {
         dispatch({ type: 'deleted', card });
         addeventBus.fire(new AddBankEvent(true));
       },
-      { errorCallBack: ignoreFailure },
+      // not reported: the card stays as it is
+      { errorCallBack: () => undefined },
     );
   };
 

@@ -66,6 +66,17 @@ describe('list state', () => {
     expect(listContent(bankListReducer(full, { type: 'loading' }))).toBe('nothing');
   });
 
+  it('brings back the cards shown before a reload that failed', () => {
+    const shown = bankListReducer(INITIAL_BANK_LIST, { type: 'loaded', cards: [card(1), card(2)] });
+    const reloading = bankListReducer(shown, { type: 'loading' });
+    expect(listContent(reloading)).toBe('nothing');
+    const failed = bankListReducer(reloading, { type: 'failed' });
+    expect(listContent(failed)).toBe('cards');
+    expect(failed.cards).toEqual(shown.cards);
+    // a first load that fails does not claim there are no cards
+    expect(listContent(bankListReducer(INITIAL_BANK_LIST, { type: 'failed' }))).toBe('nothing');
+  });
+
   it('removes the very record deleted, and nothing once a reload replaced the list', () => {
     const a = card(1);
     const b = card(2);

@@ -48,6 +48,8 @@ export type BankListAction =
   | { type: 'loading' }
   /** its reply, decoded */
   | { type: 'loaded'; cards: readonly BankInfoResp[] }
+  /** it failed: the cards shown before it come back (with none, the page stays blank) */
+  | { type: 'failed' }
   /** a delete succeeded for this very record */
   | { type: 'deleted'; card: BankInfoResp }
   /** anything else that rebuilds the page (an `AddBankEvent`) */
@@ -60,6 +62,9 @@ export function bankListReducer(state: BankListState, action: BankListAction): B
       return { ...state, loading: true, generation };
     case 'loaded':
       return { loading: false, cards: action.cards, generation };
+    case 'failed':
+      // "暂无银行卡" would be untrue when the list simply did not arrive
+      return state.cards.length > 0 ? { ...state, loading: false, generation } : state;
     case 'deleted':
       // a reload may have replaced the list meanwhile: then the record is not in it any more
       return { ...state, cards: state.cards.filter((card) => card !== action.card), generation };
