@@ -76,11 +76,11 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 // Secondary pages, each loaded on first use.
 const LoginPage = lazyPage(
-  () => import('@/page/LoginPage'),
+  () => import('@/page/signInPages'),
   (m) => m.LoginPage,
 );
 const LoginCodePage = lazyPage(
-  () => import('@/page/LoginCodePage'),
+  () => import('@/page/signInPages'),
   (m) => m.LoginCodePage,
 );
 const ComWebViewScreen = lazyPage(
@@ -96,11 +96,11 @@ const AboutUsPage = lazyPage(
   (m) => m.AboutUsPage,
 );
 const MyBankPage = lazyPage(
-  () => import('@/page/MyBankPage'),
+  () => import('@/page/cardPages'),
   (m) => m.MyBankPage,
 );
 const AddBankPage = lazyPage(
-  () => import('@/page/AddBankPage'),
+  () => import('@/page/cardPages'),
   (m) => m.AddBankPage,
 );
 
