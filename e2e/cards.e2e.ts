@@ -28,15 +28,30 @@ async function openCardList(page: Page, phone: string): Promise<Locator> {
   return list;
 }
 
-/** Drags a card face to the left with the mouse, as a person would, and lets go. */
-async function swipeLeft(page: Page, row: Locator, distance: number): Promise<void> {
+/**
+ * Drags a card face to the left with the mouse, as a person would, and lets go. A slow drag
+ * (about 100 px/s) lets the distance decide; a quick one is a flick.
+ */
+async function swipeLeft(
+  page: Page,
+  row: Locator,
+  distance: number,
+  pace: 'quick' | 'slow' = 'quick',
+): Promise<void> {
   const box = await row.boundingBox();
   assert.ok(box, 'the card row is laid out');
   const y = box.y + box.height / 2;
   const x = box.x + box.width * 0.7;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x - distance, y, { steps: 12 });
+  if (pace === 'quick') {
+    await page.mouse.move(x - distance, y, { steps: 12 });
+  } else {
+    for (let moved = 4; moved <= distance; moved += 4) {
+      await page.mouse.move(x - moved, y);
+      await page.waitForTimeout(40);
+    }
+  }
   await page.mouse.up();
 }
 
@@ -65,8 +80,8 @@ test('a card swiped open with the mouse is deleted', async () => {
     const list = await openCardList(page, '13800000001');
     const row = rowWith(list, '中国工商银行');
     await row.waitFor();
-    // a short drag snaps back: the action stays covered
-    await swipeLeft(page, row, 40);
+    // a short slow drag snaps back: the action stays covered
+    await swipeLeft(page, row, 40, 'slow');
     await page.waitForTimeout(400);
     const del = row.getByRole('button', { name: '删除' });
     await assert.rejects(del.click({ timeout: 500, trial: true }));
