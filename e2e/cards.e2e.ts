@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import { type Locator, type Page } from 'playwright-core';
 
 import { openSignedIn, startWorld, withScreenshot, type World } from './harness';
+import { swipeLeft } from './gestures';
 
 let world: World;
 before(async () => {
@@ -26,33 +27,6 @@ async function openCardList(page: Page, phone: string): Promise<Locator> {
   const list = page.getByTestId('my-bank-page');
   await list.getByText('我的银行卡', { exact: true }).waitFor();
   return list;
-}
-
-/**
- * Drags a card face to the left with the mouse, as a person would, and lets go. A slow drag
- * (about 100 px/s) lets the distance decide; a quick one is a flick.
- */
-async function swipeLeft(
-  page: Page,
-  row: Locator,
-  distance: number,
-  pace: 'quick' | 'slow' = 'quick',
-): Promise<void> {
-  const box = await row.boundingBox();
-  assert.ok(box, 'the card row is laid out');
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width * 0.7;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  if (pace === 'quick') {
-    await page.mouse.move(x - distance, y, { steps: 12 });
-  } else {
-    for (let moved = 4; moved <= distance; moved += 4) {
-      await page.mouse.move(x - moved, y);
-      await page.waitForTimeout(40);
-    }
-  }
-  await page.mouse.up();
 }
 
 /** The row that shows `text`. */

@@ -19,6 +19,7 @@ import {
   withScreenshot,
   type World,
 } from './harness';
+import { swipeLeft } from './gestures';
 
 let world: World;
 before(async () => {
@@ -286,17 +287,6 @@ async function shownCardNos(scope: Locator): Promise<string[]> {
   return (await scope.getByText(/^\d{12,19}$/).allInnerTexts()).map((t) => t.trim());
 }
 
-async function swipeOpen(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox();
-  assert.ok(box, 'the card row is laid out');
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width * 0.7;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x - 100, y, { steps: 12 });
-  await page.mouse.up();
-}
-
 test('the merchant centre keeps what it shows when saving, deleting and loading fail', async () => {
   const phone = '13800000001';
   const { page, errors } = await newPage();
@@ -341,7 +331,7 @@ test('the merchant centre keeps what it shows when saving, deleting and loading 
       const row = list.locator('[data-testid^="bank-card-"]:not([data-testid$="-content"])', {
         has: page.getByText(listed[0], { exact: true }),
       });
-      await swipeOpen(page, row);
+      await swipeLeft(page, row, 100);
       const ended = requestEnded(page, DELETE_CARD);
       await row.getByRole('button', { name: '删除' }).click();
       await ended;

@@ -14,6 +14,7 @@ import { after, before, test } from 'node:test';
 import { type Locator, type Page } from 'playwright-core';
 
 import { PASSWORD, startWorld, withScreenshot, type World } from './harness';
+import { swipeLeft } from './gestures';
 
 const CYCLES = Math.max(2, Number(process.env.SOAK_CYCLES) || 3);
 const LONG_RUN = 40;
@@ -88,17 +89,6 @@ function rowWith(list: Locator, text: string): Locator {
   });
 }
 
-async function swipeOpen(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox();
-  assert.ok(box, 'the card row is laid out');
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width * 0.7;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x - 100, y, { steps: 12 });
-  await page.mouse.up();
-}
-
 /** The merchant's cards on the page's list, checked against the sandbox's database. */
 async function assertCardCount(list: Locator): Promise<void> {
   const merchant = world.sandbox.store.merchantByPhone(PHONE)?.id ?? 0;
@@ -135,7 +125,7 @@ async function addAndDeleteCard(page: Page, cycle: number): Promise<void> {
   const del = row.getByRole('button', { name: '删除' });
   // a drag that starts while the reloaded list still settles may not open the row: drag again
   for (let attempt = 1; ; attempt += 1) {
-    await swipeOpen(page, row);
+    await swipeLeft(page, row, 100);
     const open = await del.click({ trial: true, timeout: 1500 }).then(
       () => true,
       () => false,
