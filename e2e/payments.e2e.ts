@@ -26,6 +26,11 @@ async function shot(page: Page, name: string) {
  */
 async function openBills(page: Page, phone: string): Promise<Frame> {
   await openSignedIn(world, page, phone);
+  return openBillsShown(page);
+}
+
+/** The bills tab's web view frame of an app already open, once the page has its tokens. */
+async function openBillsShown(page: Page): Promise<Frame> {
   for (let attempt = 0; attempt < 3; attempt += 1) {
     try {
       await page.locator('[data-testid="tab-page-0"] iframe').waitFor({ timeout: 8000 });
@@ -107,5 +112,21 @@ test("the bridge client's promise resolves with the outcome, order id intact", a
     await cashier.getByText('620100000000').waitFor();
     await cashier.getByRole('button', { name: '支付失败' }).click();
     assert.deepEqual(await paying, { status: 1, payType: 3, orderId });
+  });
+});
+
+test('WeChat not installed: the app says "请安装微信" and the page gets status 3', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'pay-wechat-missing', async () => {
+    await openSignedIn(world, page, '13800000001');
+    // the web build's sandbox takes this setting from the page address
+    await page.goto(`${world.baseUrl}/?pay_sandbox_wechat=missing`);
+    const frame = await openBillsShown(page);
+    const bill = await firstBill(frame);
+    await frame.locator('.card').first().getByRole('button', { name: '微信支付' }).click();
+    await page.getByText('请安装微信', { exact: true }).waitFor();
+    await frame.locator('#notice', { hasText: '微信支付：未安装微信' }).waitFor();
+    assert.equal(await page.getByTestId('sandbox-cashier').count(), 0, 'no cashier, no pay call');
+    assert.equal(await firstBill(frame), bill);
   });
 });

@@ -6,7 +6,7 @@ import {
   unionPaySandboxResult,
   weChatSandboxResponse,
 } from './sandboxPayOutcomes';
-import { resolveSandboxPaySettings } from './sandboxPaySettings';
+import { addressOverrides, resolveSandboxPaySettings } from './sandboxPaySettings';
 
 describe('which bridge serves', () => {
   it.each([
@@ -34,6 +34,19 @@ describe('sandbox settings', () => {
     [{ EXPO_PUBLIC_PAY_SANDBOX_ANSWER: 'maybe' }, { weChatInstalled: true, autoAnswer: null }],
   ])('%p gives %p', (env, settings) => {
     expect(resolveSandboxPaySettings(env)).toEqual(settings);
+  });
+});
+
+describe('sandbox settings from the web page address', () => {
+  it.each([
+    ['', {}],
+    ['?pay_sandbox_wechat=missing', { weChatInstalled: false }],
+    ['?a=1&pay_sandbox_answer=fail', { autoAnswer: 'fail' }],
+  ])('%p', (search, expected) => {
+    const built = { EXPO_PUBLIC_PAY_SANDBOX_ANSWER: 'success' };
+    const settings = resolveSandboxPaySettings({ ...built, ...addressOverrides(search) });
+    // without a parameter the build's own value stays
+    expect(settings).toEqual({ weChatInstalled: true, autoAnswer: 'success', ...expected });
   });
 });
 
