@@ -63,6 +63,23 @@ async function payFirstBill(page: Page, frame: Frame, service: string, choice: s
   await cashier.waitFor({ state: 'detached' });
 }
 
+// first: it pays nothing, and the flows below pay every bill of the sandbox
+test('WeChat not installed: the app says "请安装微信" and the page gets status 3', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'pay-wechat-missing', async () => {
+    await openSignedIn(world, page, '13800000001');
+    // the web build's sandbox takes this setting from the page address
+    await page.goto(`${world.baseUrl}/?pay_sandbox_wechat=missing`);
+    const frame = await openBillsShown(page);
+    const bill = await firstBill(frame);
+    await frame.locator('.card').first().getByRole('button', { name: '微信支付' }).click();
+    await page.getByText('请安装微信', { exact: true }).waitFor();
+    await frame.locator('#notice', { hasText: '微信支付：未安装微信' }).waitFor();
+    assert.equal(await page.getByTestId('sandbox-cashier').count(), 0, 'no cashier, no pay call');
+    assert.equal(await firstBill(frame), bill);
+  });
+});
+
 const SERVICES: Array<[service: string, phone: string]> = [
   ['微信支付', '13800000001'],
   ['支付宝', '13800000001'],
@@ -112,21 +129,5 @@ test("the bridge client's promise resolves with the outcome, order id intact", a
     await cashier.getByText('620100000000').waitFor();
     await cashier.getByRole('button', { name: '支付失败' }).click();
     assert.deepEqual(await paying, { status: 1, payType: 3, orderId });
-  });
-});
-
-test('WeChat not installed: the app says "请安装微信" and the page gets status 3', async () => {
-  const { page } = await world.newPage();
-  await withScreenshot(page, 'pay-wechat-missing', async () => {
-    await openSignedIn(world, page, '13800000001');
-    // the web build's sandbox takes this setting from the page address
-    await page.goto(`${world.baseUrl}/?pay_sandbox_wechat=missing`);
-    const frame = await openBillsShown(page);
-    const bill = await firstBill(frame);
-    await frame.locator('.card').first().getByRole('button', { name: '微信支付' }).click();
-    await page.getByText('请安装微信', { exact: true }).waitFor();
-    await frame.locator('#notice', { hasText: '微信支付：未安装微信' }).waitFor();
-    assert.equal(await page.getByTestId('sandbox-cashier').count(), 0, 'no cashier, no pay call');
-    assert.equal(await firstBill(frame), bill);
   });
 });
