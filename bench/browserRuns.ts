@@ -135,7 +135,8 @@ async function openBenchTab(browser: Browser, servers: Servers) {
   const { context, page } = await freshPage(browser);
   await seedStorage(context, await signedInStorage(servers.appUrl));
   await rewrite(page, CONFIG, withBenchTab(servers.appUrl));
-  await page.goto(`${servers.appUrl}/`);
+  // the cashier answers at once (the web build reads this setting from the address)
+  await page.goto(`${servers.appUrl}/?pay_sandbox_answer=success`);
   const deadline = Date.now() + 20000;
   for (;;) {
     const frame = page.frames().find((f) => f.url().includes('/bench-h5/'));
