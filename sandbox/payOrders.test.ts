@@ -1,9 +1,8 @@
 /**
  * @jest-environment node
  */
-import { PASSWORD, PHONE_A, testSandbox } from './testSandbox';
+import { callSandbox, PASSWORD, PHONE_A, testSandbox, type TestSandbox } from './testSandbox';
 
-type TestSandbox = Awaited<ReturnType<typeof testSandbox>>;
 let sb: TestSandbox;
 
 beforeEach(async () => {
@@ -14,23 +13,14 @@ afterEach(async () => {
 });
 
 async function call(method: 'GET' | 'POST', url: string, token: string, body?: unknown) {
-  const res = await sb.app.inject({
-    method,
-    url,
-    headers: { 'content-type': 'application/json', authorization: `bearer ${token}` },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return JSON.parse(res.body) as { code: number; msg: string; data?: unknown };
+  return (await callSandbox(sb, method, url, { token, body })).env;
 }
 
 async function signIn(): Promise<string> {
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: '/user-service/v1/login/app',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ tel: PHONE_A, password: PASSWORD }),
+  const { env } = await callSandbox(sb, 'POST', '/user-service/v1/login/app', {
+    body: { tel: PHONE_A, password: PASSWORD },
   });
-  return (JSON.parse(res.body) as { data: { access_token: string } }).data.access_token;
+  return (env.data as { access_token: string }).access_token;
 }
 
 describe('a bill is marked paid only for an open order the sandbox created', () => {

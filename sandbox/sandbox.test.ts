@@ -13,9 +13,11 @@ import {
   SMS_CODE,
   testSandbox,
   WECHAT_PAY_MEMBERS,
+  callSandbox,
+  type CallOptions,
+  type TestSandbox,
 } from './testSandbox';
 
-type TestSandbox = Awaited<ReturnType<typeof testSandbox>>;
 let sb: TestSandbox;
 
 beforeEach(async () => {
@@ -25,30 +27,8 @@ afterEach(async () => {
   await sb.app.close();
 });
 
-interface Envelope {
-  code: number;
-  msg: string;
-  data?: unknown;
-}
-
-async function call(
-  method: 'GET' | 'POST',
-  url: string,
-  options: { token?: string; body?: unknown; raw?: string } = {},
-) {
-  const res = await sb.app.inject({
-    method,
-    url,
-    headers: {
-      'content-type': 'application/json; charset=utf-8',
-      platform: 'android',
-      version: '1.0.0',
-      ...(options.token ? { authorization: `bearer ${options.token}` } : {}),
-    },
-    payload: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
-  });
-  return { status: res.statusCode, text: res.body, env: JSON.parse(res.body) as Envelope };
-}
+const call = (method: 'GET' | 'POST', url: string, options?: CallOptions) =>
+  callSandbox(sb, method, url, options);
 
 async function passwordLogin(phone = PHONE_A) {
   const { env } = await call('POST', '/user-service/v1/login/app', {

@@ -11,9 +11,17 @@ import {
   FAILURE_WINDOW_MS,
   REVOKE_GRACE_MS,
 } from './store';
-import { PASSWORD, PHONE_A, PHONE_B, SMS_CODE, testSandbox } from './testSandbox';
+import {
+  PASSWORD,
+  PHONE_A,
+  PHONE_B,
+  SMS_CODE,
+  testSandbox,
+  callSandbox,
+  type CallOptions,
+  type TestSandbox,
+} from './testSandbox';
 
-type TestSandbox = Awaited<ReturnType<typeof testSandbox>>;
 let sb: TestSandbox;
 
 beforeEach(async () => {
@@ -23,29 +31,8 @@ afterEach(async () => {
   await sb.app.close();
 });
 
-interface Envelope {
-  code: number;
-  msg: string;
-  data?: unknown;
-}
-
-async function call(
-  method: 'GET' | 'POST',
-  url: string,
-  options: { token?: string; body?: unknown; host?: string } = {},
-) {
-  const res = await sb.app.inject({
-    method,
-    url,
-    headers: {
-      'content-type': 'application/json; charset=utf-8',
-      ...(options.host === undefined ? {} : { host: options.host }),
-      ...(options.token ? { authorization: `bearer ${options.token}` } : {}),
-    },
-    payload: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  return { status: res.statusCode, text: res.body, env: JSON.parse(res.body) as Envelope };
-}
+const call = (method: 'GET' | 'POST', url: string, options?: CallOptions) =>
+  callSandbox(sb, method, url, options);
 
 const passwordLogin = (tel: string, password: string) =>
   call('POST', '/user-service/v1/login/app', { body: { tel, password } });

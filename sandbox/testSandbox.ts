@@ -41,3 +41,44 @@ export async function testSandbox(overrides: Partial<SandboxConfig> = {}) {
   });
   return { ...sandbox, clock };
 }
+
+export type TestSandbox = Awaited<ReturnType<typeof testSandbox>>;
+
+/** The answer envelope of every API path. */
+export interface Envelope {
+  code: number;
+  msg: string;
+  data?: unknown;
+}
+
+export interface CallOptions {
+  /** sent as "authorization: bearer <token>" */
+  token?: string;
+  /** sent as JSON text */
+  body?: unknown;
+  /** sent as it is, instead of `body` */
+  raw?: string;
+  host?: string;
+}
+
+/** One request to the sandbox with the app's headers, and its answer read as the envelope. */
+export async function callSandbox(
+  sb: TestSandbox,
+  method: 'GET' | 'POST',
+  url: string,
+  options: CallOptions = {},
+) {
+  const res = await sb.app.inject({
+    method,
+    url,
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      platform: 'android',
+      version: '1.0.0',
+      ...(options.host === undefined ? {} : { host: options.host }),
+      ...(options.token ? { authorization: `bearer ${options.token}` } : {}),
+    },
+    payload: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+  });
+  return { status: res.statusCode, text: res.body, env: JSON.parse(res.body) as Envelope };
+}
