@@ -15,3 +15,20 @@ export function wipeDisks(): void {
     memoryDisk(name).ops.length = 0;
   }
 }
+
+export type Stores = {
+  UserUtils: typeof import('@/utils/UserUtils').UserUtils;
+  AppConfigUtils: typeof import('@/utils/AppConfigUtils').AppConfigUtils;
+};
+
+/** The two stores as a fresh start of the app sees them: empty caches over the same disks. */
+export function loadStores(): Stores {
+  let stores!: Stores;
+  jest.isolateModules(() => {
+    stores = {
+      UserUtils: require('@/utils/UserUtils').UserUtils,
+      AppConfigUtils: require('@/utils/AppConfigUtils').AppConfigUtils,
+    };
+  });
+  return stores;
+}

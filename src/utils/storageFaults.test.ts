@@ -5,24 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { memoryDisk, wipeDisks } from '../../test/memoryDisk';
-
-type Stores = {
-  UserUtils: typeof import('./UserUtils').UserUtils;
-  AppConfigUtils: typeof import('./AppConfigUtils').AppConfigUtils;
-};
-
-/** The stores as a fresh start of the app sees them (empty caches, the same disks). */
-function startApp(): Stores {
-  let stores!: Stores;
-  jest.isolateModules(() => {
-    stores = {
-      UserUtils: require('./UserUtils').UserUtils,
-      AppConfigUtils: require('./AppConfigUtils').AppConfigUtils,
-    };
-  });
-  return stores;
-}
+import { loadStores as startApp, memoryDisk, type Stores, wipeDisks } from '../../test/memoryDisk';
 
 const diskFault = () => new Error('disk I/O error');
 const secure = SecureStore as jest.Mocked<typeof SecureStore>;

@@ -1,26 +1,11 @@
 import { type KeyValueStorage } from '@/platform/KeyValueStorage';
 
-import { memoryDisk, wipeDisks } from '../../test/memoryDisk';
+import { loadStores, memoryDisk, type Stores, wipeDisks } from '../../test/memoryDisk';
 
 import { TypedStore } from './TypedStore';
 
-type Stores = {
-  UserUtils: typeof import('./UserUtils').UserUtils;
-  AppConfigUtils: typeof import('./AppConfigUtils').AppConfigUtils;
-};
-
 // Each test gets fresh module state (caches) over empty disks; loading the modules again over the
 // same disks is a restart.
-function loadStores(): Stores {
-  let stores!: Stores;
-  jest.isolateModules(() => {
-    stores = {
-      UserUtils: require('./UserUtils').UserUtils,
-      AppConfigUtils: require('./AppConfigUtils').AppConfigUtils,
-    };
-  });
-  return stores;
-}
 
 function freshStores(): Stores {
   wipeDisks();
