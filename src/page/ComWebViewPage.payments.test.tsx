@@ -3,49 +3,25 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 
-import {
-  setWeChatBridge,
-  type WeChatBridge,
-  type WeChatPayResponse,
-} from '@/platform/WeChatBridge';
+import { setWeChatBridge } from '@/platform/WeChatBridge';
 import { Logger } from '@/utils/Logger';
 import { type RootStackParamList } from '@/utils/routes';
 
 import { fakeViews } from '../../test/fakeWebView';
+import { FakeWeChat } from '../../test/fakeWeChat';
 
 import { ComWebViewPage } from './ComWebViewPage';
 
 jest.mock('@/platform/webView', () => require('../../test/fakeWebView').webViewModule);
 
-class FakeWeChat implements WeChatBridge {
-  readonly pay = jest.fn(async (): Promise<unknown> => true);
-  private readonly _listeners = new Set<(r: WeChatPayResponse) => void>();
-  async register(): Promise<boolean> {
-    return true;
-  }
-  async isWeChatInstalled(): Promise<boolean> {
-    return true;
-  }
-  onPayResponse(listener: (r: WeChatPayResponse) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
+/** The SDK's responses arrive outside React: deliver them inside act. */
+class ActWeChat extends FakeWeChat {
   respond(errCode: number): void {
-    const response = {
-      errCode,
-      errStr: '',
-      type: 5,
-      extData: '',
-      androidOpenId: '',
-      androidTransaction: '',
-    };
-    act(() => {
-      for (const listener of this._listeners) listener(response);
-    });
+    act(() => super.respond(errCode));
   }
 }
 
-const weChat = new FakeWeChat();
+const weChat = new ActWeChat();
 setWeChatBridge(weChat);
 
 const ORIGIN = 'http://127.0.0.1:8001';

@@ -14,40 +14,13 @@ import {
   type UnionPayBridge,
   type UnionPayResultHandler,
 } from '@/platform/UnionPayBridge';
-import {
-  UnavailableWeChatBridge,
-  type WeChatBridge,
-  type WeChatPayResponse,
-} from '@/platform/WeChatBridge';
+import { UnavailableWeChatBridge } from '@/platform/WeChatBridge';
 import { Logger } from '@/utils/Logger';
 import { pageCall } from '@/utils/scriptBridge';
 
-import { PaymentChannels, type PaymentPage, type PaymentServices } from './payChannels';
+import { FakeWeChat } from '../../test/fakeWeChat';
 
-class FakeWeChat implements WeChatBridge {
-  installed = true;
-  readonly pay = jest.fn(async (): Promise<unknown> => true);
-  readonly register = jest.fn(async () => true);
-  private readonly _listeners = new Set<(r: WeChatPayResponse) => void>();
-  async isWeChatInstalled(): Promise<boolean> {
-    return this.installed;
-  }
-  onPayResponse(listener: (r: WeChatPayResponse) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-  respond(errCode: number): void {
-    const response = {
-      errCode,
-      errStr: '',
-      type: 5,
-      extData: '',
-      androidOpenId: '',
-      androidTransaction: '',
-    };
-    for (const listener of this._listeners) listener(response);
-  }
-}
+import { PaymentChannels, type PaymentPage, type PaymentServices } from './payChannels';
 
 class FakeAlipay implements AlipayBridge {
   next: AlipayResult = { resultStatus: '6001', result: '', memo: '' };

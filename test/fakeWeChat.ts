@@ -1,0 +1,31 @@
+/** A WeChat SDK stand-in for tests: records pay calls and delivers the responses a test sends. */
+import { type WeChatBridge, type WeChatPayResponse } from '@/platform/WeChatBridge';
+
+export class FakeWeChat implements WeChatBridge {
+  installed = true;
+  readonly pay = jest.fn(async (): Promise<unknown> => true);
+  readonly register = jest.fn(async () => true);
+  private readonly _listeners = new Set<(r: WeChatPayResponse) => void>();
+
+  async isWeChatInstalled(): Promise<boolean> {
+    return this.installed;
+  }
+
+  onPayResponse(listener: (r: WeChatPayResponse) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Sends a payment response with `errCode` to every listener, as the SDK broadcasts it. */
+  respond(errCode: number): void {
+    const response: WeChatPayResponse = {
+      errCode,
+      errStr: '',
+      type: 5,
+      extData: '',
+      androidOpenId: '',
+      androidTransaction: '',
+    };
+    for (const listener of this._listeners) listener(response);
+  }
+}
