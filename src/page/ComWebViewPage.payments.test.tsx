@@ -16,7 +16,7 @@ jest.mock('@/platform/webView', () => require('../../test/fakeWebView').webViewM
 
 /** The SDK's responses arrive outside React: deliver them inside act. */
 class ActWeChat extends FakeWeChat {
-  respond(errCode: number): void {
+  override respond(errCode: number): void {
     act(() => super.respond(errCode));
   }
 }
