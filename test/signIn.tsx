@@ -10,9 +10,12 @@ import { BackHandler, Text } from 'react-native';
 import { DialogHostPage } from '@/page/DialogHostPage';
 import { LoginCodePage } from '@/page/LoginCodePage';
 import { LoginPage } from '@/page/LoginPage';
+import { Logger } from '@/utils/Logger';
 import { navigationRef, NavigatorUtils } from '@/utils/NavigatorUtils';
 import { type NavigatorContext, type PageRoute } from '@/utils/routes';
 
+import { fakeHttp } from './fakeHttp';
+import { wipeDisks } from './memoryDisk';
 import { PageStack, Stack } from './pageStack';
 
 function ShellStandIn(): ReactElement {
@@ -115,4 +118,24 @@ export function fakeBackButton(): { pressBack: () => boolean; restore: () => voi
 /** Types `text` into the field whose hint is `hint`. */
 export function typeInto(hint: string, text: string): void {
   fireEvent.changeText(screen.getByPlaceholderText(hint), text);
+}
+
+/**
+ * Each test of the calling file starts over empty disks and a fresh fake server, with the log
+ * recorded; the returned function gives the lines written so far.
+ */
+export function freshSignInState(): () => string[] {
+  let lines: string[] = [];
+  let restore: () => void = () => undefined;
+  beforeEach(() => {
+    wipeDisks();
+    fakeHttp.reset();
+    lines = [];
+    restore = Logger.setSink((line) => lines.push(line));
+  });
+  afterEach(() => {
+    restore();
+    jest.restoreAllMocks();
+  });
+  return () => lines;
 }

@@ -2,13 +2,18 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { eventBus, LoginEvent } from '@/event/loginEvent';
-import { Logger } from '@/utils/Logger';
 import { navigationRef } from '@/utils/NavigatorUtils';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { fakeHttp } from '../../test/fakeHttp';
-import { wipeDisks } from '../../test/memoryDisk';
-import { fakeBackButton, openLoginPage, routeNames, settle, typeInto } from '../../test/signIn';
+import {
+  fakeBackButton,
+  freshSignInState,
+  openLoginPage,
+  routeNames,
+  settle,
+  typeInto,
+} from '../../test/signIn';
 import { CODE_LOGIN_PATH, SEND_SMS_CODE_PATH } from './loginRequests';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
@@ -16,18 +21,7 @@ jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 const PHONE = '13800000001';
 const SEND_PATH = `${SEND_SMS_CODE_PATH}/${PHONE}`;
 
-let logLines: string[] = [];
-let restoreLog: () => void;
-beforeEach(() => {
-  wipeDisks();
-  fakeHttp.reset();
-  logLines = [];
-  restoreLog = Logger.setSink((line) => logLines.push(line));
-});
-afterEach(() => {
-  restoreLog();
-  jest.restoreAllMocks();
-});
+const logLines = freshSignInState();
 
 /** From the login page, asks for a code and waits for the code page. */
 async function openCodePage(): Promise<{ result: Promise<unknown> }> {
@@ -88,7 +82,7 @@ describe('SMS code page', () => {
     expect(await UserUtils.getUserPhoneNumn()).toBe(PHONE);
     expect(await UserUtils.getTokenString()).toBe(JSON.stringify(data));
     expect(await UserUtils.isLogin()).toBe(true);
-    expect(logLines.join('\n')).not.toMatch(/2468|sms-access|sms-refresh/);
+    expect(logLines().join('\n')).not.toMatch(/2468|sms-access|sms-refresh/);
     sub.cancel();
   });
 

@@ -1,13 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { eventBus, LoginEvent } from '@/event/loginEvent';
-import { Logger } from '@/utils/Logger';
 import { navigationRef } from '@/utils/NavigatorUtils';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { fakeHttp } from '../../test/fakeHttp';
-import { wipeDisks } from '../../test/memoryDisk';
-import { fakeBackButton, openLoginPage, routeNames, settle, typeInto } from '../../test/signIn';
+import {
+  fakeBackButton,
+  freshSignInState,
+  openLoginPage,
+  routeNames,
+  settle,
+  typeInto,
+} from '../../test/signIn';
 import { PASSWORD_LOGIN_PATH, SEND_SMS_CODE_PATH } from './loginRequests';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
@@ -31,18 +36,7 @@ function recordSessionWrites(): () => string[] {
       .map((w) => w.name);
 }
 
-let logLines: string[] = [];
-let restoreLog: () => void;
-beforeEach(() => {
-  wipeDisks();
-  fakeHttp.reset();
-  logLines = [];
-  restoreLog = Logger.setSink((line) => logLines.push(line));
-});
-afterEach(() => {
-  restoreLog();
-  jest.restoreAllMocks();
-});
+const logLines = freshSignInState();
 
 const mainButton = (label: string) => screen.getByRole('button', { name: label });
 
@@ -82,7 +76,7 @@ describe('login page', () => {
     const [body] = fakeHttp.bodies(PASSWORD_LOGIN_PATH) as Array<Record<string, unknown>>;
     expect(Object.keys(body)).toEqual(['tel', 'password', 'source', 'osType', 'userAgent']);
     expect(body).toMatchObject({ tel: '13800000001', password: 'Tv123456', source: '300' });
-    expect(logLines.join('\n')).not.toMatch(/Tv123456|pw-access-token|pw-refresh-token/);
+    expect(logLines().join('\n')).not.toMatch(/Tv123456|pw-access-token|pw-refresh-token/);
     sub.cancel();
   });
 
