@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 
+import { WECHAT_ORDER_MEMBERS } from '../src/utils/payments';
 import { recordLine } from '../test/secretRecord';
 
 import { configFromEnv, type SandboxConfig } from './config';
@@ -11,16 +12,7 @@ export const PHONE_A = '13800000001';
 export const PHONE_B = '13800000002';
 
 /** The members of a WeChat Pay order, in the order the app's wxPay channel reads them. */
-export const WECHAT_PAY_MEMBERS = [
-  'appid',
-  'partnerid',
-  'prepayid',
-  'package',
-  'noncestr',
-  'timestamp',
-  'sign',
-  'orderId',
-];
+export const WECHAT_PAY_MEMBERS: readonly string[] = WECHAT_ORDER_MEMBERS;
 
 /** A sandbox on an in-memory database with a fixed SMS code and a clock the test moves. */
 export async function testSandbox(overrides: Partial<SandboxConfig> = {}) {
