@@ -41,6 +41,8 @@ const ENCODED_PAIR = new RegExp(
   'gi',
 );
 const BEARER = /\bbearer(\s+|%20|\+)(?!\*\*\*)[^\s",}\]&%]+/gi;
+// every pattern above needs one of these words: text without them skips the patterns
+const SECRET_WORD = /token|passw|pwd|sms_?code|authorization|bearer/i;
 
 const secrets = new Set<string>();
 
@@ -82,7 +84,9 @@ function redactValue(value: unknown, depth: number): unknown {
 
 /** Masks secrets in text that is not (or not only) JSON. */
 function scrub(text: string): string {
-  return maskSecrets(text)
+  const masked = maskSecrets(text);
+  if (!SECRET_WORD.test(masked)) return masked;
+  return masked
     .replace(SECRET_PAIR, (_m, head: string, value: string) => {
       if (value.startsWith('\\"')) return `${head}\\"${HIDDEN}\\"`;
       if (value.startsWith('"')) return `${head}"${HIDDEN}"`;
@@ -112,8 +116,9 @@ export function redact(value: unknown): string {
   if (typeof value === 'string') return redactText(value);
   if (value instanceof Error) return redactText(value.message);
   try {
-    const json = JSON.stringify(redactValue(value, 0)) ?? String(value);
-    return redactText(json);
+    const json = JSON.stringify(redactValue(value, 0));
+    // every key and text inside is already redacted; registered values may still sit in keys
+    return json === undefined ? redactText(String(value)) : maskSecrets(json);
   } catch {
     return redactText(String(value));
   }

@@ -1,2 +1,0 @@
-// Nothing to set up in the browser: the stack navigator uses no gesture library there.
-export {};
