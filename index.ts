@@ -1,5 +1,3 @@
-import './src/platform/nativeSetup';
-
 import { main } from './src/main';
 
 main();

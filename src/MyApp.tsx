@@ -1,5 +1,8 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { type ReactElement, useEffect } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -57,22 +60,23 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: Colors.primary, background: Colors.white },
 };
 
-const pageOptions: StackNavigationOptions = {
+// Native screens on the phone: the system's own push (the iOS slide, and the same slide on
+// Android). The web build shows pages without a transition.
+const pageOptions: NativeStackNavigationOptions = {
   headerShown: false,
-  // the iOS-style slide on every platform, web included
   animation: 'slide_from_right',
-  cardStyle: { backgroundColor: Colors.white },
+  contentStyle: { backgroundColor: Colors.white },
 };
 
-const dialogOptions: StackNavigationOptions = {
+const dialogOptions: NativeStackNavigationOptions = {
   headerShown: false,
   presentation: 'transparentModal',
   animation: 'fade',
   gestureEnabled: false,
-  cardStyle: { backgroundColor: 'transparent' },
+  contentStyle: { backgroundColor: 'transparent' },
 };
 
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Secondary pages, each loaded on first use.
 const LoginPage = lazyPage(

@@ -9,7 +9,7 @@
  *   </PageStack>
  */
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,7 +18,7 @@ import { navigationRef } from '@/utils/NavigatorUtils';
 import { collectResultKeys, RouteResults } from '@/utils/RouteResults';
 import { type RootStackParamList } from '@/utils/routes';
 
-export const Stack = createStackNavigator<RootStackParamList>();
+export const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function PageStack({ children }: { children: ReactNode }): ReactElement {
   return (

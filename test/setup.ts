@@ -70,8 +70,6 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-require('react-native-gesture-handler/jestSetup');
-
 // react-native-webview needs its native module: a view that records what the page asks of it.
 jest.mock('react-native-webview', () => {
   const React = require('react') as typeof import('react');

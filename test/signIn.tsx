@@ -44,7 +44,7 @@ export function SignInStack(): ReactElement {
         component={DialogHostPage}
         options={{
           presentation: 'transparentModal',
-          cardStyle: { backgroundColor: 'transparent' },
+          contentStyle: { backgroundColor: 'transparent' },
         }}
       />
     </PageStack>

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 
@@ -25,7 +25,7 @@ const weChat = new ActWeChat();
 setWeChatBridge(weChat);
 
 const ORIGIN = 'http://127.0.0.1:8001';
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Two H5 tab pages, as the home shell holds them. */
 function renderTabs() {

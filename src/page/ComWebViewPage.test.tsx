@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 
@@ -23,7 +23,7 @@ const ORIGIN = 'http://127.0.0.1:8001';
 const NEWS = `${ORIGIN}/h5/#/services`;
 const TOKEN_TEXT = '{"access_token":"acc-1","refresh_token":"ref-1"}';
 
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** A tab page as the home shell holds it: inside the route "/". */
 function renderTab(params: ComWebViewParams = { news_url: NEWS, title: '服务', type: 3 }) {

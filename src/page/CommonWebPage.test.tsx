@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -14,7 +14,7 @@ import { CommonWebPage } from './CommonWebPage';
 
 jest.mock('@/platform/webView', () => require('../../test/fakeWebView').webViewModule);
 
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 const ADDRESS = 'http://127.0.0.1:8001/h5/#/service';
 
 function Opener(): ReactElement {

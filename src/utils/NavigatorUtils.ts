@@ -4,7 +4,7 @@ import {
   useNavigation,
   useRoute,
 } from '@react-navigation/native';
-import { type StackNavigationProp } from '@react-navigation/stack';
+import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import { RouteResults } from './RouteResults';
@@ -29,7 +29,7 @@ const dialogs = new Map<string, DialogRenderer>();
 
 /** The calling page's place in the stack, for the helpers below. */
 export function useNavigatorContext(): NavigatorContext {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<NavigatorContext['route']>();
   return useMemo(() => ({ navigation, route }), [navigation, route]);
 }

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Pressable, Text, View } from 'react-native';
 
@@ -9,7 +9,7 @@ import { type NavigatorContext, type RootStackParamList } from './routes';
 import { type BackPolicy, handleBack, useBackHandler } from './useBackHandler';
 
 // A small stack of stand-in pages under the app's route names, to drive the helpers.
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 const contexts: Record<string, NavigatorContext> = {};
 let policy: BackPolicy = { kind: 'refuse' };
 

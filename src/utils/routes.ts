@@ -1,5 +1,5 @@
 import { type RouteProp } from '@react-navigation/native';
-import { type StackNavigationProp } from '@react-navigation/stack';
+import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactElement } from 'react';
 
 /** What every opened route carries: the key its result is delivered under. */
@@ -44,7 +44,7 @@ export type RouteName = keyof RootStackParamList;
 
 /** Where a page sits in the route stack: the handle the navigation helpers work from. */
 export interface NavigatorContext {
-  navigation: StackNavigationProp<RootStackParamList>;
+  navigation: NativeStackNavigationProp<RootStackParamList>;
   route: RouteProp<RootStackParamList>;
 }
 
