@@ -1,7 +1,7 @@
-import axios, {
-  AxiosHeaders,
+import {
   type AxiosInstance,
   type AxiosResponse,
+  type AxiosStatic,
   type InternalAxiosRequestConfig,
 } from 'axios';
 
@@ -57,12 +57,23 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
-function isJsonContent(headers: unknown): boolean {
+function isJsonContent(axios: AxiosStatic, headers: unknown): boolean {
   const type =
-    headers instanceof AxiosHeaders
+    headers instanceof axios.AxiosHeaders
       ? headers.getContentType()
       : (headers as Record<string, unknown>)?.['content-type'];
   return typeof type === 'string' && /^application\/(.+\+)?json\b/i.test(type.trim());
+}
+
+let axiosModule: Promise<AxiosStatic> | null = null;
+
+/**
+ * axios, loaded with the first request: the shell paints its first frame from stored data, so
+ * the HTTP client stays out of the start-up code (the web build puts it in a chunk of its own).
+ */
+function loadAxios(): Promise<AxiosStatic> {
+  axiosModule ??= import('axios').then((m) => m.default);
+  return axiosModule;
 }
 
 /** The app's one gateway to its API server. */
@@ -75,7 +86,8 @@ export class HttpGo {
 
   private static _instance: HttpGo | undefined;
 
-  private readonly _client: AxiosInstance;
+  private readonly _baseURL: string;
+  private _client: Promise<{ axios: AxiosStatic; client: AxiosInstance }> | null = null;
   private readonly _connectTimeout: number;
   private readonly _receiveTimeout: number;
   private readonly _maxContentLength: number;
@@ -86,8 +98,18 @@ export class HttpGo {
     this._connectTimeout = options.connectTimeout ?? 5000;
     this._receiveTimeout = options.receiveTimeout ?? 100000;
     this._maxContentLength = options.maxContentLength ?? MAX_CONTENT_LENGTH;
-    this._client = axios.create({
-      baseURL: options.baseURL ?? Settings.apiBaseUrl,
+    this._baseURL = options.baseURL ?? Settings.apiBaseUrl;
+  }
+
+  /** The client, created on first use with the app's settings. */
+  private _clientReady(): Promise<{ axios: AxiosStatic; client: AxiosInstance }> {
+    this._client ??= loadAxios().then((axios) => ({ axios, client: this._create(axios) }));
+    return this._client;
+  }
+
+  private _create(axios: AxiosStatic): AxiosInstance {
+    return axios.create({
+      baseURL: this._baseURL,
       headers: {
         platform: 'android',
         version: '1.0.0',
@@ -102,7 +124,7 @@ export class HttpGo {
       // only an application/json body is decoded; anything else stays text
       transformResponse: [
         (data: unknown, headers: unknown) =>
-          typeof data === 'string' && data !== '' && isJsonContent(headers)
+          typeof data === 'string' && data !== '' && isJsonContent(axios, headers)
             ? JSON.parse(data)
             : data,
       ],
@@ -136,14 +158,15 @@ export class HttpGo {
     errorCallBack: ErrorCallBack | undefined,
   ): Promise<void> {
     try {
+      const { axios, client } = await this._clientReady();
       this._token = await UserUtils.getUserAccessToken();
-      this._addStartHttpInterceptor(this._client);
+      this._addStartHttpInterceptor(client);
       const data = params !== undefined && params !== '' ? params : undefined;
       let response: AxiosResponse<unknown>;
       if (method === HttpGo.GET) {
-        response = await this._send({ method: 'get', url, data });
+        response = await this._send(axios, client, { method: 'get', url, data });
       } else if (method === HttpGo.POST) {
-        response = await this._send({ method: 'post', url, data });
+        response = await this._send(axios, client, { method: 'post', url, data });
       } else {
         throw new Error(`unknown method ${method}`);
       }
@@ -202,11 +225,15 @@ export class HttpGo {
    * the connection stands: the first upload or download progress event, or the complete answer.
    * After that only the 100 s receive limit applies, so a slow server is not cut off at 5 s.
    */
-  private async _send(config: {
-    method: 'get' | 'post';
-    url: string;
-    data: string | undefined;
-  }): Promise<AxiosResponse<unknown>> {
+  private async _send(
+    axios: AxiosStatic,
+    client: AxiosInstance,
+    config: {
+      method: 'get' | 'post';
+      url: string;
+      data: string | undefined;
+    },
+  ): Promise<AxiosResponse<unknown>> {
     const controller = new AbortController();
     let timedOut = false;
     let tooLarge = false;
@@ -217,7 +244,7 @@ export class HttpGo {
     const connected = () => clearTimeout(timer);
     const started = Date.now();
     try {
-      return await this._client.request<unknown>({
+      return await client.request<unknown>({
         ...config,
         signal: controller.signal,
         onUploadProgress: connected,
