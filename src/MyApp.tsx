@@ -88,7 +88,7 @@ const LoginCodePage = lazyPage(
   (m) => m.LoginCodePage,
 );
 const ComWebViewScreen = lazyPage(
-  () => import('@/page/ComWebViewPage'),
+  () => import('@/page/tabPages'),
   (m) => m.ComWebViewScreen,
 );
 const CommonWebPage = lazyPage(

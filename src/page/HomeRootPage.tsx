@@ -5,8 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
 import { reloadEventBus } from '@/event/reloadEvent';
 import { type TabResp } from '@/http/resp/TabResp';
-import { ComWebViewPage } from '@/page/ComWebViewPage';
-import { MinePage } from '@/page/MinePage';
+import { lazyPage } from '@/page/lazyPage';
 import { type ImagePath, Images } from '@/utils/Images';
 import { Logger } from '@/utils/Logger';
 import { useNavigatorContext } from '@/utils/NavigatorUtils';
@@ -74,6 +73,10 @@ export function notifyTabLists(list: readonly TabResp[]): HomeTabs {
   };
 }
 
+const loadTabPages = () => import('@/page/tabPages');
+const ComWebViewPage = lazyPage(loadTabPages, (m) => m.ComWebViewPage);
+const MinePage = lazyPage(loadTabPages, (m) => m.MinePage);
+
 function TabPage({ page }: { page: TabPageSpec }): ReactElement {
   if (page.kind === 'web') {
     return (
@@ -103,6 +106,8 @@ export function HomeRootPage(): ReactElement {
   useEffect(() => {
     // setupApp: the shell shows from the first frame after start
     setReady(true);
+    // the tab pages' code, fetched while the stored tab list is read
+    loadTabPages().catch(startupFailed('loading the tab pages'));
     const notifyTab = (list: readonly TabResp[]) => {
       const next = notifyTabLists(list);
       setTabs(next);

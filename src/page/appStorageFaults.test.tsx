@@ -46,6 +46,7 @@ const CONFIG: Record<string, string> = {
 
 let MyApp: typeof App.MyApp;
 let navigationRef: typeof Nav.navigationRef;
+let tabPages: unknown;
 let unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
@@ -65,7 +66,13 @@ beforeEach(() => {
     ({ MyApp } = require('@/MyApp') as typeof App);
     ({ navigationRef } = require('@/utils/NavigatorUtils') as typeof Nav);
     (require('@/utils/Logger') as typeof Log).Logger.setSink(() => undefined);
+    tabPages = jest.requireActual('@/page/tabPages');
   });
+  // the shell loads its tab pages later, outside this block: hand it this test's instance
+  jest.doMock(
+    '@/page/tabPages',
+    () => new Proxy({}, { get: (_, key) => (tabPages as Record<PropertyKey, unknown>)[key] }),
+  );
 });
 
 afterEach(() => {

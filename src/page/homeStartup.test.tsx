@@ -49,6 +49,8 @@ let navigationRef: typeof Nav.navigationRef;
 let eventBus: typeof LoginEvents.eventBus;
 let LoginEvent: typeof LoginEvents.LoginEvent;
 
+let tabPages: unknown;
+
 beforeEach(() => {
   wipeDisks();
   fakeHttp.reset();
@@ -65,7 +67,13 @@ beforeEach(() => {
     ({ navigationRef } = require('@/utils/NavigatorUtils') as typeof Nav);
     ({ eventBus, LoginEvent } = require('@/event/loginEvent') as typeof LoginEvents);
     (require('@/utils/Logger') as typeof Log).Logger.setSink((line) => lines.push(line));
+    tabPages = jest.requireActual('@/page/tabPages');
   });
+  // the shell loads its tab pages later, outside this block: hand it this test's instance
+  jest.doMock(
+    '@/page/tabPages',
+    () => new Proxy({}, { get: (_, key) => (tabPages as Record<PropertyKey, unknown>)[key] }),
+  );
 });
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
