@@ -107,7 +107,7 @@ export function HomeRootPage(): ReactElement {
     // setupApp: the shell shows from the first frame after start
     setReady(true);
     // the tab pages' code, fetched while the stored tab list is read
-    loadTabPages().catch(startupFailed('loading the tab pages'));
+    ComWebViewPage.preload().catch(startupFailed('loading the tab pages'));
     const notifyTab = (list: readonly TabResp[]) => {
       const next = notifyTabLists(list);
       setTabs(next);

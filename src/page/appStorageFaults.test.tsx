@@ -13,6 +13,7 @@ import type * as Log from '@/utils/Logger';
 import type * as Nav from '@/utils/NavigatorUtils';
 
 import { fakeHttp } from '../../test/fakeHttp';
+import { captureLazyModules } from '../../test/lazyModules';
 import { memoryDisk, wipeDisks } from '../../test/memoryDisk';
 
 import { CONFIG_PATH, REFRESH_PATH } from './homeStartup';
@@ -46,7 +47,6 @@ const CONFIG: Record<string, string> = {
 
 let MyApp: typeof App.MyApp;
 let navigationRef: typeof Nav.navigationRef;
-let tabPages: unknown;
 let unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
@@ -66,13 +66,8 @@ beforeEach(() => {
     ({ MyApp } = require('@/MyApp') as typeof App);
     ({ navigationRef } = require('@/utils/NavigatorUtils') as typeof Nav);
     (require('@/utils/Logger') as typeof Log).Logger.setSink(() => undefined);
-    tabPages = jest.requireActual('@/page/tabPages');
+    captureLazyModules();
   });
-  // the shell loads its tab pages later, outside this block: hand it this test's instance
-  jest.doMock(
-    '@/page/tabPages',
-    () => new Proxy({}, { get: (_, key) => (tabPages as Record<PropertyKey, unknown>)[key] }),
-  );
 });
 
 afterEach(() => {

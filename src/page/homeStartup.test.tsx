@@ -8,6 +8,7 @@ import type * as Nav from '@/utils/NavigatorUtils';
 import type * as User from '@/utils/UserUtils';
 
 import { fakeHttp } from '../../test/fakeHttp';
+import { captureLazyModules } from '../../test/lazyModules';
 import { memoryDisk, wipeDisks } from '../../test/memoryDisk';
 
 import { CONFIG_PATH, REFRESH_PATH } from './homeStartup';
@@ -49,8 +50,6 @@ let navigationRef: typeof Nav.navigationRef;
 let eventBus: typeof LoginEvents.eventBus;
 let LoginEvent: typeof LoginEvents.LoginEvent;
 
-let tabPages: unknown;
-
 beforeEach(() => {
   wipeDisks();
   fakeHttp.reset();
@@ -67,13 +66,8 @@ beforeEach(() => {
     ({ navigationRef } = require('@/utils/NavigatorUtils') as typeof Nav);
     ({ eventBus, LoginEvent } = require('@/event/loginEvent') as typeof LoginEvents);
     (require('@/utils/Logger') as typeof Log).Logger.setSink((line) => lines.push(line));
-    tabPages = jest.requireActual('@/page/tabPages');
+    captureLazyModules();
   });
-  // the shell loads its tab pages later, outside this block: hand it this test's instance
-  jest.doMock(
-    '@/page/tabPages',
-    () => new Proxy({}, { get: (_, key) => (tabPages as Record<PropertyKey, unknown>)[key] }),
-  );
 });
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);

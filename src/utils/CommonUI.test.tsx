@@ -16,7 +16,9 @@ import { UserUtils } from './UserUtils';
 // signed in, with a server that does not answer: the shell keeps its default tabs
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 // the pages themselves do not matter here (and jest cannot load their split chunks)
-jest.mock('@/page/lazyPage', () => ({ lazyPage: () => () => null }));
+jest.mock('@/page/lazyPage', () => ({
+  lazyPage: () => Object.assign(() => null, { preload: () => Promise.resolve() }),
+}));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 /** The home page's place in the stack (the root container serves as its navigation). */

@@ -1,0 +1,20 @@
+/**
+ * For tests that load the app inside `jest.isolateModules`: the app loads some pages later with
+ * `import()`, which jest runs as a `require` outside the isolated block, and which would give
+ * those pages a second copy of every module (another navigation context, other stores). Call
+ * `captureLazyModules()` inside the block; the later loads then get this block's instances.
+ */
+const LAZY_MODULES = ['@/page/tabPages', '@/page/signInPages', '@/page/cardPages'] as const;
+
+const current = new Map<string, Record<PropertyKey, unknown>>();
+
+for (const path of LAZY_MODULES) {
+  jest.doMock(path, () => new Proxy({}, { get: (_target, key) => current.get(path)?.[key] }));
+}
+
+/** Inside `jest.isolateModules`: takes the block's own copies of the lazily loaded pages. */
+export function captureLazyModules(): void {
+  for (const path of LAZY_MODULES) {
+    current.set(path, jest.requireActual<Record<PropertyKey, unknown>>(path));
+  }
+}
