@@ -95,6 +95,10 @@ function startupFailed(step: string) {
   return (e: unknown) => Logger.log(`${step} failed: `, e instanceof Error ? e.message : String(e));
 }
 
+// The tab pages' code is fetched from the moment the shell's own code runs, alongside the rest of
+// start-up (one chunk for both kinds of tab page).
+ComWebViewPage.preload().catch(startupFailed('loading the tab pages'));
+
 export function HomeRootPage(): ReactElement {
   const [selected, setSelected] = useState(0);
   const [ready, setReady] = useState(false);
@@ -106,8 +110,6 @@ export function HomeRootPage(): ReactElement {
   useEffect(() => {
     // setupApp: the shell shows from the first frame after start
     setReady(true);
-    // the tab pages' code, fetched while the stored tab list is read
-    ComWebViewPage.preload().catch(startupFailed('loading the tab pages'));
     const notifyTab = (list: readonly TabResp[]) => {
       const next = notifyTabLists(list);
       setTabs(next);

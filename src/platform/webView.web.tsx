@@ -120,12 +120,13 @@ class FrameBridge {
     for (const name of this._props().channels ?? []) {
       win[name] = {
         postMessage: (text: unknown) => {
-          // the sender is the document whose script posted, read now, delivered after it returns
+          // the sender is the document whose script posted, read now; delivered as soon as that
+          // script returns (a microtask: a timer would add a task's wait to every round trip)
           const sender = win.location.href;
           const message = { channel: name, text: String(text), sender };
-          setTimeout(() => {
+          queueMicrotask(() => {
             if (!this._disposed) this._props().onChannelMessage?.(message);
-          }, 0);
+          });
         },
       };
     }
