@@ -23,6 +23,7 @@ import {
   tabSlots,
 } from './homeTabs';
 import { getConfig, goLogin, refresh_token } from './homeStartup';
+import { useTabPagesMounted } from './tabPagesMounted';
 
 /** The shell's five parallel lists: entry i of each belongs to tab i. */
 export interface HomeTabs {
@@ -103,6 +104,8 @@ export function HomeRootPage(): ReactElement {
   const [selected, setSelected] = useState(0);
   const [ready, setReady] = useState(false);
   const [tabs, setTabs] = useState<HomeTabs>(DEFAULT_TABS);
+  const pageKeys = tabs.pages.map((page, index) => tabPageKey(index, page));
+  const mounted = useTabPagesMounted(pageKeys, selected);
   const context = useNavigatorContext();
   const contextRef = useRef(context);
   contextRef.current = context;
@@ -154,11 +157,11 @@ export function HomeRootPage(): ReactElement {
       <View style={styles.body}>
         {tabs.pages.map((page, index) => (
           <View
-            key={tabPageKey(index, page)}
+            key={pageKeys[index]}
             style={[styles.tabPage, index !== selected && styles.hidden]}
             testID={`tab-page-${index}`}
           >
-            <TabPage page={page} />
+            {mounted(pageKeys[index]) && <TabPage page={page} />}
           </View>
         ))}
       </View>

@@ -1,0 +1,30 @@
+import { useEffect, useRef, useState } from 'react';
+
+/**
+ * Which tab pages are built. Every tab page stays mounted, but the first list builds the selected
+ * page first and the others in a later task, so that the first frame of the selected page and the
+ * first tap on the tab bar do not wait for every page at once. Later lists build at once.
+ */
+export function useTabPagesMounted(
+  keys: readonly string[],
+  selected: number,
+): (key: string) => boolean {
+  const [all, setAll] = useState(false);
+  // pages built before all are: the selected ones, kept when another tab is selected
+  const early = useRef(new Set<string>());
+  if (!all && keys[selected] !== undefined) early.current.add(keys[selected]);
+  const hasPages = keys.length > 0;
+  useEffect(() => {
+    if (all || !hasPages) return undefined;
+    // the task after the next frame: the selected page has been painted by then
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAll(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [all, hasPages]);
+  return (key) => all || early.current.has(key);
+}
