@@ -98,7 +98,9 @@ function startupFailed(step: string) {
 
 // The tab pages' code is fetched from the moment the shell's own code runs, alongside the rest of
 // start-up (one chunk for both kinds of tab page).
-ComWebViewPage.preload().catch(startupFailed('loading the tab pages'));
+for (const page of [ComWebViewPage, MinePage]) {
+  page.preload().catch(startupFailed('loading the tab pages'));
+}
 
 export function HomeRootPage(): ReactElement {
   const [selected, setSelected] = useState(0);
