@@ -2,14 +2,13 @@
  * Fault injection: the settings, which requests a fault hits, and the app's own HttpGo against a
  * faulty sandbox over loopback (one report per request, nothing stored by a refused request).
  */
-import { type AddressInfo } from 'node:net';
 
 import { HttpGo } from '@/http/HttpGo';
 import { Logger } from '@/utils/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { cutOff, type Fault, faultsFor, faultsOf, formatFaults, parseFaults } from './faults';
-import { PASSWORD, PHONE_A, testSandbox } from './testSandbox';
+import { listenOnLoopback, PASSWORD, PHONE_A, testSandbox } from './testSandbox';
 
 jest.mock('react-native', () => ({ Platform: { OS: 'android' } }), { virtual: true });
 jest.mock('@/platform/secureStorage', () => {
@@ -91,8 +90,7 @@ describe('the app against a faulty sandbox', () => {
 
   beforeEach(async () => {
     sb = await testSandbox();
-    await sb.app.listen({ host: '127.0.0.1', port: 0 });
-    base = `http://127.0.0.1:${(sb.app.server.address() as AddressInfo).port}`;
+    base = await listenOnLoopback(sb);
     await UserUtils.saveUserAccessToken('');
   });
   afterEach(() => sb.app.close());

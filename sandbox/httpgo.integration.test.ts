@@ -1,7 +1,6 @@
 /**
  * The app's own HttpGo, records and session store against the real sandbox over loopback.
  */
-import { type AddressInfo } from 'node:net';
 
 import { HttpGo } from '@/http/HttpGo';
 import { BankInfoResp } from '@/http/resp/BankInfoResp';
@@ -10,7 +9,7 @@ import { PersonalCenterResp } from '@/http/resp/PersonalCenterResp';
 import { Logger } from '@/utils/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
-import { PASSWORD, PHONE_A, SMS_CODE, testSandbox } from './testSandbox';
+import { listenOnLoopback, PASSWORD, PHONE_A, SMS_CODE, testSandbox } from './testSandbox';
 
 // The app's platform layer, as the phone would provide it.
 jest.mock('react-native', () => ({ Platform: { OS: 'android' } }), { virtual: true });
@@ -31,10 +30,7 @@ Logger.setSink((line) => lines.push(line));
 
 beforeAll(async () => {
   sb = await testSandbox();
-  await sb.app.listen({ host: '127.0.0.1', port: 0 });
-  http = new HttpGo({
-    baseURL: `http://127.0.0.1:${(sb.app.server.address() as AddressInfo).port}`,
-  });
+  http = new HttpGo({ baseURL: await listenOnLoopback(sb) });
 });
 afterAll(() => sb.app.close());
 

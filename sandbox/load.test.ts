@@ -4,18 +4,15 @@
  * The sandbox under 1,000 concurrent requests on loopback: no 5xx, and every write lands exactly
  * once.
  */
-import { type AddressInfo } from 'node:net';
 
-import { PHONE_A, PHONE_B, testSandbox } from './testSandbox';
+import { listenOnLoopback, PHONE_A, PHONE_B, type TestSandbox, testSandbox } from './testSandbox';
 
-type TestSandbox = Awaited<ReturnType<typeof testSandbox>>;
 let sb: TestSandbox;
 let base: string;
 
 beforeAll(async () => {
   sb = await testSandbox();
-  await sb.app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(sb.app.server.address() as AddressInfo).port}`;
+  base = await listenOnLoopback(sb);
 });
 afterAll(() => sb.app.close());
 

@@ -2,18 +2,15 @@
  * Payments racing on loopback: many orders for one bill, then all their successes reported at
  * once. The bill is paid exactly once; every other claim is refused as closed, none with a 5xx.
  */
-import { type AddressInfo } from 'node:net';
 
-import { PHONE_A, testSandbox } from './testSandbox';
+import { listenOnLoopback, PHONE_A, type TestSandbox, testSandbox } from './testSandbox';
 
-type TestSandbox = Awaited<ReturnType<typeof testSandbox>>;
 let sb: TestSandbox;
 let base: string;
 
 beforeAll(async () => {
   sb = await testSandbox();
-  await sb.app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(sb.app.server.address() as AddressInfo).port}`;
+  base = await listenOnLoopback(sb);
 });
 afterAll(() => sb.app.close());
 

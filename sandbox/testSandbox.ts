@@ -1,3 +1,4 @@
+import { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { WECHAT_ORDER_MEMBERS } from '../src/utils/payments';
@@ -35,6 +36,12 @@ export async function testSandbox(overrides: Partial<SandboxConfig> = {}) {
 }
 
 export type TestSandbox = Awaited<ReturnType<typeof testSandbox>>;
+
+/** Starts `sb` on a free loopback port; resolves with its base address. */
+export async function listenOnLoopback(sb: TestSandbox): Promise<string> {
+  await sb.app.listen({ host: '127.0.0.1', port: 0 });
+  return `http://127.0.0.1:${(sb.app.server.address() as AddressInfo).port}`;
+}
 
 /** The answer envelope of every API path. */
 export interface Envelope {
