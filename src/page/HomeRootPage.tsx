@@ -57,7 +57,6 @@ export function getImageLocal(path: ImagePath): ImageSourcePropType {
   return Images[path];
 }
 
-/** The app's home: a shell with a bottom tab bar; every tab page stays mounted. */
 /** The shell's lists for a configured tab list. */
 export function notifyTabLists(list: readonly TabResp[]): HomeTabs {
   const slots = tabSlots(list);
@@ -102,6 +101,7 @@ for (const page of [ComWebViewPage, MinePage]) {
   page.preload().catch(startupFailed('loading the tab pages'));
 }
 
+/** The app's home: a shell with a bottom tab bar; every tab page stays mounted. */
 export function HomeRootPage(): ReactElement {
   const [selected, setSelected] = useState(0);
   const [ready, setReady] = useState(false);
