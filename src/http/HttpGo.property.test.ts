@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./test/nodeFetchEnvironment.ts
  */
 import http from 'node:http';
 import { type AddressInfo } from 'node:net';
@@ -12,6 +12,9 @@ import { UserUtils } from '@/utils/UserUtils';
 import { runs, timeLimit } from '../../test/fuzz';
 
 import { HttpGo } from './HttpGo';
+
+// the phone's transport (expo's fetch) with node's fetch in its place
+jest.mock('expo/fetch', () => ({ fetch: require('../../test/nodeFetch').nodeFetch() }));
 
 interface Answer {
   status: number;
@@ -102,8 +105,9 @@ type Outcome = { kind: 'success'; data: unknown } | { kind: 'error'; message?: s
 
 /** What the failure table of HttpGo gives for an answer. */
 function expectedOutcome(a: Answer): Outcome {
-  // no body goes with 204 and 304; text travels as UTF-8 (a lone surrogate becomes U+FFFD)
-  const text = a.status === 204 || a.status === 304 ? '' : Buffer.from(a.body).toString('utf8');
+  // no body goes with 204, 205 and 304 (fetch drops one sent anyway); text travels as UTF-8 (a
+  // lone surrogate becomes U+FFFD)
+  const text = [204, 205, 304].includes(a.status) ? '' : Buffer.from(a.body).toString('utf8');
   const isJson = JSON_TYPES.includes(a.type ?? '');
   let data: unknown = text;
   if (isJson && text !== '') {

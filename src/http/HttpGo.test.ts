@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./test/nodeFetchEnvironment.ts
  */
 import http from 'node:http';
 import { type AddressInfo } from 'node:net';
@@ -8,6 +8,9 @@ import { Logger } from '@/utils/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { HttpGo } from './HttpGo';
+
+// the phone's transport (expo's fetch) with node's fetch in its place
+jest.mock('expo/fetch', () => ({ fetch: require('../../test/nodeFetch').nodeFetch() }));
 
 interface Seen {
   method: string;
@@ -229,13 +232,44 @@ describe('HttpGo requests', () => {
     expect(errors).toEqual([expect.stringMatching(/timeout/i)]);
   });
 
-  it('does not cut off a server that answers later than the connect limit', async () => {
-    reply = (req, res) => setTimeout(() => json({ code: 0, data: 1 })(req, res), 300);
-    const client = new HttpGo({ baseURL: base, connectTimeout: 100 });
-    expect(await call('post', '/slow', { http: client, params: '{"a":1}' })).toEqual({
-      successes: [1],
-      errors: [],
-    });
+  /** Answers the path after `ms`, and anything else (the HEAD that checks the server) at once. */
+  const lateOn =
+    (path: string, ms: number, body: unknown): Reply =>
+    (req, res) =>
+      req.url === path ? setTimeout(() => json(body)(req, res), ms) : json({})(req, res);
+
+  it.each(['get', 'post'] as const)(
+    'does not cut off a %s whose answer comes later than the connect limit',
+    async (method) => {
+      reply = lateOn('/slow', 400, { code: 0, data: 1 });
+      const client = new HttpGo({ baseURL: base, connectTimeout: 100 });
+      const params = method === 'post' ? '{"a":1}' : undefined;
+      expect(await call(method, '/slow', { http: client, params })).toEqual({
+        successes: [1],
+        errors: [],
+      });
+      // the HEAD asked whether the server stands, once, and carried no token or body
+      const checks = seen.filter((s) => s.method === 'HEAD');
+      expect(checks).toHaveLength(1);
+      expect(checks[0].url).toBe('/');
+      expect(checks[0].headers.authorization).toBeUndefined();
+    },
+  );
+
+  it('asks nothing more when the answer comes within half the connect limit', async () => {
+    reply = lateOn('/quick', 10, { code: 0, data: 2 });
+    const client = new HttpGo({ baseURL: base, connectTimeout: 400 });
+    expect((await call('get', '/quick', { http: client })).successes).toEqual([2]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(seen.map((s) => s.method)).toEqual(['GET']);
+  });
+
+  it('keeps the receive limit for an answer that comes after the connect limit', async () => {
+    reply = lateOn('/slower', 600, { code: 0 });
+    const client = new HttpGo({ baseURL: base, connectTimeout: 100, receiveTimeout: 300 });
+    expect((await call('get', '/slower', { http: client })).errors).toEqual([
+      'receive timeout of 300ms exceeded',
+    ]);
   });
 
   it('fails a request that shows no sign of a connection within the connect limit', async () => {

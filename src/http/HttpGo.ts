@@ -1,13 +1,9 @@
-import {
-  type AxiosInstance,
-  type AxiosResponse,
-  type AxiosStatic,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { Settings } from '@/config/Settings';
 import { Logger } from '@/utils/Logger';
 import { UserUtils } from '@/utils/UserUtils';
+
+import { transport as platformTransport } from './transport';
+import { type Transport, type TransportAnswer } from './transportTypes';
 
 export type SuccessCallBack = (data: unknown) => void;
 export type ErrorCallBack = (message: string) => void;
@@ -23,15 +19,23 @@ export interface HttpGoOptions {
   receiveTimeout?: number;
   /** largest answer body accepted, in bytes */
   maxContentLength?: number;
+  /** the fetch to send with; the platform's own unless given */
+  transport?: Transport;
 }
 
 /**
  * Largest answer accepted: 2 MB. The biggest answers (the configuration, a card list) are a few
  * kilobytes, so this leaves ample room while a broken or hostile server can't fill the memory.
- * A longer answer fails like a network failure. Node's adapter enforces the limit itself; for
- * XMLHttpRequest (browser, React Native) the download progress enforces it.
+ * The body is read as it streams in and reading stops at the limit; a longer answer fails like a
+ * network failure.
  */
 export const MAX_CONTENT_LENGTH = 2 * 1024 * 1024;
+
+const BASE_HEADERS: Readonly<Record<string, string>> = {
+  platform: 'android',
+  version: '1.0.0',
+  'Content-Type': 'application/json; charset=utf-8',
+};
 
 /** Text form of a body or value in messages: JSON for structured values, text as it is. */
 function textOf(value: unknown): string {
@@ -57,23 +61,45 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
-function isJsonContent(axios: AxiosStatic, headers: unknown): boolean {
-  const type =
-    headers instanceof axios.AxiosHeaders
-      ? headers.getContentType()
-      : (headers as Record<string, unknown>)?.['content-type'];
-  return typeof type === 'string' && /^application\/(.+\+)?json\b/i.test(type.trim());
+function isJsonContent(type: string | null): boolean {
+  return type !== null && /^application\/(.+\+)?json\b/i.test(type.trim());
 }
 
-let axiosModule: Promise<AxiosStatic> | null = null;
-
 /**
- * axios, loaded with the first request: the shell paints its first frame from stored data, so
- * the HTTP client stays out of the start-up code (the web build puts it in a chunk of its own).
+ * An application/json body decoded; any other body stays text. The parser's own message is not
+ * passed on: it quotes the text it choked on (a whole answer, tokens and all), and the message
+ * ends up in toasts.
  */
-function loadAxios(): Promise<AxiosStatic> {
-  axiosModule ??= import('axios').then((m) => m.default);
-  return axiosModule;
+function decodeBody(text: string, type: string | null): unknown {
+  if (text === '' || !isJsonContent(type)) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new SyntaxError(`the answer is not valid JSON (${shapeOf(text)})`);
+  }
+}
+
+/** A request as the request hook sees it. */
+export interface HttpRequest {
+  readonly baseURL: string;
+  readonly url: string;
+  readonly method: 'GET' | 'POST';
+  /** built afresh for each request from the base headers */
+  readonly headers: Record<string, string>;
+  readonly data: string | undefined;
+}
+
+/** An accepted answer (status 200 to 299 or 304), its body decoded. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly data: unknown;
+}
+
+/** The client: its base URL and its two hooks, one of each. */
+export interface HttpClient {
+  readonly baseURL: string;
+  requestHook: ((request: HttpRequest) => HttpRequest) | null;
+  responseHook: ((response: HttpResponse) => HttpResponse) | null;
 }
 
 /** The app's one gateway to its API server. */
@@ -86,8 +112,8 @@ export class HttpGo {
 
   private static _instance: HttpGo | undefined;
 
-  private readonly _baseURL: string;
-  private _client: Promise<{ axios: AxiosStatic; client: AxiosInstance }> | null = null;
+  private readonly _client: HttpClient;
+  private readonly _transport: Transport;
   private readonly _connectTimeout: number;
   private readonly _receiveTimeout: number;
   private readonly _maxContentLength: number;
@@ -98,37 +124,12 @@ export class HttpGo {
     this._connectTimeout = options.connectTimeout ?? 5000;
     this._receiveTimeout = options.receiveTimeout ?? 100000;
     this._maxContentLength = options.maxContentLength ?? MAX_CONTENT_LENGTH;
-    this._baseURL = options.baseURL ?? Settings.apiBaseUrl;
-  }
-
-  /** The client, created on first use with the app's settings. */
-  private _clientReady(): Promise<{ axios: AxiosStatic; client: AxiosInstance }> {
-    this._client ??= loadAxios().then((axios) => ({ axios, client: this._create(axios) }));
-    return this._client;
-  }
-
-  private _create(axios: AxiosStatic): AxiosInstance {
-    return axios.create({
-      baseURL: this._baseURL,
-      headers: {
-        platform: 'android',
-        version: '1.0.0',
-        'Content-Type': 'application/json; charset=utf-8',
-      },
-      timeout: this._receiveTimeout,
-      maxContentLength: this._maxContentLength,
-      validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
-      responseType: 'text',
-      // the caller's JSON text goes out exactly as built
-      transformRequest: [(data: unknown) => data],
-      // only an application/json body is decoded; anything else stays text
-      transformResponse: [
-        (data: unknown, headers: unknown) =>
-          typeof data === 'string' && data !== '' && isJsonContent(axios, headers)
-            ? JSON.parse(data)
-            : data,
-      ],
-    });
+    this._transport = options.transport ?? platformTransport;
+    this._client = {
+      baseURL: options.baseURL ?? Settings.apiBaseUrl,
+      requestHook: null,
+      responseHook: null,
+    };
   }
 
   static getInstance(): HttpGo {
@@ -158,15 +159,15 @@ export class HttpGo {
     errorCallBack: ErrorCallBack | undefined,
   ): Promise<void> {
     try {
-      const { axios, client } = await this._clientReady();
+      const client = this._client;
       this._token = await UserUtils.getUserAccessToken();
       this._addStartHttpInterceptor(client);
       const data = params !== undefined && params !== '' ? params : undefined;
-      let response: AxiosResponse<unknown>;
+      let response: HttpResponse;
       if (method === HttpGo.GET) {
-        response = await this._send(axios, client, { method: 'get', url, data });
+        response = await this._send(client, { method: 'GET', url, data });
       } else if (method === HttpGo.POST) {
-        response = await this._send(axios, client, { method: 'post', url, data });
+        response = await this._send(client, { method: 'POST', url, data });
       } else {
         throw new Error(`unknown method ${method}`);
       }
@@ -200,77 +201,138 @@ export class HttpGo {
   }
 
   /** Installs the request and response hooks, replacing any installed before. */
-  _addStartHttpInterceptor(client: AxiosInstance): void {
-    client.interceptors.request.clear();
-    client.interceptors.response.clear();
-    client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
+  _addStartHttpInterceptor(client: HttpClient): void {
+    client.requestHook = (request) => {
       if (this._token !== '') {
-        config.headers.set('authorization', `bearer ${this._token}`);
+        request.headers.authorization = `bearer ${this._token}`;
       } else {
-        config.headers.delete('authorization');
+        delete request.headers.authorization;
       }
-      Logger.log('http onSend:', `${config.baseURL ?? ''}${config.url ?? ''}`);
-      Logger.log('http onSend headers:', config.headers.toJSON());
-      return config;
-    });
-    client.interceptors.response.use((response) => {
+      Logger.log('http onSend:', `${request.baseURL}${request.url}`);
+      Logger.log('http onSend headers:', request.headers);
+      return request;
+    };
+    client.responseHook = (response) => {
       Logger.log('http onSuccess:', response.data);
       return response;
-    });
+    };
   }
 
   /**
-   * Sends with the connect limit. Neither XMLHttpRequest (browser, React Native) nor axios reports
-   * the moment a connection is made, so the 5 s limit measures the time until the first sign that
-   * the connection stands: the first upload or download progress event, or the complete answer.
-   * After that only the 100 s receive limit applies, so a slow server is not cut off at 5 s.
+   * Sends one request under the two limits, and reads and decodes its answer.
+   *
+   * The connect limit ends once the connection stands. fetch reports nothing between sending
+   * and the answer's headers, so on its own a server that takes 6 s to answer would look like
+   * one that cannot be reached. The headers are the first sign; when they have not come by half
+   * the limit, one HEAD request to the base URL is the second: any answer to it shows the
+   * server can be reached. With neither by the end of the limit the request fails with the
+   * connect time-out; with either, only the receive limit (over the whole request) applies.
    */
   private async _send(
-    axios: AxiosStatic,
-    client: AxiosInstance,
-    config: {
-      method: 'get' | 'post';
-      url: string;
-      data: string | undefined;
-    },
-  ): Promise<AxiosResponse<unknown>> {
+    client: HttpClient,
+    config: { method: 'GET' | 'POST'; url: string; data: string | undefined },
+  ): Promise<HttpResponse> {
+    let request: HttpRequest = {
+      baseURL: client.baseURL,
+      url: config.url,
+      method: config.method,
+      headers: { ...BASE_HEADERS },
+      data: config.data,
+    };
+    request = client.requestHook?.(request) ?? request;
     const controller = new AbortController();
-    let timedOut = false;
-    let tooLarge = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
+    let failure: string | null = null;
+    const stop = (message: string) => {
+      failure ??= message;
       controller.abort();
-    }, this._connectTimeout);
-    const connected = () => clearTimeout(timer);
-    const started = Date.now();
-    try {
-      return await client.request<unknown>({
-        ...config,
-        signal: controller.signal,
-        onUploadProgress: connected,
-        onDownloadProgress: (progress) => {
-          connected();
-          if (progress.loaded > this._maxContentLength) {
-            tooLarge = true;
-            controller.abort();
-          }
+    };
+    let connected = false;
+    const probe = new AbortController();
+    const probeTimer = setTimeout(() => {
+      this._transport(request.baseURL, {
+        method: 'HEAD',
+        headers: { ...BASE_HEADERS },
+        signal: probe.signal,
+      }).then(
+        (answer) => {
+          connected = true;
+          void answer.body?.cancel().catch(() => undefined);
         },
+        () => undefined,
+      );
+    }, this._connectTimeout / 2);
+    const connectTimer = setTimeout(() => {
+      if (!connected) stop(`connect timeout of ${this._connectTimeout}ms exceeded`);
+    }, this._connectTimeout);
+    const receiveTimer = setTimeout(
+      () => stop(`receive timeout of ${this._receiveTimeout}ms exceeded`),
+      this._receiveTimeout,
+    );
+    try {
+      const answer = await this._transport(`${request.baseURL}${request.url}`, {
+        method: request.method,
+        headers: request.headers,
+        // fetch carries no body on a GET (no caller sends one)
+        ...(request.method === 'POST' && request.data !== undefined ? { body: request.data } : {}),
+        signal: controller.signal,
       });
-    } catch (e) {
-      if (timedOut) throw new Error(`connect timeout of ${this._connectTimeout}ms exceeded`);
-      if (tooLarge) throw new Error(`maxContentLength size of ${this._maxContentLength} exceeded`);
-      // axios words a time-out differently per adapter ("timeout of ...", "stream has been aborted")
-      const code = axios.isAxiosError(e) ? e.code : undefined;
-      if (
-        code === 'ECONNABORTED' ||
-        code === 'ETIMEDOUT' ||
-        Date.now() - started >= this._receiveTimeout
-      ) {
-        throw new Error(`receive timeout of ${this._receiveTimeout}ms exceeded`);
+      connected = true;
+      clearTimeout(probeTimer);
+      clearTimeout(connectTimer);
+      probe.abort();
+      const text = await this._readBody(answer, () =>
+        stop(`maxContentLength size of ${this._maxContentLength} exceeded`),
+      );
+      const data = decodeBody(text, answer.headers.get('content-type'));
+      const { status } = answer;
+      if (!((status >= 200 && status < 300) || status === 304)) {
+        throw new Error(`Request failed with status code ${status}`);
       }
+      const response: HttpResponse = { status, data };
+      return client.responseHook?.(response) ?? response;
+    } catch (e) {
+      if (failure !== null) throw new Error(failure);
       throw e;
     } finally {
-      clearTimeout(timer);
+      clearTimeout(probeTimer);
+      clearTimeout(connectTimer);
+      clearTimeout(receiveTimer);
+      probe.abort();
     }
+  }
+
+  /** The answer's body as text (UTF-8), read until it ends or passes the size limit. */
+  private async _readBody(answer: TransportAnswer, tooLarge: () => void): Promise<string> {
+    const max = this._maxContentLength;
+    const declared = Number(answer.headers.get('content-length') ?? '');
+    if (Number.isFinite(declared) && declared > max) {
+      tooLarge();
+      throw new Error('too large');
+    }
+    // the body exactly as sent: a leading byte-order mark stays
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    if (answer.body === null) {
+      const text = await answer.text();
+      if (new TextEncoder().encode(text).length > max) {
+        tooLarge();
+        throw new Error('too large');
+      }
+      return text;
+    }
+    const reader = answer.body.getReader();
+    let size = 0;
+    let text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > max) {
+        tooLarge();
+        void reader.cancel().catch(() => undefined);
+        throw new Error('too large');
+      }
+      text += decoder.decode(value, { stream: true });
+    }
+    return text + decoder.decode();
   }
 }
