@@ -1,6 +1,6 @@
 /**
- * Gateway overhead, run as its own node process by the bench: the app's HttpGo against bare
- * axios, both against the same loopback fastify server, requests alternating between the two.
+ * Gateway overhead, run as its own node process by the bench: the app's HttpGo against a bare
+ * fetch (what HttpGo sends with under node), both against the same loopback fastify server, requests alternating between the two.
  * Prints one JSON line of timings (milliseconds).
  *
  * HttpGo runs as in the app with two stand-ins under node: react-native (only its Platform is
@@ -12,7 +12,6 @@ import { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import axios from 'axios';
 import Fastify from 'fastify';
 
 type Resolve = (request: string, ...rest: unknown[]) => string;
@@ -58,7 +57,6 @@ async function main() {
   await UserUtils.saveUserAccessToken('bench-access-token-0123456789abcdef');
 
   const http = new HttpGo({ baseURL });
-  const bare = axios.create({ baseURL });
   const viaHttpGo = () =>
     new Promise<void>((resolve, reject) => {
       void http._requstHttp(
@@ -69,9 +67,10 @@ async function main() {
         (m) => reject(new Error(m)),
       );
     });
-  const viaAxios = async () => {
-    const response = await bare.get<{ code: number; data: unknown }>('/bench/answer');
-    if (response.data.code !== 0) throw new Error('unexpected answer');
+  const viaFetch = async () => {
+    const response = await fetch(`${baseURL}/bench/answer`);
+    const body = (await response.json()) as { code: number; data: unknown };
+    if (body.code !== 0) throw new Error('unexpected answer');
   };
   const timed = async (run: () => Promise<unknown>) => {
     const started = performance.now();
@@ -82,27 +81,27 @@ async function main() {
   // warm-up: connections, JIT
   for (let i = 0; i < 200; i += 1) {
     await viaHttpGo();
-    await viaAxios();
+    await viaFetch();
   }
-  const seq = { httpGo: [] as number[], axios: [] as number[] };
+  const seq = { httpGo: [] as number[], fetch: [] as number[] };
   for (let i = 0; i < sequential; i += 1) {
     if (i % 2 === 0) {
       seq.httpGo.push(await timed(viaHttpGo));
-      seq.axios.push(await timed(viaAxios));
+      seq.fetch.push(await timed(viaFetch));
     } else {
-      seq.axios.push(await timed(viaAxios));
+      seq.fetch.push(await timed(viaFetch));
       seq.httpGo.push(await timed(viaHttpGo));
     }
   }
   const batch = (run: () => Promise<void>) =>
     timed(() => Promise.all(Array.from({ length: width }, run)));
-  const conc = { httpGo: [] as number[], axios: [] as number[] };
+  const conc = { httpGo: [] as number[], fetch: [] as number[] };
   for (let i = 0; i < batches; i += 1) {
     if (i % 2 === 0) {
       conc.httpGo.push(await batch(viaHttpGo));
-      conc.axios.push(await batch(viaAxios));
+      conc.fetch.push(await batch(viaFetch));
     } else {
-      conc.axios.push(await batch(viaAxios));
+      conc.fetch.push(await batch(viaFetch));
       conc.httpGo.push(await batch(viaHttpGo));
     }
   }

@@ -473,36 +473,36 @@ function gateway(options: Options) {
     return;
   }
   const g = JSON.parse(last) as {
-    seq: { httpGo: number[]; axios: number[] };
-    conc: { httpGo: number[]; axios: number[] };
+    seq: { httpGo: number[]; fetch: number[] };
+    conc: { httpGo: number[]; fetch: number[] };
     width: number;
   };
   results.gateway = g;
   const goal = { max: 1.1, text: '≤ 1.1 ×' };
   addRow(
-    `HttpGo vs axios, ${g.seq.httpGo.length} sequential, median`,
+    `HttpGo vs fetch, ${g.seq.httpGo.length} sequential, median`,
     median(g.seq.httpGo),
-    median(g.seq.axios),
+    median(g.seq.fetch),
     ms,
     goal,
   );
   addRow(
-    `HttpGo vs axios, ${g.seq.httpGo.length} sequential, p95`,
+    `HttpGo vs fetch, ${g.seq.httpGo.length} sequential, p95`,
     quantile(g.seq.httpGo, 0.95),
-    quantile(g.seq.axios, 0.95),
+    quantile(g.seq.fetch, 0.95),
     ms,
   );
   addRow(
-    `HttpGo vs axios, ${g.conc.httpGo.length} × ${g.width} concurrent, median`,
+    `HttpGo vs fetch, ${g.conc.httpGo.length} × ${g.width} concurrent, median`,
     median(g.conc.httpGo),
-    median(g.conc.axios),
+    median(g.conc.fetch),
     ms,
     goal,
   );
   addRow(
-    `HttpGo vs axios, ${g.conc.httpGo.length} × ${g.width} concurrent, p95`,
+    `HttpGo vs fetch, ${g.conc.httpGo.length} × ${g.width} concurrent, p95`,
     quantile(g.conc.httpGo, 0.95),
-    quantile(g.conc.axios, 0.95),
+    quantile(g.conc.fetch, 0.95),
     ms,
   );
 }

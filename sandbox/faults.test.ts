@@ -123,9 +123,9 @@ describe('the app against a faulty sandbox', () => {
     ['status500', /500/],
     ['malformed', /JSON|Unexpected|Unterminated/],
     ['textjson', /not a JSON object/],
-    ['reset', /socket hang up|ECONNRESET|Network Error/i],
+    ['reset', /socket hang up|ECONNRESET|Network Error|fetch failed/i],
     ['stall', /receive timeout/],
-    ['stall:200', /aborted|ECONNRESET|socket|stream|Network Error/i],
+    ['stall:200', /aborted|ECONNRESET|socket|stream|Network Error|terminated/i],
   ])('under %s a sign-in ends in exactly one error report', async (setting, message) => {
     faultsOf(sb.app).set(setting);
     const calls = await reports('post', '/user-service/v1/login/app', LOGIN);

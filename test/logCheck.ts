@@ -5,17 +5,16 @@
  *
  * Secrets come from: the sandbox's issued tokens, sent SMS codes and checked passwords
  * (test/sandboxSecrets.ts, sandbox project only); every
- * request that leaves through axios (the authorization header, secret keys of the JSON body); the
+ * request that leaves through fetch (the authorization header, secret keys of the JSON body); the
  * values written under token keys of the secure store stand-in (test/setup.ts); the fake HTTP
  * gateway's request bodies (test/fakeHttp.ts); and every value registered with Logger.addSecret.
  */
 import { format } from 'node:util';
 
-import axios, { type InternalAxiosRequestConfig } from 'axios';
-
 import { Logger } from '@/utils/Logger';
 
-import { leaks, noteSecret, noteSecretsIn, recordLine } from './secretRecord';
+import { recordingFetch } from './nodeFetch';
+import { leaks, noteSecret, recordLine } from './secretRecord';
 
 // ---- the lines
 
@@ -70,32 +69,10 @@ Logger.addSecret = (value) => {
   addSecret(value);
 };
 
-// ---- the secrets of requests sent through axios (HttpGo's client)
+// ---- the secrets of requests sent through fetch (HttpGo's transport; the phone's, expo's fetch,
+// is node's under jest, wrapped the same way in test/nodeFetch.ts)
 
-type Method = (this: unknown, ...args: unknown[]) => unknown;
-
-/** Replaces `owner[name]` with a function that first shows its arguments to `look`. */
-function spyOn(owner: object, name: string, look: (args: unknown[]) => void): void {
-  const methods = owner as Record<string, Method>;
-  const original = methods[name];
-  methods[name] = function recorded(this: unknown, ...args: unknown[]) {
-    look(args);
-    return original.apply(this, args);
-  };
-}
-
-// axios.request(config) or axios.request(url, config)
-spyOn(axios.Axios.prototype, 'request', (args) => {
-  const config = (typeof args[0] === 'string' ? args[1] : args[0]) as
-    Partial<InternalAxiosRequestConfig> | undefined;
-  noteSecretsIn(config?.data, 'a request body');
-});
-
-spyOn(axios.AxiosHeaders.prototype, 'set', ([name, value]) => {
-  if (typeof name === 'string' && name.toLowerCase() === 'authorization') {
-    noteSecret(value, 'an authorization header');
-  }
-});
+if (typeof globalThis.fetch === 'function') globalThis.fetch = recordingFetch(globalThis.fetch);
 
 afterAll(() => {
   for (const restore of restores) restore();

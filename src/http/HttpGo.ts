@@ -57,8 +57,10 @@ function shapeOf(value: unknown): string {
 }
 
 function failureText(error: unknown): string {
+  // an Error of another realm (node's fetch under the tests) is no `instanceof Error` here
   if (error instanceof Error) return error.message;
-  return String(error);
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
 }
 
 function isJsonContent(type: string | null): boolean {

@@ -92,7 +92,10 @@ function expected(kind: Kind, value: unknown): unknown {
   if (kind === 'tabs') {
     return (value as unknown[]).map((tab) => expectedRecord(RECORDS.TabResp.fields, tab));
   }
-  return value === undefined || value === null ? null : value;
+  if (value === undefined || value === null) return null;
+  // a whole number the reader could not hold exactly has no value
+  if (kind === 'int' && typeof value === 'number' && !Number.isSafeInteger(value)) return null;
+  return value;
 }
 
 function expectedRecord(fields: Record<string, Kind>, input: unknown): Record<string, unknown> {

@@ -58,6 +58,36 @@ describe('record decoders', () => {
     expect(decoders[record](input)).toMatchObject(expected);
   });
 
+  // JSON text as it arrives: the reader rounds these before any record sees them
+  it.each<[string, string, Record<string, unknown>]>([
+    [
+      'BankInfoResp',
+      '{"cardId":1234567890123456789,"cardNo":"6222"}',
+      { cardId: null, cardNo: '6222' },
+    ],
+    ['BankInfoResp', '{"cardId":9007199254740993}', { cardId: null }],
+    ['BankInfoResp', '{"cardId":9007199254740992}', { cardId: null }],
+    ['BankInfoResp', '{"cardId":-9007199254740993}', { cardId: null }],
+    ['BankInfoResp', '{"cardId":1e400}', { cardId: null }],
+    ['BankInfoResp', '{"cardId":9007199254740991}', { cardId: 9007199254740991 }],
+    ['BankInfoResp', '{"cardId":-9007199254740991}', { cardId: -9007199254740991 }],
+    ['TabResp', '{"h5":10000000000000000001,"disabled":0}', { h5: null, disabled: 0 }],
+    ['LoginCodeResp', '{"expires_in":72000000000000000000}', { expires_in: null }],
+  ])('%s gives no value for an integer it cannot hold exactly: %s', (record, text, expected) => {
+    expect(decoders[record](JSON.parse(text))).toMatchObject(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['TabResp', { url: ['SECRET-IN-A-LIST'] }],
+    ['TabResp', { h5: 'SECRET-H5-VALUE' }],
+    ['BankInfoResp', { cardId: 'SECRET-CARD-ID' }],
+    ['BankInfoResp', { cardId: 12.345678 }],
+    ['PersonalCenterResp', { balance: 'SECRET-BALANCE' }],
+  ])('%s names the field, not the value, when it refuses %j', (record, input) => {
+    expect(() => decoders[record](input)).toThrow(/^\w+\.\w+: expected /);
+    expect(() => decoders[record](input)).not.toThrow(/SECRET|12\.34/);
+  });
+
   it.each<[string, unknown, RegExp]>([
     ['TabResp', [tab], /JSON object/],
     ['TabResp', null, /JSON object/],
