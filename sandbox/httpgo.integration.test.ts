@@ -9,6 +9,7 @@ import { PersonalCenterResp } from '@/http/resp/PersonalCenterResp';
 import { Logger } from '@/utils/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
+import { faultsOf } from './faults';
 import { listenOnLoopback, PASSWORD, PHONE_A, SMS_CODE, testSandbox } from './testSandbox';
 
 // The app's platform layer, as the phone would provide it.
@@ -25,12 +26,14 @@ jest.mock('@/platform/secureStorage', () => {
 
 let sb: Awaited<ReturnType<typeof testSandbox>>;
 let http: HttpGo;
+let base: string;
 const lines: string[] = [];
 Logger.setSink((line) => lines.push(line));
 
 beforeAll(async () => {
   sb = await testSandbox();
-  http = new HttpGo({ baseURL: await listenOnLoopback(sb) });
+  base = await listenOnLoopback(sb);
+  http = new HttpGo({ baseURL: base });
 });
 afterAll(() => sb.app.close());
 
@@ -93,4 +96,33 @@ it('reports a refused password sign-in with the server message', async () => {
   expect(await request('post', '/user-service/v1/login/app', body)).toEqual({
     error: '账号或密码错误',
   });
+});
+
+it('reads the cards from a server that answers a GET later than the connect limit', async () => {
+  const { data: login } = await request(
+    'post',
+    '/user-service/v1/login/app',
+    JSON.stringify({ tel: PHONE_A, password: PASSWORD }),
+  );
+  await UserUtils.saveUserAccessToken(LoginCodeResp.json(login).access_token);
+  const slow = new HttpGo({ baseURL: base, connectTimeout: 300 });
+  faultsOf(sb.app).set('delay:900@/finance-service/v1/merchantBankCard/queryList');
+  try {
+    const answer = await new Promise<{ data?: unknown; error?: string }>((resolve) => {
+      void slow._requstHttp(
+        '/finance-service/v1/merchantBankCard/queryList',
+        (data) => resolve({ data }),
+        'get',
+        undefined,
+        (error) => resolve({ error }),
+      );
+    });
+    expect(answer.error).toBeUndefined();
+    expect((answer.data as unknown[]).map((c) => BankInfoResp.json(c).bankName)).toEqual([
+      '中国工商银行',
+      '招商银行',
+    ]);
+  } finally {
+    faultsOf(sb.app).set('');
+  }
 });

@@ -153,6 +153,28 @@ describe('HttpGo envelope', () => {
     expect(errors).toHaveLength(1);
   });
 
+  it.each<[string, string]>([
+    ['form text', 'access_token=SECRET-FORM-TOKEN&refresh_token=SECRET-FORM-RT'],
+    ['cut-off JSON', '{"code":0,"data":{"access_token":"SECRET-CUT-TOKEN"'],
+  ])('names no part of %s sent as JSON in its failure text', async (_name, body) => {
+    reply = json(body, 200);
+    const { errors } = await call('post', '/user-service/v1/login/app');
+    expect(errors).toEqual([`the answer is not valid JSON (text of ${body.length} characters)`]);
+  });
+
+  it('stops reading an answer at the size limit while it still streams', async () => {
+    // no content-length, and the answer never ends: only counting what came in can stop it
+    reply = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const timer = setInterval(() => res.write('x'.repeat(512)), 5);
+      res.on('close', () => clearInterval(timer));
+    };
+    const client = new HttpGo({ baseURL: base, maxContentLength: 4096 });
+    expect((await call('get', '/endless', { http: client })).errors).toEqual([
+      'maxContentLength size of 4096 exceeded',
+    ]);
+  });
+
   it('reports a failing success callback to the error callback', async () => {
     reply = json({ code: 0, data: { cardId: 'x' } });
     const { successes, errors } = await call('get', '/x', {
