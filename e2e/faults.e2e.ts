@@ -489,3 +489,34 @@ test('the H5 bill pages say what went wrong when their own API fails, and the sh
     assert.deepEqual(errors, []);
   });
 });
+
+test('GETs answered later than the 5 s connect limit still show their data', async () => {
+  const phone = '13800000001';
+  const { page, errors } = await newPage();
+  await withScreenshot(page, 'faults-late-get', async () => {
+    // the configuration, the personal centre and the card list all answer after 6 s
+    setFaults('delay:6000@/finance-service/');
+    const started = Date.now();
+    await openSignedInSettled(page, phone);
+    assert.ok(Date.now() - started > 6000, 'the answers came after the connect limit');
+    await serverTabsShown(page);
+    await page.getByRole('tab', { name: '个人中心' }).click();
+    const mine = page.getByTestId('mine-page');
+    await mine.getByText('张记水果', { exact: true }).waitFor();
+    const expected = storedCardNos(phone);
+    await mine.getByText(expected[0], { exact: true }).waitFor();
+    assert.deepEqual([...(await shownCardNos(mine))].sort(), expected);
+
+    // the card list asks again, just as late, and shows the cards
+    const listed = page.waitForResponse((r) => new URL(r.url()).pathname === QUERY_CARDS, {
+      timeout: 20000,
+    });
+    await mine.getByTestId('mine-card-strip').getByText('我的银行卡', { exact: true }).click();
+    const list = page.getByTestId('my-bank-page');
+    assert.equal((await listed).status(), 200);
+    await list.getByText(expected[0], { exact: true }).waitFor();
+    assert.deepEqual([...(await shownCardNos(list))].sort(), expected);
+    await shot(page, 'late-get-card-list');
+    assert.deepEqual(errors, []);
+  });
+});
