@@ -9,6 +9,8 @@ import { Settings } from '@/config/Settings';
 import { Logger } from '@/utils/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
+import { sessionRefused } from './sessionExpiry';
+
 export type SuccessCallBack = (data: unknown) => void;
 export type ErrorCallBack = (message: string) => void;
 export interface RequestOptions {
@@ -160,6 +162,7 @@ export class HttpGo {
     try {
       const { axios, client } = await this._clientReady();
       this._token = await UserUtils.getUserAccessToken();
+      const sentToken = this._token;
       this._addStartHttpInterceptor(client);
       const data = params !== undefined && params !== '' ? params : undefined;
       let response: AxiosResponse<unknown>;
@@ -188,6 +191,7 @@ export class HttpGo {
         return;
       }
       Logger.log(`错误码：${textOf(code)}，`, body);
+      void sessionRefused(url, sentToken, code, envelope[HttpGo.MSG]);
       this._error(errorCallBack, textOf(envelope[HttpGo.MSG]));
     } catch (e) {
       this._error(errorCallBack, failureText(e));
