@@ -268,6 +268,23 @@ describe('token refresh', () => {
     expect(fakeHttp.calls.filter((c) => c.url === REFRESH_PATH)).toEqual([]);
   });
 
+  it('drops an answer that comes after the merchant has signed out', async () => {
+    await signedIn();
+    let signedOut!: Promise<void>;
+    fakeHttp.answer(REFRESH_PATH, () => {
+      signedOut = UserUtils.loginOut();
+      return { data: [{ access_token: 'a1', refresh_token: 'r1' }] };
+    });
+    render(<MyApp />);
+    await waitFor(() =>
+      expect(lines).toContain('refresh_token answer dropped: the session has changed'),
+    );
+    await signedOut;
+    expect(await UserUtils.getUser_refresh_token()).toBe('');
+    expect(await UserUtils.getUserAccessToken()).toBe('');
+    expect(await UserUtils.getTokenString()).toBe('');
+  });
+
   it('stores an empty refresh token and list for an empty answer', async () => {
     await signedIn();
     fakeHttp.answer(REFRESH_PATH, { data: [] });

@@ -72,11 +72,11 @@ export async function getConfig(apply: (tabs: TabResp[]) => void): Promise<void>
   });
 }
 
-/**
- * Stores the tokens of a refresh answer: the refresh token, the access token list, the text and
- * the newest access token. Resolves once later reads see them all.
- */
-function saveRefreshAnswer(data: unknown): Promise<unknown> {
+/** The tokens of a refresh answer; throws when it is not an array of token records. */
+function decodeRefreshAnswer(data: unknown): {
+  refreshToken: string;
+  accessTokens: (string | null)[];
+} {
   if (!Array.isArray(data)) throw new TypeError('the refresh answer is not an array');
   Logger.log('refresh_token templist:', data.length);
   Logger.log('refresh_token templist String:', data);
@@ -88,6 +88,24 @@ function saveRefreshAnswer(data: unknown): Promise<unknown> {
     accessTokens.push(resp.access_token);
     if (resp.refresh_token !== null) refreshToken = resp.refresh_token;
   }
+  return { refreshToken, accessTokens };
+}
+
+/**
+ * Stores a refresh answer: the refresh token, the access token list, the text and the newest
+ * access token, if the session that sent `sentRefreshToken` is still the stored one (no sign-out
+ * or other sign-in since). Resolves to whether it stored them, once later reads see them.
+ */
+async function saveRefreshAnswer(
+  data: unknown,
+  answer: { refreshToken: string; accessTokens: (string | null)[] },
+  sentRefreshToken: string,
+): Promise<boolean> {
+  if ((await UserUtils.getUser_refresh_token()) !== sentRefreshToken) {
+    Logger.log('refresh_token answer dropped: ', 'the session has changed');
+    return false;
+  }
+  const { refreshToken, accessTokens } = answer;
   const writes = [
     UserUtils.saveUser_refresh_token(refreshToken),
     UserUtils.saveTokenList(JSON.stringify(accessTokens)),
@@ -96,7 +114,8 @@ function saveRefreshAnswer(data: unknown): Promise<unknown> {
   // the server retires the old pair on a refresh: the app's own requests take the new token
   const latest = accessTokens.filter((t): t is string => typeof t === 'string' && t !== '').pop();
   if (latest !== undefined) writes.push(UserUtils.saveUserAccessToken(latest));
-  return Promise.all(writes);
+  await Promise.all(writes);
+  return true;
 }
 
 /**
@@ -121,8 +140,12 @@ export async function refresh_token(): Promise<void> {
   await HttpGo.getInstance().post(
     REFRESH_PATH,
     (data) => {
-      void saveRefreshAnswer(data).then(
-        () => eventBus.fire(new TokenRefreshEvent()),
+      // an answer that does not decode fails here, into the error callback
+      const answer = decodeRefreshAnswer(data);
+      void saveRefreshAnswer(data, answer, refreshToken).then(
+        (saved) => {
+          if (saved) eventBus.fire(new TokenRefreshEvent());
+        },
         (e: unknown) => Logger.log('refresh_token save failed: ', messageOf(e)),
       );
     },
