@@ -65,8 +65,11 @@ after(() => {
   }
 });
 
-/** Builds the web app, starts a sandbox on a free loopback port with a fresh database, opens Chromium. */
-export async function startWorld(): Promise<World> {
+/**
+ * Builds the web app, starts a sandbox on a free loopback port with a fresh database, opens
+ * Chromium. `now` gives the sandbox a clock of the test's own (token lifetimes, SMS intervals).
+ */
+export async function startWorld(options: { now?: () => number } = {}): Promise<World> {
   buildWeb();
   const dir = mkdtempSync(join(tmpdir(), 'tarnvale-e2e-'));
   const config = {
@@ -75,7 +78,7 @@ export async function startWorld(): Promise<World> {
     smsCode: SMS_CODE,
     echoSms: false,
   };
-  const sandbox = await buildSandbox(config, { reset: true, log: recordLine });
+  const sandbox = await buildSandbox(config, { reset: true, log: recordLine, now: options.now });
   noteSandboxSecrets(sandbox);
   noteCode(SMS_CODE, 'the sandbox SMS code');
   noteCode(PASSWORD, 'the sandbox password');

@@ -97,12 +97,13 @@ test('logout goes through the confirmation to the login page and forgets the tok
     await shot(page, 'mine-logout-login-page');
 
     // beneath the login page the personal centre is signed out: the tile instead of the cards,
-    // no logout row, the last merchant's names kept
+    // no logout row, the default names instead of the last merchant's
     const home = page.getByTestId('mine-page');
     await home.getByText('添加银行卡', { exact: true }).waitFor({ state: 'attached' });
     assert.equal(await home.getByText('退出登录', { exact: true }).count(), 0);
     assert.equal(await home.getByText('6222020200112233445', { exact: true }).count(), 0);
-    assert.equal(await home.getByText('张记水果', { exact: true }).count(), 1);
+    assert.equal(await home.getByText('张记水果', { exact: true }).count(), 0);
+    assert.equal(await home.getByText('商户', { exact: true }).count(), 1);
   });
 });
 

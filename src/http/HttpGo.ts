@@ -2,6 +2,7 @@ import { Settings } from '@/config/Settings';
 import { Logger } from '@/utils/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
+import { sessionRefused } from './sessionExpiry';
 import { transport as platformTransport } from './transport';
 import { type Transport, type TransportAnswer } from './transportTypes';
 
@@ -163,6 +164,7 @@ export class HttpGo {
     try {
       const client = this._client;
       this._token = await UserUtils.getUserAccessToken();
+      const sentToken = this._token;
       this._addStartHttpInterceptor(client);
       const data = params !== undefined && params !== '' ? params : undefined;
       let response: HttpResponse;
@@ -191,6 +193,7 @@ export class HttpGo {
         return;
       }
       Logger.log(`错误码：${textOf(code)}，`, body);
+      void sessionRefused(url, sentToken, code, envelope[HttpGo.MSG]);
       this._error(errorCallBack, textOf(envelope[HttpGo.MSG]));
     } catch (e) {
       this._error(errorCallBack, failureText(e));

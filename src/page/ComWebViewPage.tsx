@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { eventBus, LoginEvent, PersionCenterEvent } from '@/event/loginEvent';
 import { ReloadEvent, reloadEventBus } from '@/event/reloadEvent';
+import { TokenRefreshEvent } from '@/event/tokenRefreshEvent';
 import { SnackBar } from '@/platform/toast';
 import { PlatformWebView } from '@/platform/webView';
 import {
@@ -40,6 +41,8 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
   const controllerRef = useRef<WebViewController | null>(null);
   const paymentsRef = useRef<PagePayments | null>(null);
   const initialUrl = useRef(news_url).current;
+  // the address of the last finished page load: renewed tokens go to that page
+  const finishedUrlRef = useRef<string | null>(null);
 
   const reload = useCallback(() => controllerRef.current?.reload(), []);
 
@@ -72,8 +75,14 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
         controllerRef.current?.evaluateJavascript(pageCall('payResult', json)),
     });
     paymentsRef.current = payments;
+    // renewed tokens reach the page shown without reloading it
+    const renewed = eventBus.on(TokenRefreshEvent).listen(() => {
+      const url = finishedUrlRef.current;
+      if (url !== null) void loadToken(url, newsUrlRef.current, () => controllerRef.current);
+    });
     return () => {
       login.cancel();
+      renewed.cancel();
       reloads.cancel();
       payments.dispose();
       paymentsRef.current = null;
@@ -83,6 +92,7 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
 
   const onPageFinished = useCallback((url: string) => {
     Logger.log('Page finished loading: ', url);
+    finishedUrlRef.current = url;
     void loadToken(url, newsUrlRef.current, () => controllerRef.current);
   }, []);
 

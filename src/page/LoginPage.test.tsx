@@ -68,7 +68,14 @@ describe('login page', () => {
     expect(routeNames()).toEqual(['/']);
     expect(screen.getByText('登录成功')).toBeTruthy();
     expect(events).toEqual([new LoginEvent(true)]);
-    expect(writes()).toEqual(['saveTokenString', 'saveUserAccessToken', 'setLogin']);
+    expect(writes()).toEqual([
+      'saveTokenString',
+      'saveUserAccessToken',
+      'saveUser_refresh_token',
+      'saveUserPhoneNum',
+      'saveTokenList',
+      'setLogin',
+    ]);
     expect(await UserUtils.getTokenString()).toBe(JSON.stringify(data));
     expect(await UserUtils.getUserAccessToken()).toBe('pw-access-token');
     expect(await UserUtils.isLogin()).toBe(true);

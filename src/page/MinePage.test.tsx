@@ -187,29 +187,56 @@ describe('personal centre, signed out', () => {
 });
 
 describe('personal centre events', () => {
-  it('a logout event hides the cards and the logout row, keeps the header and asks for the cards again', async () => {
+  it('a logout event hides the cards, the logout row and the merchant, and asks for nothing', async () => {
     await renderSignedIn();
     act(() => eventBus.fire(new LoginEvent(false)));
     expect(await screen.findByText('添加银行卡')).toBeTruthy();
     expect(screen.queryByText('退出登录')).toBeNull();
-    expect(screen.getByText('张记水果')).toBeTruthy();
+    expect(screen.getByText('商户')).toBeTruthy();
+    expect(screen.getByText('项目  档口')).toBeTruthy();
+    expect(screen.queryByText('张记水果')).toBeNull();
     await flush();
     expect(screen.queryByText('6222020200112233445')).toBeNull();
-    expect([calls(BANK_LIST_PATH), calls(PERSONAL_CENTER_PATH)]).toEqual([2, 1]);
+    expect([calls(BANK_LIST_PATH), calls(PERSONAL_CENTER_PATH)]).toEqual([1, 1]);
   });
 
-  it('a login event reloads the cards, not the header; a personal-centre event reloads the header', async () => {
+  it('a login event reloads the cards and the merchant; a personal-centre event reloads the merchant', async () => {
     render(<MinePage />);
     await flush();
     fakeHttp.answer(PERSONAL_CENTER_PATH, { data: { ...MERCHANT, merchantName: '李家干货' } });
     act(() => eventBus.fire(new LoginEvent(true)));
     expect(await screen.findByText('6222020200112233445')).toBeTruthy();
-    expect(screen.getByText('退出登录')).toBeTruthy();
-    expect(screen.getByText('商户')).toBeTruthy();
-    expect(calls(PERSONAL_CENTER_PATH)).toBe(0);
-
-    act(() => eventBus.fire(new PersionCenterEvent(false)));
     expect(await screen.findByText('李家干货')).toBeTruthy();
+    expect(screen.getByText('退出登录')).toBeTruthy();
+    expect([calls(BANK_LIST_PATH), calls(PERSONAL_CENTER_PATH)]).toEqual([1, 1]);
+
+    fakeHttp.answer(PERSONAL_CENTER_PATH, { data: { ...MERCHANT, merchantName: '王氏粮油' } });
+    act(() => eventBus.fire(new PersionCenterEvent(false)));
+    expect(await screen.findByText('王氏粮油')).toBeTruthy();
+  });
+
+  it('replies asked for before a sign-out do not fill the page after it', async () => {
+    await renderSignedIn();
+    fakeHttp.answer(PERSONAL_CENTER_PATH, { data: { ...MERCHANT, merchantName: '李家干货' } });
+    act(() => {
+      // both requests leave, then the merchant signs out before their replies come
+      addeventBus.fire(new AddBankEvent(true));
+      eventBus.fire(new PersionCenterEvent(true));
+      eventBus.fire(new LoginEvent(false));
+    });
+    await flush();
+    await flush();
+    expect([calls(BANK_LIST_PATH), calls(PERSONAL_CENTER_PATH)]).toEqual([2, 2]);
+    expect(screen.queryByText('李家干货')).toBeNull();
+    expect(screen.getByText('商户')).toBeTruthy();
+    // the next merchant signs in; their own replies have not come yet
+    fakeHttp.reset();
+    act(() => eventBus.fire(new LoginEvent(true)));
+    await flush();
+    expect(screen.getByText('退出登录')).toBeTruthy();
+    expect(screen.queryByText('6222020200112233445')).toBeNull();
+    expect(screen.getByText('添加银行卡')).toBeTruthy();
+    expect(screen.getByText('商户')).toBeTruthy();
   });
 
   it('a card event reloads the cards only when something was added', async () => {

@@ -37,6 +37,7 @@ import {
   headerFrom,
   type HeaderTexts,
   projectLine,
+  SessionGate,
   showsCardStrip,
 } from './mineCards';
 
@@ -93,26 +94,31 @@ export function MinePage(): ReactElement {
   useEffect(() => {
     let alive = true;
     const subscriptions: Subscription[] = [];
+    const gate = new SessionGate();
 
-    const getMyBanks = () =>
+    const getMyBanks = () => {
+      const current = gate.ticket();
       void HttpGo.getInstance().get(
         BANK_LIST_PATH,
         (data) => {
           const next = decodeCards(data);
-          if (alive && next !== null) setCards(next);
+          if (alive && current() && next !== null) setCards(next);
         },
         { errorCallBack: ignoreFailure },
       );
-    const getPersonalCenters = () =>
+    };
+    const getPersonalCenters = () => {
+      const current = gate.ticket();
       void HttpGo.getInstance().get(
         PERSONAL_CENTER_PATH,
         (data) => {
           // a reply that does not decode throws here and leaves the header as it is
           const next = headerFrom(PersonalCenterResp.json(data));
-          if (alive) setHeader(next);
+          if (alive && current()) setHeader(next);
         },
         { errorCallBack: ignoreFailure },
       );
+    };
 
     void UserUtils.isLogin()
       .catch((e: unknown) => {
@@ -129,10 +135,17 @@ export function MinePage(): ReactElement {
         }
         subscriptions.push(
           eventBus.on(LoginEvent).listen((event) => {
+            // replies still on their way belong to the session that has just ended
+            gate.next();
             setIsLogin(event.isLogin);
-            // the next merchant must not see the cards of the one who signed out
-            if (!event.isLogin) setCards([]);
-            getMyBanks();
+            if (event.isLogin) {
+              getMyBanks();
+              getPersonalCenters();
+            } else {
+              // the next merchant must not see who signed out, nor their cards
+              setCards([]);
+              setHeader(DEFAULT_HEADER);
+            }
           }),
           addeventBus.on(AddBankEvent).listen((event) => {
             if (event.isAdd) getMyBanks();

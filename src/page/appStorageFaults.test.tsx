@@ -39,6 +39,11 @@ const SESSION: Record<string, string> = {
   user_access_token: JSON.stringify('access-before-fault'),
   user_refresh_token: JSON.stringify('refresh-before-fault'),
   user_phoneNum: JSON.stringify('13800000001'),
+  user_access_token_String: JSON.stringify(
+    JSON.stringify([
+      { access_token: 'access-before-fault', refresh_token: 'refresh-before-fault' },
+    ]),
+  ),
 };
 const CONFIG: Record<string, string> = {
   config_appConfig: JSON.stringify(JSON.stringify([tab('旧一'), tab('旧二')])),

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type * as LoginEvents from '@/event/loginEvent';
+import type * as RefreshEvents from '@/event/tokenRefreshEvent';
 import type * as App from '@/MyApp';
 import type * as AppConfig from '@/utils/AppConfigUtils';
 import type * as Log from '@/utils/Logger';
@@ -49,6 +50,7 @@ let AppConfigUtils: typeof AppConfig.AppConfigUtils;
 let navigationRef: typeof Nav.navigationRef;
 let eventBus: typeof LoginEvents.eventBus;
 let LoginEvent: typeof LoginEvents.LoginEvent;
+let TokenRefreshEvent: typeof RefreshEvents.TokenRefreshEvent;
 
 beforeEach(() => {
   wipeDisks();
@@ -65,6 +67,7 @@ beforeEach(() => {
     ({ AppConfigUtils } = require('@/utils/AppConfigUtils') as typeof AppConfig);
     ({ navigationRef } = require('@/utils/NavigatorUtils') as typeof Nav);
     ({ eventBus, LoginEvent } = require('@/event/loginEvent') as typeof LoginEvents);
+    ({ TokenRefreshEvent } = require('@/event/tokenRefreshEvent') as typeof RefreshEvents);
     (require('@/utils/Logger') as typeof Log).Logger.setSink((line) => lines.push(line));
     captureLazyModules();
   });
@@ -187,6 +190,9 @@ describe('token refresh', () => {
     await UserUtils.saveUserPhoneNum('13800000001');
     await UserUtils.saveUser_refresh_token('old-refresh');
     await UserUtils.saveUserAccessToken('old-access');
+    await UserUtils.saveTokenString(
+      '[{"access_token":"old-access","refresh_token":"old-refresh"}]',
+    );
   }
 
   it('sends the phone and refresh token, and stores the answer and its newest access token', async () => {
@@ -210,6 +216,73 @@ describe('token refresh', () => {
     expect(await UserUtils.getUserAccessToken()).toBe('a2');
     const logged = lines.join('\n');
     for (const secret of ['old-refresh', 'r1', 'a1', 'a2']) expect(logged).not.toContain(secret);
+  });
+
+  it('tells the web containers once the answer is stored', async () => {
+    await signedIn();
+    const seen = new Promise<string>((resolve) => {
+      eventBus.on(TokenRefreshEvent).listen(() => void UserUtils.getTokenString().then(resolve));
+    });
+    fakeHttp.answer(REFRESH_PATH, { data: [{ access_token: 'a1', refresh_token: 'r1' }] });
+    render(<MyApp />);
+    expect(await seen).toBe('[{"access_token":"a1","refresh_token":"r1"}]');
+  });
+
+  it.each([
+    [
+      'signed out, a refresh token left behind',
+      { login: false, phone: '13800000001', refresh: 'old-refresh', answer: '' },
+      { refresh: '', phone: '13800000001' },
+    ],
+    [
+      'a password session over an earlier SMS session',
+      {
+        login: true,
+        phone: '13800000001',
+        refresh: 'old-refresh',
+        answer: '{"access_token":"pw-access","refresh_token":"pw-refresh"}',
+      },
+      { refresh: '', phone: '' },
+    ],
+    [
+      'a password session alone',
+      {
+        login: true,
+        phone: '',
+        refresh: '',
+        answer: '{"access_token":"pw-access","refresh_token":"pw-refresh"}',
+      },
+      { refresh: '', phone: '' },
+    ],
+  ])('%s: nothing is renewed', async (_name, stored, left) => {
+    if (stored.login) await UserUtils.setLogin();
+    await UserUtils.saveUserPhoneNum(stored.phone);
+    await UserUtils.saveUser_refresh_token(stored.refresh);
+    await UserUtils.saveTokenString(stored.answer);
+    fakeHttp.answer(REFRESH_PATH, { data: [{ access_token: 'a1', refresh_token: 'r1' }] });
+    fakeHttp.answer(CONFIG_PATH, configAnswer([tab('A', 1, 0)]));
+    render(<MyApp />);
+    await waitFor(async () => expect(await UserUtils.getUser_refresh_token()).toBe(left.refresh));
+    expect(await UserUtils.getUserPhoneNumn()).toBe(left.phone);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(fakeHttp.calls.filter((c) => c.url === REFRESH_PATH)).toEqual([]);
+  });
+
+  it('drops an answer that comes after the merchant has signed out', async () => {
+    await signedIn();
+    let signedOut!: Promise<void>;
+    fakeHttp.answer(REFRESH_PATH, () => {
+      signedOut = UserUtils.loginOut();
+      return { data: [{ access_token: 'a1', refresh_token: 'r1' }] };
+    });
+    render(<MyApp />);
+    await waitFor(() =>
+      expect(lines).toContain('refresh_token answer dropped: the session has changed'),
+    );
+    await signedOut;
+    expect(await UserUtils.getUser_refresh_token()).toBe('');
+    expect(await UserUtils.getUserAccessToken()).toBe('');
+    expect(await UserUtils.getTokenString()).toBe('');
   });
 
   it('stores an empty refresh token and list for an empty answer', async () => {

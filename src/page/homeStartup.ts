@@ -1,5 +1,7 @@
 // The shell's start-up work: the tab configuration (stored, then the server's), the token
 // refresh and the login gate.
+import { eventBus } from '@/event/loginEvent';
+import { TokenRefreshEvent } from '@/event/tokenRefreshEvent';
 import { AppConfigResp } from '@/http/resp/AppConfigResp';
 import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
 import { TabResp } from '@/http/resp/TabResp';
@@ -11,6 +13,7 @@ import { type NavigatorContext } from '@/utils/routes';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { parseVersionNumber } from './homeTabs';
+import { refreshPlan } from './refreshPlan';
 
 export const CONFIG_PATH = '/finance-service/v3/app/toolbarConfig';
 export const REFRESH_PATH = '/user-service/v1/login/loginTelRefresh';
@@ -69,8 +72,11 @@ export async function getConfig(apply: (tabs: TabResp[]) => void): Promise<void>
   });
 }
 
-/** Stores the tokens of a refresh answer: the refresh token, the access token list, the text. */
-function saveRefreshAnswer(data: unknown): void {
+/** The tokens of a refresh answer; throws when it is not an array of token records. */
+function decodeRefreshAnswer(data: unknown): {
+  refreshToken: string;
+  accessTokens: (string | null)[];
+} {
   if (!Array.isArray(data)) throw new TypeError('the refresh answer is not an array');
   Logger.log('refresh_token templist:', data.length);
   Logger.log('refresh_token templist String:', data);
@@ -82,26 +88,72 @@ function saveRefreshAnswer(data: unknown): void {
     accessTokens.push(resp.access_token);
     if (resp.refresh_token !== null) refreshToken = resp.refresh_token;
   }
-  void UserUtils.saveUser_refresh_token(refreshToken);
-  void UserUtils.saveTokenList(JSON.stringify(accessTokens));
-  void UserUtils.saveTokenString(JSON.stringify(data));
-  // the server retires the old pair on a refresh: the app's own requests take the new token
-  const latest = accessTokens.filter((t): t is string => typeof t === 'string' && t !== '').pop();
-  if (latest !== undefined) void UserUtils.saveUserAccessToken(latest);
+  return { refreshToken, accessTokens };
 }
 
-/** Refreshes the session tokens when signed in. A failure is only logged. */
+/**
+ * Stores a refresh answer: the refresh token, the access token list, the text and the newest
+ * access token, if the session that sent `sentRefreshToken` is still the stored one (no sign-out
+ * or other sign-in since). Resolves to whether it stored them, once later reads see them.
+ */
+async function saveRefreshAnswer(
+  data: unknown,
+  answer: { refreshToken: string; accessTokens: (string | null)[] },
+  sentRefreshToken: string,
+): Promise<boolean> {
+  if ((await UserUtils.getUser_refresh_token()) !== sentRefreshToken) {
+    Logger.log('refresh_token answer dropped: ', 'the session has changed');
+    return false;
+  }
+  const { refreshToken, accessTokens } = answer;
+  const writes = [
+    UserUtils.saveUser_refresh_token(refreshToken),
+    UserUtils.saveTokenList(JSON.stringify(accessTokens)),
+    UserUtils.saveTokenString(JSON.stringify(data)),
+  ];
+  // the server retires the old pair on a refresh: the app's own requests take the new token
+  const latest = accessTokens.filter((t): t is string => typeof t === 'string' && t !== '').pop();
+  if (latest !== undefined) writes.push(UserUtils.saveUserAccessToken(latest));
+  await Promise.all(writes);
+  return true;
+}
+
+/**
+ * Refreshes the session tokens when signed in by SMS, with the refresh token of that session
+ * only. A refresh token that belongs to no current session is removed. Once the answer is
+ * stored, the web containers are told (`TokenRefreshEvent`). A failure is only logged.
+ */
 export async function refresh_token(): Promise<void> {
   const isLogin = await UserUtils.isLogin();
   const phoneNum = await UserUtils.getUserPhoneNumn();
   const refreshToken = await UserUtils.getUser_refresh_token();
-  if (!isLogin) return;
+  const tokenString = isLogin ? await UserUtils.getTokenString() : '';
+  const plan = refreshPlan(isLogin, phoneNum, refreshToken, tokenString);
+  if (plan.kind === 'forget') {
+    Logger.log('refresh_token forgotten: ', plan.why);
+    void UserUtils.saveUser_refresh_token(null);
+    if (plan.phoneToo) void UserUtils.saveUserPhoneNum(null);
+  }
+  if (plan.kind !== 'refresh') return;
   const body = JSON.stringify({ phoneNum, refreshToken });
   Logger.log('refresh_token jsonEncode:', body);
-  await HttpGo.getInstance().post(REFRESH_PATH, saveRefreshAnswer, {
-    params: body,
-    errorCallBack: (message) => Logger.log('refresh_token errorCallBack:', message),
-  });
+  await HttpGo.getInstance().post(
+    REFRESH_PATH,
+    (data) => {
+      // an answer that does not decode fails here, into the error callback
+      const answer = decodeRefreshAnswer(data);
+      void saveRefreshAnswer(data, answer, refreshToken).then(
+        (saved) => {
+          if (saved) eventBus.fire(new TokenRefreshEvent());
+        },
+        (e: unknown) => Logger.log('refresh_token save failed: ', messageOf(e)),
+      );
+    },
+    {
+      params: body,
+      errorCallBack: (message) => Logger.log('refresh_token errorCallBack:', message),
+    },
+  );
 }
 
 /** Opens the login page when nobody is signed in. */

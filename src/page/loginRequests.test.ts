@@ -132,11 +132,14 @@ describe('session writes of a sign-in answer', () => {
   });
   afterEach(() => restore());
 
-  it('a password answer: the whole answer, its access token, the login flag', () => {
+  it("a password answer: the whole answer, its access token, the login flag; an earlier SMS session's renewal removed", () => {
     const data = { access_token: 'acc-token-1', refresh_token: 'ref-token-1', expires_in: 7200 };
     expect(passwordSignInWrites(data)).toEqual([
       { op: 'saveTokenString', value: JSON.stringify(data) },
       { op: 'saveUserAccessToken', value: 'acc-token-1' },
+      { op: 'saveUser_refresh_token', value: null },
+      { op: 'saveUserPhoneNum', value: null },
+      { op: 'saveTokenList', value: null },
       { op: 'setLogin' },
     ]);
     expect(lines.join('\n')).not.toContain('acc-token-1');

@@ -129,9 +129,9 @@ export function signInBodyForLog(tel: string, fields: DeviceFields): string {
 export type SessionWrite =
   | { op: 'saveTokenString'; value: string }
   | { op: 'saveUserAccessToken'; value: string | null }
-  | { op: 'saveUser_refresh_token'; value: string }
-  | { op: 'saveUserPhoneNum'; value: string }
-  | { op: 'saveTokenList'; value: string }
+  | { op: 'saveUser_refresh_token'; value: string | null }
+  | { op: 'saveUserPhoneNum'; value: string | null }
+  | { op: 'saveTokenList'; value: string | null }
   | { op: 'setLogin' };
 
 function decodeRecord(value: unknown): LoginCodeResp | null {
@@ -145,7 +145,9 @@ function decodeRecord(value: unknown): LoginCodeResp | null {
 
 /**
  * The writes of a password sign-in whose answer is one token record: the whole answer, its access
- * token, the login flag. Null when `data` is not a token record.
+ * token, the login flag. The refresh token, phone number and token list of an earlier SMS session
+ * are removed: they belong to whoever signed in before, and a restart would renew that session.
+ * Null when `data` is not a token record.
  */
 export function passwordSignInWrites(data: unknown): SessionWrite[] | null {
   const resp = decodeRecord(data);
@@ -155,6 +157,9 @@ export function passwordSignInWrites(data: unknown): SessionWrite[] | null {
   return [
     { op: 'saveTokenString', value: JSON.stringify(data) },
     { op: 'saveUserAccessToken', value: resp.access_token },
+    { op: 'saveUser_refresh_token', value: null },
+    { op: 'saveUserPhoneNum', value: null },
+    { op: 'saveTokenList', value: null },
     { op: 'setLogin' },
   ];
 }

@@ -8,6 +8,7 @@ import {
   DEFAULT_HEADER,
   headerFrom,
   projectLine,
+  SessionGate,
   showsCardStrip,
 } from './mineCards';
 
@@ -87,5 +88,18 @@ describe('card list reply', () => {
       BankInfoResp.json({ bankName: 'B', cardNo: String(i), cardId: i }),
     );
     expect(showsCardStrip(isLogin, cards)).toBe(strip);
+  });
+});
+
+describe('SessionGate', () => {
+  it('lets a reply through only in the session it was asked for', () => {
+    const gate = new SessionGate();
+    const first = gate.ticket();
+    expect(first()).toBe(true);
+    gate.next();
+    const second = gate.ticket();
+    expect([first(), second()]).toEqual([false, true]);
+    gate.next();
+    expect([first(), second()]).toEqual([false, false]);
   });
 });

@@ -91,3 +91,22 @@ export function decodeCards(data: unknown): BankInfoResp[] | null {
 export function showsCardStrip(isLogin: boolean, cards: readonly BankInfoResp[]): boolean {
   return isLogin && cards.length > 0;
 }
+
+/**
+ * Numbers the sessions the page has seen, so that a reply asked for in one session (a card list
+ * on its way when the merchant signed out) never fills the page in a later one.
+ */
+export class SessionGate {
+  private _session = 0;
+
+  /** A sign-in or a sign-out: replies asked for before it are dropped. */
+  next(): void {
+    this._session += 1;
+  }
+
+  /** For a request sent now: tells whether its reply still belongs to the current session. */
+  ticket(): () => boolean {
+    const session = this._session;
+    return () => session === this._session;
+  }
+}

@@ -20,6 +20,10 @@ export class TypedStore {
   private _storage: Promise<KeyValueStorage> | undefined;
   // the last platform write per key, so that writes of one key reach the platform in call order
   private readonly _pending = new Map<string, Promise<void>>();
+  // per key, the number of the latest write or removal called: an operation still waiting for
+  // the store when a later one on its key is called has been overtaken and changes nothing
+  private readonly _latest = new Map<string, number>();
+  private _calls = 0;
 
   constructor(
     private readonly _name: string,
@@ -42,13 +46,17 @@ export class TypedStore {
 
   /** Writes `value`, or removes the entry when it is null or undefined. */
   async write(key: string, kind: ValueKind, value: string | boolean | number | null | undefined) {
+    const remove = value === null || value === undefined;
+    if (!remove) checkKind(key, kind, value);
+    const call = this._called(key);
     const storage = await this._obtain();
-    if (value === null || value === undefined) {
+    // a later write or removal of this key decides it (a sign-out after an unawaited write)
+    if (this._latest.get(key) !== call) return;
+    if (remove) {
       this._cache.set(key, null);
       this._persist(key, () => storage.removeItem(key));
       return;
     }
-    checkKind(key, kind, value);
     const raw = JSON.stringify(value);
     this._cache.set(key, raw);
     this._persist(key, () => storage.setItem(key, raw));
@@ -63,7 +71,11 @@ export class TypedStore {
    * of the call, together; the platform removals run behind.
    */
   removeAll(keys: readonly string[]): Promise<void> {
-    for (const key of keys) this._cache.set(key, null);
+    for (const key of keys) {
+      this._cache.set(key, null);
+      // writes called before and still waiting for the store are overtaken
+      this._called(key);
+    }
     return this._obtain().then((storage) => {
       // one platform step after every earlier write of these keys, removing them in order
       const earlier = Promise.all(keys.map((key) => this._pending.get(key)));
@@ -81,6 +93,12 @@ export class TypedStore {
   /** Resolves when every platform write started so far has finished (for tests and shutdown). */
   async flush(): Promise<void> {
     await Promise.all([...this._pending.values()]);
+  }
+
+  private _called(key: string): number {
+    this._calls += 1;
+    this._latest.set(key, this._calls);
+    return this._calls;
   }
 
   private _obtain(): Promise<KeyValueStorage> {

@@ -109,11 +109,18 @@ export class UserUtils {
   }
 
   /**
-   * Ends the session; the refresh token and the phone number stay for the next sign-in. The four
-   * removals are visible together from the moment of the call.
+   * Ends the session, its refresh token included: a signed-out phone keeps nothing that renews a
+   * session. The phone number of the last SMS login stays. The removals are visible together
+   * from the moment of the call, and win over every write called before it.
    */
   static loginOut(): Promise<void> {
-    return store.removeAll([KEYS.login, KEYS.tokenList, KEYS.accessToken, KEYS.tokenString]);
+    return store.removeAll([
+      KEYS.login,
+      KEYS.tokenList,
+      KEYS.accessToken,
+      KEYS.tokenString,
+      KEYS.refreshToken,
+    ]);
   }
 
   /** Waits for every pending platform write (tests). */

@@ -51,7 +51,7 @@ describe('UserUtils and AppConfigUtils', () => {
     expect(await AppConfigUtils.getVersion()).toBeNull();
   });
 
-  it('loginOut removes the session but keeps the refresh token and the phone number', async () => {
+  it('loginOut removes the session and its refresh token but keeps the phone number', async () => {
     const { UserUtils } = freshStores();
     void UserUtils.saveTokenString('[{"access_token":"a"}]');
     void UserUtils.saveUserAccessToken('a');
@@ -64,7 +64,7 @@ describe('UserUtils and AppConfigUtils', () => {
     expect(await UserUtils.isLogin()).toBe(false);
     expect(await UserUtils.getUserAccessToken()).toBe('');
     expect(await UserUtils.getTokenString()).toBe('');
-    expect(await UserUtils.getUser_refresh_token()).toBe('r');
+    expect(await UserUtils.getUser_refresh_token()).toBe('');
     expect(await UserUtils.getUserPhoneNumn()).toBe('13800000000');
     await UserUtils.flush();
     expect(memoryDisk('secureStore').ops.filter((op) => op.startsWith('remove'))).toEqual([
@@ -72,7 +72,34 @@ describe('UserUtils and AppConfigUtils', () => {
       'remove user_access_token_List',
       'remove user_access_token',
       'remove user_access_token_String',
+      'remove user_refresh_token',
     ]);
+  });
+
+  it.each([
+    ['the store is already open', true],
+    ['the store is still being opened', false],
+  ])('loginOut wins over unawaited writes called just before it (%s)', async (_, warm) => {
+    const { UserUtils } = freshStores();
+    if (warm) await UserUtils.isLogin();
+    void UserUtils.setLogin();
+    void UserUtils.saveUserAccessToken('late-access');
+    void UserUtils.saveUser_refresh_token('late-refresh');
+    void UserUtils.saveTokenString('[{"access_token":"late-access"}]');
+    await UserUtils.loginOut();
+    expect(await UserUtils.isLogin()).toBe(false);
+    expect(await UserUtils.getUserAccessToken()).toBe('');
+    expect(await UserUtils.getUser_refresh_token()).toBe('');
+    expect(await UserUtils.getTokenString()).toBe('');
+    await UserUtils.flush();
+    const disk = memoryDisk('secureStore').values;
+    expect([...disk.keys()]).toEqual([]);
+    // a restart over the same disk finds no session either
+    const again = loadStores().UserUtils;
+    expect(await again.getUserAccessToken()).toBe('');
+    // the next sign-in, called after the sign-out, is kept
+    void UserUtils.saveUserAccessToken('next');
+    expect(await UserUtils.getUserAccessToken()).toBe('next');
   });
 
   it('loginOut makes its removals visible together to a listener of the logout event', async () => {

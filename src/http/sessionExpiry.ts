@@ -1,0 +1,77 @@
+// An answer saying that the merchant's session is over: envelope code 401 to a request that
+// carried the stored access token. It signs the merchant out once, however many requests fail
+// together, and opens the login page. The sign-in requests' own refusals stay theirs.
+import { Logger } from '@/utils/Logger';
+import { UserUtils } from '@/utils/UserUtils';
+
+/** The envelope code of an expired or revoked session (the server sends it as number or text). */
+export const SESSION_EXPIRED_CODE = '401';
+/** Shown when the server's answer carries no message text. */
+export const SESSION_EXPIRED_TOAST = '登录已过期，请重新登录';
+
+/** Sign-in, SMS code and token refresh requests: their refusals are reported by their callers. */
+const SIGN_IN_PATHS = ['/user-service/v1/login/', '/message-service/v1/sms/'];
+
+/** Whether an answer with `code` to a request for `url` that carried `sentToken` ends the session. */
+export function isSessionExpiry(url: string, sentToken: string, code: unknown): boolean {
+  if (sentToken === '') return false;
+  if ((typeof code !== 'number' && typeof code !== 'string') || String(code) !== '401') {
+    return false;
+  }
+  const path = url.split(/[?#]/)[0];
+  return !SIGN_IN_PATHS.some((prefix) => path.startsWith(prefix));
+}
+
+/**
+ * What signing out after an expiry shows: the toast, the logout event and the login page.
+ * Resolves once the login page has completed.
+ */
+export type ExpiredSignOut = (message: string) => Promise<void>;
+
+// the pages and the navigation are loaded only when a session has expired
+const loadSignOut: ExpiredSignOut = (message) =>
+  import('@/utils/sessionSignOut').then((m) => m.signOutExpired(message));
+
+let signOut: ExpiredSignOut = loadSignOut;
+let signingOut = false;
+
+/** Replaces what a sign-out shows (tests); returns the undo. */
+export function setExpiredSignOut(replacement: ExpiredSignOut): () => void {
+  signOut = replacement;
+  return () => {
+    signOut = loadSignOut;
+    signingOut = false;
+  };
+}
+
+/**
+ * Called by the gateway with every refused answer. When it ends the merchant's current session:
+ * the session is removed (as the logout confirmation does), one toast shows the server's text and
+ * the login page opens. Answers for a session already ended (an older token, or one signed out
+ * meanwhile) and answers that come while the login page is open change nothing.
+ */
+export async function sessionRefused(
+  url: string,
+  sentToken: string,
+  code: unknown,
+  msg: unknown,
+): Promise<void> {
+  if (!isSessionExpiry(url, sentToken, code) || signingOut) return;
+  let current: string;
+  try {
+    current = await UserUtils.getUserAccessToken();
+  } catch {
+    return;
+  }
+  if (current !== sentToken || signingOut) return;
+  signingOut = true;
+  Logger.log('session expired: ', url);
+  try {
+    UserUtils.loginOut().catch((e: unknown) => Logger.log('loginOut failed: ', e));
+    await signOut(typeof msg === 'string' && msg.trim() !== '' ? msg : SESSION_EXPIRED_TOAST);
+  } catch (e) {
+    Logger.log('session sign-out failed: ', e instanceof Error ? e.message : String(e));
+  } finally {
+    signingOut = false;
+  }
+}
