@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./test/nodeFetchEnvironment.ts
  */
 import http from 'node:http';
 import { type AddressInfo } from 'node:net';
@@ -9,6 +9,9 @@ import { UserUtils } from '@/utils/UserUtils';
 
 import { HttpGo } from './HttpGo';
 import { setExpiredSignOut } from './sessionExpiry';
+
+// the phone's transport (expo's fetch) with node's fetch in its place
+jest.mock('expo/fetch', () => ({ fetch: require('../../test/nodeFetch').nodeFetch() }));
 
 // every answer is the sandbox's refusal of an expired session
 let server: http.Server;
