@@ -92,10 +92,16 @@ describe('WeChat payments of the container pages', () => {
     expect(weChat.pay).toHaveBeenCalledTimes(2);
     weChat.respond(-2);
     expect(fakeViews[0].controller.evaluateJavascript.mock.calls).toEqual([
-      ['payResult("%7B%22status%22%3A0%2C%22payType%22%3A1%2C%22orderId%22%3A%22A1%22%7D")'],
+      [
+        'payResult("%7B%22status%22%3A0%2C%22payType%22%3A1%2C%22orderId%22%3A%22A1%22%7D")',
+        ORIGIN,
+      ],
     ]);
     expect(fakeViews[1].controller.evaluateJavascript.mock.calls).toEqual([
-      ['payResult("%7B%22status%22%3A2%2C%22payType%22%3A1%2C%22orderId%22%3A%22B1%22%7D")'],
+      [
+        'payResult("%7B%22status%22%3A2%2C%22payType%22%3A1%2C%22orderId%22%3A%22B1%22%7D")',
+        ORIGIN,
+      ],
     ]);
   });
 
