@@ -24,8 +24,8 @@ async function shot(page: Page, name: string) {
  * once the page has its tokens. The start-up token refresh may revoke the token the tab
  * configuration request still uses; opening again gets past that.
  */
-async function openBills(page: Page, phone: string): Promise<Frame> {
-  await openSignedIn(world, page, phone);
+async function openBills(page: Page, phone: string, w: World = world): Promise<Frame> {
+  await openSignedIn(w, page, phone);
   return openBillsShown(page);
 }
 
@@ -131,3 +131,96 @@ test("the bridge client's promise resolves with the outcome, order id intact", a
     assert.deepEqual(await paying, { status: 1, payType: 3, orderId });
   });
 });
+
+interface RecordingWindow {
+  __posted: string[];
+  __results: PayResult[];
+  TarnvaleBridge: { onPayResult(listener: (r: PayResult) => void): () => void };
+}
+
+const TWO_PAYMENTS: Array<[service: string, channel: string, payType: number]> = [
+  ['微信支付', 'wxPay', 1],
+  ['云闪付', 'unionPay', 3],
+];
+
+for (const [service, channel, payType] of TWO_PAYMENTS) {
+  test(`two ${service} payments on one page: the second waits; paid and cancelled each reach their own order`, async () => {
+    // a sandbox of its own: this flow needs both of the merchant's unpaid bills
+    const own = await startWorld();
+    const { page } = await own.newPage();
+    try {
+      await withScreenshot(page, `pay-two-${channel}`, async () => {
+        const phone = '13800000001';
+        const frame = await openBills(page, phone, own);
+        const titles = (await frame.locator('.card h2').allInnerTexts()).map((t) => t.trim());
+        assert.ok(titles.length >= 2, 'two unpaid bills to pay');
+        // record what the page posts to the channel and every result the app reports
+        await frame.evaluate((name) => {
+          const w = window as unknown as RecordingWindow &
+            Record<string, { postMessage(t: string): void }>;
+          w.__posted = [];
+          w.__results = [];
+          const port = w[name];
+          const post = port.postMessage.bind(port);
+          port.postMessage = (text: string) => {
+            w.__posted.push(text);
+            post(text);
+          };
+          w.TarnvaleBridge.onPayResult((r) => w.__results.push(r));
+        }, channel);
+        const posted = () => frame.evaluate(() => (window as unknown as RecordingWindow).__posted);
+
+        // bill 1 opens the cashier; while it is open the page starts bill 2 as well
+        await frame.locator('.card').nth(0).getByRole('button', { name: service }).click();
+        const cashier = page.getByTestId('sandbox-cashier');
+        await cashier.getByText(service, { exact: true }).waitFor();
+        // a script of the page, as a second tap would (the sheet covers the page's buttons)
+        await frame.evaluate(
+          (cls) => {
+            const button = document.querySelectorAll('.card')[1]?.querySelector(`button.${cls}`);
+            (button as HTMLButtonElement | null | undefined)?.click();
+          },
+          channel === 'wxPay' ? 'wx' : 'union',
+        );
+        await frame.waitForFunction(
+          () => (window as unknown as RecordingWindow).__posted.length === 2,
+        );
+        const [first, second] = (await posted()).map(
+          (t) => JSON.parse(t) as { orderId: string; prepayid?: string; tn?: string },
+        );
+        // the sheet shows one payment at a time: its prepay id (WeChat) or transaction number
+        const shownOn = (order: { prepayid?: string; tn?: string }) =>
+          cashier.getByText(order.prepayid ?? order.tn ?? '', { exact: true });
+        await shownOn(first).waitFor();
+        await shot(page, `two-${channel}-first-sheet`);
+        await cashier.getByRole('button', { name: '支付成功' }).click();
+        await frame.locator('#bridge-pay', { hasText: `支付成功（${service}` }).waitFor();
+        await frame.locator('.card h2', { hasText: titles[0] }).waitFor({ state: 'detached' });
+
+        // bill 2 goes to the SDK only now that bill 1 has its answer
+        await shownOn(second).waitFor();
+        await cashier.getByRole('button', { name: '取消支付' }).click();
+        await frame.locator('#bridge-pay', { hasText: `已取消（${service}` }).waitFor();
+        await frame.locator('#notice', { hasText: `${service}：已取消` }).waitFor();
+        await shot(page, `two-${channel}-done`);
+
+        const results = await frame.evaluate(
+          () => (window as unknown as RecordingWindow).__results,
+        );
+        assert.deepEqual(results, [
+          { status: 0, payType, orderId: first.orderId },
+          { status: 2, payType, orderId: second.orderId },
+        ]);
+        const bills = own.sandbox.store.bills(
+          own.sandbox.store.merchantByPhone(phone)?.id ?? -1,
+          false,
+        );
+        assert.equal(bills.find((b) => b.title === titles[0])?.status, 'paid');
+        assert.equal(bills.find((b) => b.title === titles[1])?.status, 'unpaid');
+        assert.ok(await frame.locator('.card h2', { hasText: titles[1] }).isVisible());
+      });
+    } finally {
+      await own.close();
+    }
+  });
+}

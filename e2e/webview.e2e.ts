@@ -101,6 +101,40 @@ test('goNextWebPage pushes a page with a back button; closing it reloads the ope
   });
 });
 
+test('a page pushed by goNextWebPage for another site gets no channels and no tokens', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'webview-next-foreign', async () => {
+    const opener = await openTab(page, 2);
+    // the same demo page served under another origin (localhost is not 127.0.0.1)
+    const foreign = `${world.baseUrl.replace('127.0.0.1', 'localhost')}/h5/#/detail?bill=1`;
+    await opener.evaluate((url) => {
+      (
+        window as unknown as Record<string, { postMessage(t: string): void }>
+      ).goNextWebPage.postMessage(url);
+    }, foreign);
+    const bar = page.locator('[data-testid="app-bar"]');
+    await bar.getByRole('button', { name: '返回' }).waitFor();
+    const pushed = await frameIn(page, '[data-testid="com-web-view"]');
+    await pushed.locator('header.hero h1', { hasText: '账单详情' }).waitFor();
+    await pushed.locator('#bridge', { hasText: '未连接' }).waitFor();
+    // the page tries every way in it has: no channel object, and the app's window is out of reach
+    const reached = await pushed.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      let parentReached = true;
+      try {
+        void (window.parent as unknown as Record<string, unknown>).localStorage;
+      } catch {
+        parentReached = false;
+      }
+      return { setToken: 'setToken' in w, getTokenList: typeof w.getTokenList, parentReached };
+    });
+    assert.deepEqual(reached, { setToken: false, getTokenList: 'function', parentReached: false });
+    await page.waitForTimeout(500);
+    assert.match(await pushed.locator('#bridge-tokens').innerText(), /未收到/);
+    await shot(page, 'pushed-foreign');
+  });
+});
+
 for (const [label, channel, pageId, closeName] of [
   ['我的银行卡', 'goMyBankPage', 'my-bank-page', '返回'],
   ['添加银行卡', 'goAddBankPage', 'add-bank-page', '关闭'],

@@ -22,6 +22,7 @@ class ActWeChat extends FakeWeChat {
 }
 
 const weChat = new ActWeChat();
+beforeEach(() => weChat.pay.mockClear());
 setWeChatBridge(weChat);
 
 const ORIGIN = 'http://127.0.0.1:8001';
@@ -81,15 +82,26 @@ beforeEach(() => {
 afterEach(() => restore());
 
 describe('WeChat payments of the container pages', () => {
-  it('reports a response once, to the page that started the payment only', async () => {
+  it('reports each response once, to the page and order that started it, one payment at a time', async () => {
     renderTabs();
     await payFrom(0, 'A1');
     await payFrom(1, 'B1');
+    expect(weChat.pay).toHaveBeenCalledTimes(1);
     weChat.respond(0);
+    await flush();
+    expect(weChat.pay).toHaveBeenCalledTimes(2);
     weChat.respond(-2);
-    expect(fakeViews[0].controller.evaluateJavascript).not.toHaveBeenCalled();
+    expect(fakeViews[0].controller.evaluateJavascript.mock.calls).toEqual([
+      [
+        'payResult("%7B%22status%22%3A0%2C%22payType%22%3A1%2C%22orderId%22%3A%22A1%22%7D")',
+        ORIGIN,
+      ],
+    ]);
     expect(fakeViews[1].controller.evaluateJavascript.mock.calls).toEqual([
-      ['payResult("%7B%22status%22%3A0%2C%22payType%22%3A1%2C%22orderId%22%3A%22B1%22%7D")'],
+      [
+        'payResult("%7B%22status%22%3A2%2C%22payType%22%3A1%2C%22orderId%22%3A%22B1%22%7D")',
+        ORIGIN,
+      ],
     ]);
   });
 
@@ -99,15 +111,16 @@ describe('WeChat payments of the container pages', () => {
     expect(lines).toContain('prepayid: wx2026');
     expect(lines.some((l) => l.startsWith('_wxPayJavascriptChannel: {'))).toBe(true);
     expect(lines.join('\n')).not.toContain('SIGNATURE-123');
+    weChat.respond(0);
   });
 
-  it('releases the payment of a page that closes: its response reaches nobody', async () => {
+  it('keeps the payment of a page that closes until its response, which reaches nobody', async () => {
     const { unmount } = renderTabs();
     await payFrom(0, 'A2');
     const views = [...fakeViews];
     unmount();
     weChat.respond(0);
     for (const view of views) expect(view.controller.evaluateJavascript).not.toHaveBeenCalled();
-    expect(lines).toContain('wx pay released, its page closed: A2');
+    expect(lines).toContain('payResult not delivered, its page closed: A2');
   });
 });

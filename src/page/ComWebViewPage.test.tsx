@@ -10,6 +10,7 @@ import { Logger } from '@/utils/Logger';
 import { NavigatorUtils } from '@/utils/NavigatorUtils';
 import { type ComWebViewParams, type RootStackParamList } from '@/utils/routes';
 import { percentEncode } from '@/utils/scriptBridge';
+import { trustedOrigins } from '@/utils/trustedOrigins';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { fakeViews, lastView } from '../../test/fakeWebView';
@@ -91,6 +92,7 @@ beforeEach(async () => {
 afterEach(() => {
   restoreSink();
   jest.restoreAllMocks();
+  trustedOrigins.setTabAddresses([]);
 });
 
 async function signIn(tokenString: string, accessToken: string) {
@@ -281,6 +283,8 @@ describe('events', () => {
   it('a loaded address becomes the origin that tokens and channels belong to', async () => {
     await signIn(TOKEN_TEXT, 'acc-1');
     const show = jest.spyOn(SnackBar, 'show').mockImplementation(() => undefined);
+    // the tab's configured address, on an origin of its own
+    trustedOrigins.setTabAddresses(['https://h5.example/app/']);
     renderTab();
     reloadEventBus.fire(new ReloadEvent(3, 'https://h5.example/app/'));
     await flush();

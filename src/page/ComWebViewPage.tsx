@@ -1,6 +1,14 @@
 // The web container: one H5 page in a web view, joined to the app by the script channels.
 import { useRoute } from '@react-navigation/native';
-import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { eventBus, LoginEvent, PersionCenterEvent } from '@/event/loginEvent';
@@ -18,6 +26,7 @@ import { Logger } from '@/utils/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { type ComWebViewParams, type PageRoute } from '@/utils/routes';
 import { originOf, pageCall, sameOrigin, tokenHandOver } from '@/utils/scriptBridge';
+import { trustedOriginOf, trustedOrigins } from '@/utils/trustedOrigins';
 import { UserUtils } from '@/utils/UserUtils';
 import {
   CHANNEL_NAMES,
@@ -38,6 +47,7 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
   typeRef.current = type;
   // the address the container is for: tokens and channels belong to its origin
   const newsUrlRef = useRef(news_url);
+  const [newsUrl, setNewsUrl] = useState(news_url);
   const controllerRef = useRef<WebViewController | null>(null);
   const paymentsRef = useRef<PagePayments | null>(null);
   const initialUrl = useRef(news_url).current;
@@ -50,6 +60,7 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
   useEffect(() => {
     if (newsUrlRef.current === news_url) return;
     newsUrlRef.current = news_url;
+    setNewsUrl(news_url);
     controllerRef.current?.loadUrl(news_url);
   }, [news_url]);
 
@@ -67,12 +78,20 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
         controllerRef.current?.reload();
       } else {
         newsUrlRef.current = decision.url;
+        setNewsUrl(decision.url);
         controllerRef.current?.loadUrl(decision.url);
       }
     });
     const payments = createPagePayments({
-      sendPayResult: (json) =>
-        controllerRef.current?.evaluateJavascript(pageCall('payResult', json)),
+      sendPayResult: (json) => {
+        // only a page of the container's own, trusted origin learns how a payment ended
+        const origin = trustedOriginOf(newsUrlRef.current, trustedOrigins.list());
+        if (origin === null) {
+          Logger.log('payResult withheld, the page is not on a trusted origin', '');
+          return;
+        }
+        controllerRef.current?.evaluateJavascript(pageCall('payResult', json), origin);
+      },
     });
     paymentsRef.current = payments;
     // renewed tokens reach the page shown without reloading it
@@ -98,7 +117,7 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
 
   const onChannelMessage = useCallback(
     (message: WebChannelMessage) => {
-      const action = channelAction(message, newsUrlRef.current);
+      const action = channelAction(message, newsUrlRef.current, trustedOrigins.list());
       for (const [prefix, value] of action.log) Logger.log(prefix, value);
       runEffect(action.effect, {
         context: contextRef.current,
@@ -109,11 +128,17 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
     [reload],
   );
 
+  // the channel objects go only to pages of the container's origin, and only while it is trusted
+  const trusted = useSyncExternalStore(trustedOrigins.subscribe, trustedOrigins.list);
+  const ownOrigin = trustedOriginOf(newsUrl, trusted);
+  const channelOrigins = useMemo(() => (ownOrigin === null ? [] : [ownOrigin]), [ownOrigin]);
+
   const webView = useMemo(
     () => (
       <PlatformWebView
         initialUrl={initialUrl}
         channels={CHANNEL_NAMES}
+        channelOrigins={channelOrigins}
         onCreated={(controller) => {
           controllerRef.current = controller;
         }}
@@ -125,7 +150,7 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
         testID="com-web-view"
       />
     ),
-    [initialUrl, onPageFinished, onChannelMessage],
+    [initialUrl, channelOrigins, onPageFinished, onChannelMessage],
   );
 
   if (needBack !== true) return <View style={styles.page}>{webView}</View>;
@@ -155,8 +180,8 @@ function allowNavigation(request: WebNavigationRequest): boolean {
 
 /**
  * Hands the session's tokens to the page that finished loading at `url`, if it is on the origin
- * of `newsUrl` and the user is signed in. The script runs only while the page shown is still on
- * that origin. A failed store read abandons the hand-over.
+ * of `newsUrl`, that origin is trusted and the user is signed in. The script runs only while the
+ * page shown is still on that origin. A failed store read abandons the hand-over.
  */
 export async function loadToken(
   url: string,
@@ -165,6 +190,10 @@ export async function loadToken(
 ): Promise<void> {
   const origin = originOf(newsUrl);
   if (origin === null || !sameOrigin(url, newsUrl)) return;
+  if (trustedOriginOf(newsUrl, trustedOrigins.list()) === null) {
+    Logger.log('getTokenList withheld, the page is not on a trusted origin: ', origin);
+    return;
+  }
   try {
     if (!(await UserUtils.isLogin())) return;
     const tokenString = await UserUtils.getTokenString();

@@ -10,6 +10,7 @@ import { type ImagePath, Images } from '@/utils/Images';
 import { Logger } from '@/utils/Logger';
 import { useNavigatorContext } from '@/utils/NavigatorUtils';
 import { Colors } from '@/utils/theme';
+import { h5TabAddresses, trustedOrigins } from '@/utils/trustedOrigins';
 import { type BackPolicy, useBackHandler } from '@/utils/useBackHandler';
 
 import {
@@ -117,6 +118,8 @@ export function HomeRootPage(): ReactElement {
     setReady(true);
     const notifyTab = (list: readonly TabResp[]) => {
       const next = notifyTabLists(list);
+      // the H5 tab addresses are origins the app trusts with tokens and channels
+      trustedOrigins.setTabAddresses(h5TabAddresses(next.pages));
       setTabs(next);
       setSelected((current) => selectedAfter(current, next.names.length));
     };

@@ -8,6 +8,7 @@ import {
   SandboxUnionPayBridge,
   SandboxWeChatBridge,
 } from '@/platform/sandboxPayBridges';
+import { type CashierRequest, SandboxCashier } from '@/platform/sandboxCashier';
 import { type CashierChoice } from '@/platform/sandboxPaySettings';
 import {
   UnavailableUnionPayBridge,
@@ -69,6 +70,9 @@ const WX = {
 const wx = (orderId: string, extra: Record<string, string> = {}) =>
   JSON.stringify({ ...WX, orderId, ...extra });
 
+/** Lets the answers' follow-up (the next payment's send) run. */
+const flushAll = () => new Promise((resolve) => setImmediate(resolve));
+
 let lines: string[];
 let restoreLog: () => void;
 beforeEach(() => {
@@ -114,7 +118,7 @@ describe('WeChat Pay', () => {
     expect(page.results).toEqual([{ status: 2, payType: 1, orderId: 'TV1' }]);
     expect(other.results).toEqual([]);
     expect(lines).toContain('responseFromPayment.errCode ... -2');
-    expect(lines).toContain('wx pay response with no payment pending, dropped: 0');
+    expect(lines).toContain('wx pay response with no payment open, dropped: 0');
   });
 
   it('shows "请安装微信" and reports status 3 without a pay call when WeChat is missing', async () => {
@@ -125,29 +129,59 @@ describe('WeChat Pay', () => {
     expect(toast).toHaveBeenCalledWith('请安装微信');
     expect(weChat.pay).not.toHaveBeenCalled();
     expect(page.results).toEqual([{ status: 3, payType: 1, orderId: 'TV2' }]);
-    expect(channels.pendingWeChatOrder()).toBeNull();
+    expect(channels.weChatOrders()).toEqual([]);
   });
 
-  it('reports a newer start only: the first payment is replaced', async () => {
-    const { weChat, channels } = world();
-    const first = new FakePage();
-    const second = new FakePage();
-    await channels.attach(first).start('wxPay', wx('OLD'));
-    await channels.attach(second).start('wxPay', wx('NEW'));
-    weChat.respond(0);
-    expect(first.results).toEqual([]);
-    expect(second.results).toEqual([{ status: 0, payType: 1, orderId: 'NEW' }]);
-  });
+  it.each([
+    ['one page', false],
+    ['two pages', true],
+  ])(
+    "a second payment started on %s waits for the first one's answer; each answer goes to its own order",
+    async (_, twoPages) => {
+      const { weChat, channels } = world();
+      const first = new FakePage();
+      const second = twoPages ? new FakePage() : first;
+      await channels.attach(first).start('wxPay', wx('BILL1'));
+      await channels.attach(second).start('wxPay', wx('BILL2', { prepayid: 'wx-bill-2' }));
+      expect(weChat.pay).toHaveBeenCalledTimes(1);
+      expect(lines).toContain('wx pay waits for the open payment of order: BILL1');
+      weChat.respond(0);
+      await flushAll();
+      expect(weChat.pay).toHaveBeenCalledTimes(2);
+      expect(weChat.pay).toHaveBeenLastCalledWith(
+        expect.objectContaining({ prepayId: 'wx-bill-2' }),
+      );
+      weChat.respond(-2);
+      const all = twoPages ? [...first.results, ...second.results] : first.results;
+      expect(all).toEqual([
+        { status: 0, payType: 1, orderId: 'BILL1' },
+        { status: 2, payType: 1, orderId: 'BILL2' },
+      ]);
+      expect(second.results.at(-1)).toEqual({ status: 2, payType: 1, orderId: 'BILL2' });
+      expect(channels.weChatOrders()).toEqual([]);
+    },
+  );
 
-  it('reports nothing to a closed page, and its response is dropped', async () => {
+  it('keeps the payment of a page that closed until its answer, which reaches nobody', async () => {
     const { weChat, channels } = world();
     const page = new FakePage();
+    const other = new FakePage();
     const payments = channels.attach(page);
     await payments.start('wxPay', wx('TV3'));
+    await payments.start('wxPay', wx('TV3B'));
+    await channels.attach(other).start('wxPay', wx('OTHER'));
     payments.dispose();
+    expect(lines).toContain('wx pay dropped, its page closed: TV3B');
+    expect(channels.weChatOrders()).toEqual(['TV3', 'OTHER']);
     weChat.respond(0);
+    await flushAll();
     expect(page.results).toEqual([]);
-    expect(channels.pendingWeChatOrder()).toBeNull();
+    expect(lines).toContain('payResult not delivered, its page closed: TV3');
+    // the answer of TV3 was not taken for the other page's payment, which is sent only now
+    expect(other.results).toEqual([]);
+    expect(weChat.pay).toHaveBeenCalledTimes(2);
+    weChat.respond(-1);
+    expect(other.results).toEqual([{ status: 1, payType: 1, orderId: 'OTHER' }]);
   });
 
   it('reports no response for a payment started without order id', async () => {
@@ -163,9 +197,15 @@ describe('WeChat Pay', () => {
     const { weChat, channels } = world();
     weChat.pay.mockRejectedValueOnce(new Error('sendReq failed'));
     const page = new FakePage();
-    await channels.attach(page).start('wxPay', wx('TV4'));
+    const payments = channels.attach(page);
+    await payments.start('wxPay', wx('TV4'));
+    await payments.start('wxPay', wx('TV4B'));
+    await flushAll();
     weChat.respond(0);
-    expect(page.results).toEqual([{ status: 1, payType: 1, orderId: 'TV4' }]);
+    expect(page.results).toEqual([
+      { status: 1, payType: 1, orderId: 'TV4' },
+      { status: 0, payType: 1, orderId: 'TV4B' },
+    ]);
   });
 
   it('never writes the signature to the log', async () => {
@@ -278,15 +318,24 @@ describe('UnionPay', () => {
     expect(lines).toContain('unionPay reslut: {"code":"7777"}');
   });
 
-  it('reports a result with the newer payment order id, to the newer page', async () => {
+  it("a second payment waits for the first one's result; each result goes to its own order", async () => {
     const { unionPay, channels } = world();
-    const first = new FakePage();
-    const second = new FakePage();
-    await channels.attach(first).start('unionPay', '{"tn":"1","orderId":"U1"}');
-    await channels.attach(second).start('unionPay', '{"tn":"2","orderId":"U2"}');
-    await unionPay.deliver('{"code":"0000"}');
-    expect(first.results).toEqual([]);
-    expect(second.results).toEqual([{ status: 0, payType: 3, orderId: 'U2' }]);
+    const page = new FakePage();
+    const other = new FakePage();
+    await channels.attach(page).start('unionPay', '{"tn":"1","orderId":"U1"}');
+    await channels.attach(other).start('unionPay', '{"tn":"2","orderId":"U2"}');
+    expect(unionPay.pay.mock.calls).toEqual([['1', '01']]);
+    await expect(unionPay.deliver('{"code":"0000"}')).resolves.toBe('已收到支付结果');
+    await flushAll();
+    expect(unionPay.pay.mock.calls).toEqual([
+      ['1', '01'],
+      ['2', '01'],
+    ]);
+    await unionPay.deliver('{"code":"7777"}');
+    // a result that comes when no payment is open is answered and reported nowhere
+    await expect(unionPay.deliver('{"code":"0000"}')).resolves.toBe('已收到支付结果');
+    expect(page.results).toEqual([{ status: 0, payType: 3, orderId: 'U1' }]);
+    expect(other.results).toEqual([{ status: 2, payType: 3, orderId: 'U2' }]);
   });
 
   it.each([
@@ -317,9 +366,16 @@ describe('UnionPay', () => {
     await channels.attach(new FakePage()).start('unionPay', '{"tn":"9","orderId":"U5"}');
     expect(lines).toContain('platformVersion: Failed to get platform version.');
     expect(unionPay.pay).toHaveBeenCalledTimes(1);
+    await unionPay.deliver('{"code":"0000"}');
     unionPay.version = async () => '';
-    await channels.attach(new FakePage()).start('unionPay', '{"tn":"9","orderId":"U6"}');
+    const page = new FakePage();
+    await channels.attach(page).start('unionPay', '{"tn":"9","orderId":"U6"}');
     expect(unionPay.pay).toHaveBeenCalledTimes(1);
+    // no payment started, so none is open: the next one goes to the SDK at once
+    unionPay.version = async () => '5.0';
+    await channels.attach(page).start('unionPay', '{"tn":"10","orderId":"U7"}');
+    expect(unionPay.pay).toHaveBeenLastCalledWith('10', '01');
+    expect(channels.unionPayOrders()).toEqual(['U7']);
   });
 });
 
@@ -387,6 +443,42 @@ describe('through the sandbox bridges and their cashier', () => {
         expect(results.find((r) => r.payType === 2)).toMatchObject({ out_trade_no: 'TV8' });
       }
       expect(unionPay.answers).toEqual(['已收到支付结果']);
+    },
+  );
+
+  it.each(['wxPay', 'unionPay'] as const)(
+    'two %s payments of one page, the first paid and the second cancelled at the cashier',
+    async (channel) => {
+      const cashier = new SandboxCashier(null);
+      const ask = (request: CashierRequest) => cashier.ask(request);
+      const channels = new PaymentChannels({
+        weChat: () => weChat,
+        alipay: () => new SandboxAlipayBridge(ask),
+        unionPay: () => unionPay,
+        toast: jest.fn(),
+      });
+      const weChat = new SandboxWeChatBridge(ask, true);
+      const unionPay = new SandboxUnionPayBridge(ask);
+      const page = new FakePage();
+      const payments = channels.attach(page);
+      const start = (bill: string) =>
+        channel === 'wxPay'
+          ? payments.start('wxPay', wx(bill, { prepayid: `prepay-${bill}` }))
+          : payments.start('unionPay', JSON.stringify({ tn: `tn-${bill}`, orderId: bill }));
+      await start('BILL1');
+      await start('BILL2');
+      const shown = () => cashier.current()?.lines.map((line) => line.value) ?? [];
+      expect(shown().join(' ')).toContain('BILL1');
+      cashier.answer(cashier.current()?.id ?? 0, 'success');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(shown().join(' ')).toContain('BILL2');
+      cashier.answer(cashier.current()?.id ?? 0, 'cancel');
+      await new Promise((resolve) => setImmediate(resolve));
+      const payType = channel === 'wxPay' ? 1 : 3;
+      expect(page.results).toEqual([
+        { status: 0, payType, orderId: 'BILL1' },
+        { status: 2, payType, orderId: 'BILL2' },
+      ]);
     },
   );
 });

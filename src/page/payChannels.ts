@@ -1,10 +1,13 @@
 // The payment channels of the web container (wxPay, aliPay, unionPay): each message goes to its
 // SDK bridge, and the outcome goes back to the page that sent it through `payResult`.
 //
-// One WeChat payment is pending for the whole app at a time: the page that started it and its
-// order id. A newer start replaces it; its response is reported once, to that page, and clears it;
-// a response with nothing pending is logged and dropped. UnionPay has one result handler for the
-// whole app: each payment installs its own, holding its order id and its page.
+// WeChat Pay and UnionPay answer a payment without naming it: WeChat broadcasts a pay response,
+// UnionPay calls the app's one result handler. So each of them has one payment open at a time for
+// the whole app, and its answer belongs to that payment: it is reported once, with that order id,
+// to the page that started it. A payment started while another of the same service is open waits
+// in order and goes to the SDK once the open one has its answer. A page that closes drops its
+// waiting payments; one already with the SDK stays open until its answer, which then reaches no
+// page. Alipay answers each payment's own call.
 
 import { alipayBridge, type AlipayBridge, type AlipayResult } from '@/platform/AlipayBridge';
 import { Toast } from '@/platform/toast';
@@ -41,7 +44,10 @@ export interface PagePayments {
    * when the message has been handled; the outcome of a started payment may come later.
    */
   start(channel: PaymentChannel, text: string): Promise<void>;
-  /** The page is gone: its pending WeChat payment is released and no outcome reaches it. */
+  /**
+   * The page is gone: no outcome reaches it, and its payments that wait for another one's answer
+   * are dropped.
+   */
   dispose(): void;
 }
 
@@ -59,9 +65,68 @@ interface PageEntry {
   disposed: boolean;
 }
 
-interface PendingWeChat {
+/** One WeChat or UnionPay payment, from its start until its answer. */
+interface QueuedPayment {
   entry: PageEntry;
   orderId: string;
+  /** hands the payment to its SDK; the answer comes later */
+  send: () => Promise<void>;
+}
+
+/**
+ * The payments of one service that have no answer yet: the first is open (handed to its SDK as
+ * soon as it became first), the others wait in order.
+ */
+class PaymentQueue {
+  private _queue: QueuedPayment[] = [];
+
+  constructor(private readonly _name: string) {}
+
+  /** The payment whose answer comes next. */
+  open(): QueuedPayment | null {
+    return this._queue[0] ?? null;
+  }
+
+  /**
+   * Adds a payment; it is sent at once unless another one is open. Resolves once a payment sent
+   * at once has been handed to its SDK.
+   */
+  add(payment: QueuedPayment): Promise<void> {
+    const head = this._queue[0];
+    this._queue.push(payment);
+    if (head !== undefined) {
+      Logger.log(`${this._name} waits for the open payment of order: `, head.orderId);
+      return Promise.resolve();
+    }
+    return this._sendHead();
+  }
+
+  /** `payment` has its answer (or could not be sent): the next one goes to the SDK. */
+  finish(payment: QueuedPayment): void {
+    if (this._queue[0] !== payment) return;
+    this._queue.shift();
+    void this._sendHead();
+  }
+
+  /** A page closed: its payments that wait are dropped; an open one stays until its answer. */
+  release(entry: PageEntry): void {
+    const [open, ...waiting] = this._queue;
+    if (open === undefined) return;
+    for (const p of waiting) {
+      if (p.entry === entry) Logger.log(`${this._name} dropped, its page closed: `, p.orderId);
+    }
+    this._queue = [open, ...waiting.filter((p) => p.entry !== entry)];
+  }
+
+  /** The order ids, the open one first. */
+  orders(): string[] {
+    return this._queue.map((p) => p.orderId);
+  }
+
+  private _sendHead(): Promise<void> {
+    const head = this._queue[0];
+    return head === undefined ? Promise.resolve() : head.send();
+  }
 }
 
 function message(e: unknown): string {
@@ -69,7 +134,8 @@ function message(e: unknown): string {
 }
 
 export class PaymentChannels {
-  private _pending: PendingWeChat | null = null;
+  private readonly _weChat = new PaymentQueue('wx pay');
+  private readonly _unionPay = new PaymentQueue('unionPay');
   private _listening = false;
 
   constructor(private readonly _services: PaymentServices) {}
@@ -82,17 +148,20 @@ export class PaymentChannels {
       start: (channel, text) => this._start(entry, channel, text),
       dispose: () => {
         entry.disposed = true;
-        if (this._pending?.entry === entry) {
-          Logger.log('wx pay released, its page closed: ', this._pending.orderId);
-          this._pending = null;
-        }
+        this._weChat.release(entry);
+        this._unionPay.release(entry);
       },
     };
   }
 
-  /** The order id of the pending WeChat payment, or null. */
-  pendingWeChatOrder(): string | null {
-    return this._pending?.orderId ?? null;
+  /** The order ids of the WeChat payments not yet answered, the open one first. */
+  weChatOrders(): string[] {
+    return this._weChat.orders();
+  }
+
+  /** The order ids of the UnionPay payments not yet answered, the open one first. */
+  unionPayOrders(): string[] {
+    return this._unionPay.orders();
   }
 
   private _listen(): void {
@@ -152,46 +221,47 @@ export class PaymentChannels {
       this._send(entry, { status: 3, payType: WECHAT_PAY, orderId });
       return;
     }
-    if (this._pending !== null) {
-      Logger.log('wx pay replaces the pending payment of order: ', this._pending.orderId);
-    }
-    const pending: PendingWeChat = { entry, orderId };
-    this._pending = pending;
-    try {
-      const ack = await bridge.pay(decoded.request);
-      Logger.log('---》', ack);
-    } catch (e) {
-      // the request never reached WeChat: no response will come
-      Logger.log('wx pay not sent: ', message(e));
-      if (this._pending === pending) {
-        this._pending = null;
-        this._send(entry, { status: 1, payType: WECHAT_PAY, orderId });
-      }
-    }
+    const payment: QueuedPayment = {
+      entry,
+      orderId,
+      send: async () => {
+        try {
+          const ack = await bridge.pay(decoded.request);
+          Logger.log('---》', ack);
+        } catch (e) {
+          // the request never reached WeChat: no response will come
+          Logger.log('wx pay not sent: ', message(e));
+          if (this._weChat.open() !== payment) return;
+          this._send(entry, { status: 1, payType: WECHAT_PAY, orderId });
+          this._weChat.finish(payment);
+        }
+      },
+    };
+    return this._weChat.add(payment);
   }
 
   private _onWeChatResponse(response: WeChatPayResponse): void {
-    const pending = this._pending;
-    if (pending === null) {
-      Logger.log('wx pay response with no payment pending, dropped: ', response.errCode);
+    const payment = this._weChat.open();
+    if (payment === null) {
+      Logger.log('wx pay response with no payment open, dropped: ', response.errCode);
       return;
     }
-    this._pending = null;
     Logger.log('responseFromPayment.errCode ... ', response.errCode);
     Logger.log('responseFromPayment.errStr ... ', response.errStr);
     Logger.log('responseFromPayment.extData ... ', response.extData);
     Logger.log('responseFromPayment.type ... ', response.type);
     Logger.log('responseFromPayment.androidOpenId ... ', response.androidOpenId);
     Logger.log('responseFromPayment.androidTransaction ... ', response.androidTransaction);
-    if (pending.orderId === '') {
+    if (payment.orderId === '') {
       Logger.log('wx pay response for a payment without order id, not reported', '');
-      return;
+    } else {
+      this._send(payment.entry, {
+        status: weChatStatus(response.errCode),
+        payType: WECHAT_PAY,
+        orderId: payment.orderId,
+      });
     }
-    this._send(pending.entry, {
-      status: weChatStatus(response.errCode),
-      payType: WECHAT_PAY,
-      orderId: pending.orderId,
-    });
+    this._weChat.finish(payment);
   }
 
   private async _alipay(entry: PageEntry, text: string): Promise<void> {
@@ -226,29 +296,53 @@ export class PaymentChannels {
       return;
     }
     const bridge = this._services.unionPay();
-    bridge.setResultHandler((result) => this._onUnionPayResult(entry, order.orderId, result));
-    let version: string;
-    try {
-      version = await bridge.getPlatformVersion();
-    } catch {
-      version = UNIONPAY_VERSION_FAILED;
-    }
-    Logger.log('platformVersion: ', version);
-    if (version === '') return;
-    try {
-      await bridge.pay(order.tn, UNIONPAY_MODE);
-    } catch (e) {
-      // the payment never started: no result will come
-      Logger.log('unionPay not started: ', message(e));
-      this._send(entry, { status: 1, payType: UNIONPAY, orderId: order.orderId });
-    }
+    const payment: QueuedPayment = {
+      entry,
+      orderId: order.orderId,
+      send: async () => {
+        bridge.setResultHandler((result) => this._onUnionPayResult(payment, result));
+        let version: string;
+        try {
+          version = await bridge.getPlatformVersion();
+        } catch {
+          version = UNIONPAY_VERSION_FAILED;
+        }
+        Logger.log('platformVersion: ', version);
+        if (version === '') {
+          // no payment starts, so no answer will come
+          this._unionPay.finish(payment);
+          return;
+        }
+        try {
+          await bridge.pay(order.tn, UNIONPAY_MODE);
+        } catch (e) {
+          // the payment never started: no result will come
+          Logger.log('unionPay not started: ', message(e));
+          if (this._unionPay.open() !== payment) return;
+          this._send(entry, { status: 1, payType: UNIONPAY, orderId: order.orderId });
+          this._unionPay.finish(payment);
+        }
+      },
+    };
+    return this._unionPay.add(payment);
   }
 
-  private _onUnionPayResult(entry: PageEntry, orderId: string, text: string): string {
+  private _onUnionPayResult(payment: QueuedPayment, text: string): string {
     Logger.log('unionPay reslut: ', text);
     const outcome = unionPayOutcome(text);
-    if (outcome.status !== null)
-      this._send(entry, { status: outcome.status, payType: UNIONPAY, orderId });
+    if (this._unionPay.open() !== payment) {
+      // the result of a payment already answered, or one from before this handler
+      Logger.log('unionPay result with no payment open, not reported', '');
+      return outcome.answer;
+    }
+    if (outcome.status !== null) {
+      this._send(payment.entry, {
+        status: outcome.status,
+        payType: UNIONPAY,
+        orderId: payment.orderId,
+      });
+    }
+    this._unionPay.finish(payment);
     return outcome.answer;
   }
 }

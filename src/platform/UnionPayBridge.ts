@@ -10,7 +10,7 @@ import { sandboxPayBridges } from './sandboxPayBridges';
 /** Receives a result text (JSON with `code`: "0000" paid, "7777" cancelled) and answers it. */
 export type UnionPayResultHandler = (result: string) => string | Promise<string>;
 
-/** The environment mode of a production payment. */
+/** The environment mode the app pays in. In the UnionPay SDK "00" is production, "01" its test environment. */
 export const UNIONPAY_MODE = '01';
 
 export interface UnionPayBridge {

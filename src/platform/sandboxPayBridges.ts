@@ -7,6 +7,7 @@ import { type CashierRequest, sandboxCashier } from './sandboxCashier';
 import {
   alipaySandboxResult,
   parseAlipayOrderString,
+  unionPayEnvironmentLabel,
   unionPaySandboxResult,
   weChatSandboxResponse,
 } from './sandboxPayOutcomes';
@@ -107,7 +108,7 @@ export class SandboxUnionPayBridge implements UnionPayBridge {
       service: '云闪付',
       lines: [
         { label: '交易流水号', value: tn },
-        { label: '环境', value: mode === '01' ? '生产' : mode },
+        { label: '环境', value: unionPayEnvironmentLabel(mode) },
       ],
     });
     void asked.then((choice) => this.deliver(unionPaySandboxResult(choice)));

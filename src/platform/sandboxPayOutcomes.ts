@@ -111,3 +111,11 @@ const UNIONPAY_RESULTS: Record<CashierChoice, { code: string; msg: string }> = {
 export function unionPaySandboxResult(choice: CashierChoice): string {
   return JSON.stringify(UNIONPAY_RESULTS[choice]);
 }
+
+/** The UnionPay SDK's environment modes: "00" production, "01" its test environment. */
+const UNIONPAY_ENVIRONMENTS: Record<string, string> = { '00': '生产', '01': '测试' };
+
+/** How the cashier names a UnionPay environment mode; an unknown mode is shown as it is. */
+export function unionPayEnvironmentLabel(mode: string): string {
+  return UNIONPAY_ENVIRONMENTS[mode] ?? mode;
+}

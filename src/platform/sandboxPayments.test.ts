@@ -1,5 +1,6 @@
 import { choosePayBridge } from './payBridgeKind';
-import { SandboxCashier } from './sandboxCashier';
+import { type CashierRequest, SandboxCashier } from './sandboxCashier';
+import { SandboxUnionPayBridge } from './sandboxPayBridges';
 import {
   alipaySandboxResult,
   parseAlipayOrderString,
@@ -133,5 +134,21 @@ describe('what the sandbox answers as each SDK', () => {
     ['fail', '9999'],
   ] as const)('UnionPay %s: result code %s', (choice, code) => {
     expect(JSON.parse(unionPaySandboxResult(choice)).code).toBe(code);
+  });
+});
+
+describe('the UnionPay environment on the cashier sheet', () => {
+  it.each([
+    ['01', '测试'],
+    ['00', '生产'],
+    ['02', '02'],
+  ])('mode %p is shown as %p', async (mode, label) => {
+    const asked: CashierRequest[] = [];
+    const bridge = new SandboxUnionPayBridge(async (request) => {
+      asked.push(request);
+      return 'cancel';
+    });
+    await bridge.pay('620100000000', mode);
+    expect(asked[0]?.lines).toContainEqual({ label: '环境', value: label });
   });
 });

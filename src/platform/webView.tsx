@@ -3,7 +3,10 @@
 // Channels: each name becomes a global object with `postMessage(text)` that forwards through the
 // single `ReactNativeWebView.postMessage`, wrapped with the channel's name. The objects are put in
 // before the page's own scripts (injectedJavaScriptBeforeContentLoaded) and again after every full
-// load (injectedJavaScript), because Android does not run the early injection reliably.
+// load (injectedJavaScript), because Android does not run the early injection reliably. With
+// `channelOrigins` the script gives them only to a page on one of those origins; the sender of
+// every message (the sending frame's address on iOS, its origin on Android's current system web
+// view) goes to the owner.
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
@@ -54,12 +57,17 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
 
   const channels = props.channels ?? NO_CHANNELS;
   const channelKey = channels.join(',');
+  const originKey = props.channelOrigins === undefined ? null : props.channelOrigins.join(' ');
   const installScript = useMemo(
     () =>
       channelKey === ''
         ? undefined
-        : channelInstallScript(channelKey.split(','), 'window.ReactNativeWebView'),
-    [channelKey],
+        : channelInstallScript(
+            channelKey.split(','),
+            'window.ReactNativeWebView',
+            originKey === null ? undefined : originKey.split(' ').filter((o) => o !== ''),
+          ),
+    [channelKey, originKey],
   );
 
   const onMessage = (event: WebViewMessageEvent) => {

@@ -4,7 +4,8 @@
 // origin. For such a page the channel objects are put into the frame's window as early as the
 // browser allows: as soon as the new document appears after a navigation (watched for from the
 // moment the old one goes), and otherwise on its load event. Scripts are evaluated in the frame's window. A page of
-// another origin gets no channels and no scripts; the web view logs that once.
+// another origin gets no channels and no scripts; the web view logs that once. With
+// `channelOrigins`, a page of the app's origin that is not on one of them gets no channels either.
 //
 // Navigations that the page makes itself (links, redirects) cannot be intercepted in a browser:
 // the navigation decision is asked only for the loads the app requests.
@@ -21,6 +22,16 @@ type FrameWindow = Window & { eval(script: string): unknown } & Record<string, u
 
 /** How long to look for the next document after the frame starts to navigate away. */
 const WATCH_LIMIT_MS = 15000;
+
+/** The origin `address` loads on, resolved as the frame would resolve it; null if it has none. */
+function originOf(address: string): string | null {
+  try {
+    const origin = new URL(address, window.location.href).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
 
 function withoutFragment(address: string): string {
   const hash = address.indexOf('#');
@@ -97,7 +108,7 @@ class FrameBridge {
     const win = this._ownWindow();
     // A frame's first page of the app's origin takes over the window of its initial empty
     // document, so channels put there are in place before any script of that page runs.
-    if (win !== null && win.location.href === 'about:blank') this._install(win);
+    if (win !== null && win.location.href === 'about:blank') this._install(win, originOf(url));
     this._watchNextDocument(win?.document ?? null);
     this._frame.src = url;
   }
@@ -113,9 +124,12 @@ class FrameBridge {
     }
   }
 
-  private _install(win: FrameWindow): void {
+  /** Gives the page in `win` (which will be on `origin`) the channels, if its origin gets them. */
+  private _install(win: FrameWindow, origin: string | null = win.location.origin): void {
     const doc = win.document;
     if (this._installed.has(doc)) return;
+    const allowed = this._props().channelOrigins;
+    if (allowed !== undefined && (origin === null || !allowed.includes(origin))) return;
     this._installed.add(doc);
     for (const name of this._props().channels ?? []) {
       win[name] = {

@@ -26,6 +26,24 @@ describe('channel install script', () => {
   });
 });
 
+describe('channel install script for some origins only', () => {
+  it.each([
+    ['http://127.0.0.1:8001', ['Toaster', 'setToken']],
+    ['https://third-party.example', []],
+    ['null', []],
+  ])('a page on %s gets %p', (origin, names) => {
+    const win: Record<string, unknown> = { location: { origin }, Port: { postMessage: jest.fn() } };
+    runInWindow(channelInstallScript(NAMES, 'window.Port', ['http://127.0.0.1:8001']), win);
+    expect(NAMES.filter((name) => name in win)).toEqual(names);
+  });
+
+  it('gives no page any channel with an empty list', () => {
+    const win: Record<string, unknown> = { location: { origin: 'http://127.0.0.1:8001' } };
+    runInWindow(channelInstallScript(NAMES, 'window.Port', []), win);
+    expect(NAMES.filter((name) => name in win)).toEqual([]);
+  });
+});
+
 describe('unwrapChannelMessage', () => {
   it.each([
     ['not JSON', 'hello'],

@@ -7,12 +7,19 @@ const CHANNEL_KEY = '__channel';
 /**
  * A script that gives the page one global object per channel name, each with
  * `postMessage(text)`, forwarding `{"__channel": name, "text": text}` as JSON to `port` (a script
- * expression of the platform's message port). Running it again on the same document changes
- * nothing.
+ * expression of the platform's message port). With `origins`, a page on any other origin gets no
+ * channel objects. Running it again on the same document changes nothing.
  */
-export function channelInstallScript(names: readonly string[], port: string): string {
+export function channelInstallScript(
+  names: readonly string[],
+  port: string,
+  origins?: readonly string[],
+): string {
   return [
     '(function () {',
+    ...(origins === undefined
+      ? []
+      : [`  if (${JSON.stringify(origins)}.indexOf(window.location.origin) < 0) return;`]),
     `  var names = ${JSON.stringify(names)};`,
     '  names.forEach(function (name) {',
     '    var current = window[name];',

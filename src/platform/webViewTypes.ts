@@ -37,6 +37,11 @@ export interface PlatformWebViewProps {
   initialUrl: string;
   /** names of the script channels: each appears to the page as a global with `postMessage(text)` */
   channels?: readonly string[];
+  /**
+   * the origins (as a browser writes them) whose pages get the channel objects; absent: every
+   * page. Messages still carry their sender, for the owner to check.
+   */
+  channelOrigins?: readonly string[];
   onChannelMessage?: (message: WebChannelMessage) => void;
   /** reports the controller once the web view exists */
   onCreated?: (controller: WebViewController) => void;

@@ -84,12 +84,21 @@ describe('script channels on arbitrary messages', () => {
   );
   const channel = fc.oneof(fc.constantFrom(...CHANNEL_NAMES), anyText);
 
-  it('decide without an error, act only for the page origin, and keep the token out of the log', () => {
+  const trustedLists = fc.constantFrom<readonly string[]>(
+    ['http://127.0.0.1:8001'],
+    ['https://h5.example', 'http://127.0.0.1:8001'],
+    ['https://h5.example'],
+    [],
+  );
+
+  it('decide without an error, act only for a trusted page origin, and keep the token out of the log', () => {
     fc.assert(
-      fc.property(channel, messageText, sender, (name, text, from) => {
-        const action = channelAction({ channel: name, text, sender: from }, page);
+      fc.property(channel, messageText, sender, trustedLists, (name, text, from, origins) => {
+        const action = channelAction({ channel: name, text, sender: from }, page, origins);
         const trusted =
-          (CHANNEL_NAMES as readonly string[]).includes(name) && originOf(from) === originOf(page);
+          (CHANNEL_NAMES as readonly string[]).includes(name) &&
+          originOf(from) === originOf(page) &&
+          origins.includes(originOf(page) ?? '');
         if (!trusted) expect(action.effect).toEqual({ kind: 'ignore' });
         if (name === 'setToken' && text.length > 0) {
           for (const [, value] of action.log) expect(value).not.toContain(text);

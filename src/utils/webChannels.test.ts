@@ -2,9 +2,10 @@ import { channelAction, reloadDecision } from './webChannels';
 
 const NEWS = 'http://127.0.0.1:8001/h5/#/services';
 const OWN = 'http://127.0.0.1:8001/h5/#/detail?bill=1';
+const TRUSTED = ['http://127.0.0.1:8001'];
 
 function act(channel: string, text: string, sender = OWN) {
-  return channelAction({ channel, text, sender }, NEWS);
+  return channelAction({ channel, text, sender }, NEWS, TRUSTED);
 }
 
 describe('channelAction', () => {
@@ -76,6 +77,27 @@ describe('channelAction', () => {
       text: 'hi',
     });
   });
+
+  it.each(['setToken', 'wxPay', 'goNextWebPage', 'Toaster'])(
+    'a container opened for a site the app does not trust ignores %s from its own page',
+    (channel) => {
+      const site = 'https://third-party.example/offer';
+      const action = channelAction(
+        { channel, text: 'https://third-party.example/x', sender: `${site}#/a` },
+        site,
+        TRUSTED,
+      );
+      expect(action).toEqual({
+        log: [
+          [
+            `script channel ${channel} ignored, the page's origin is not trusted: `,
+            'https://third-party.example',
+          ],
+        ],
+        effect: { kind: 'ignore' },
+      });
+    },
+  );
 
   it('ignores a channel it does not know', () => {
     expect(act('Other', 'x').effect).toEqual({ kind: 'ignore' });

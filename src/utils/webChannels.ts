@@ -5,6 +5,7 @@ import { type WebChannelMessage } from '@/platform/webViewTypes';
 
 import { paymentTextForLog } from './payments';
 import { isWebAddress, originOf, sameOrigin } from './scriptBridge';
+import { trustedOriginOf } from './trustedOrigins';
 
 /** The channels every container registers, in this order; the set never changes. */
 export const CHANNEL_NAMES = [
@@ -59,11 +60,17 @@ function isChannel(name: string): name is ChannelName {
 }
 
 /**
- * The action for `message` in a container whose current address is `newsUrl`. Only pages on the
- * origin of `newsUrl` may use the channels: a message from any other sender is logged without
- * its text and ignored. `goNextWebPage` opens only http and https addresses.
+ * The action for `message` in a container whose current address is `newsUrl`, with the app
+ * trusting the origins `trusted`. Only pages on the origin of `newsUrl` may use the channels, and
+ * only when that origin is trusted: a message from any other sender, or to a container opened for
+ * a site the app does not trust, is logged without its text and ignored. `goNextWebPage` opens
+ * only http and https addresses.
  */
-export function channelAction(message: ChannelMessage, newsUrl: string): ChannelAction {
+export function channelAction(
+  message: ChannelMessage,
+  newsUrl: string,
+  trusted: readonly string[],
+): ChannelAction {
   const { channel, text, sender } = message;
   if (!isChannel(channel)) {
     return { log: [['script channel unknown, ignored: ', channel]], effect: { kind: 'ignore' } };
@@ -73,6 +80,17 @@ export function channelAction(message: ChannelMessage, newsUrl: string): Channel
       log: [
         [
           `script channel ${channel} ignored, sender not on the page's origin: `,
+          originOf(sender) ?? 'unknown',
+        ],
+      ],
+      effect: { kind: 'ignore' },
+    };
+  }
+  if (trustedOriginOf(newsUrl, trusted) === null) {
+    return {
+      log: [
+        [
+          `script channel ${channel} ignored, the page's origin is not trusted: `,
           originOf(sender) ?? 'unknown',
         ],
       ],

@@ -1,0 +1,60 @@
+// The home shell makes the H5 tab addresses of the configuration it applies trusted origins.
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import type * as App from '@/MyApp';
+import type * as Log from '@/utils/Logger';
+import type * as Trust from '@/utils/trustedOrigins';
+import type * as User from '@/utils/UserUtils';
+
+import { fakeHttp } from '../../test/fakeHttp';
+import { captureLazyModules } from '../../test/lazyModules';
+import { wipeDisks } from '../../test/memoryDisk';
+
+import { CONFIG_PATH } from './homeStartup';
+
+jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
+
+const tab = (name: string, h5: number, disabled: number, url: string) => ({
+  name,
+  icon2x: '',
+  iconSelected2x: '',
+  url,
+  h5,
+  disabled,
+});
+
+let MyApp: typeof App.MyApp;
+let UserUtils: typeof User.UserUtils;
+let trustedOrigins: typeof Trust.trustedOrigins;
+
+beforeEach(() => {
+  wipeDisks();
+  fakeHttp.reset();
+  const react: unknown = jest.requireActual('react');
+  const reactNative: unknown = jest.requireActual('react-native');
+  jest.isolateModules(() => {
+    jest.doMock('react', () => react);
+    jest.doMock('react-native', () => reactNative);
+    ({ MyApp } = require('@/MyApp') as typeof App);
+    ({ UserUtils } = require('@/utils/UserUtils') as typeof User);
+    ({ trustedOrigins } = require('@/utils/trustedOrigins') as typeof Trust);
+    (require('@/utils/Logger') as typeof Log).Logger.setSink(() => undefined);
+    captureLazyModules();
+  });
+});
+
+it('trusts the origins of the shown H5 tabs of the configuration, besides the H5 base', async () => {
+  await UserUtils.setLogin();
+  fakeHttp.answer(CONFIG_PATH, {
+    data: {
+      appConfig: [
+        tab('账单', 1, 0, 'https://tabs.example/app/#/bills'),
+        tab('隐藏', 1, 1, 'https://hidden.example/'),
+        tab('我的', 0, 0, 'https://mine.example/'),
+      ],
+    },
+  });
+  render(<MyApp />);
+  await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(2));
+  expect(trustedOrigins.list()).toEqual(['http://127.0.0.1:8001', 'https://tabs.example']);
+});
