@@ -3,6 +3,7 @@
 import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
 import { type DeviceInfo } from '@/platform/deviceInfo';
 import { Logger } from '@/utils/Logger';
+import { recordTokensFit } from '@/utils/tokenLimit';
 
 export const PASSWORD_LOGIN_PATH = '/user-service/v1/login/app';
 export const CODE_LOGIN_PATH = '/user-service/v1/login/loginTel';
@@ -136,7 +137,8 @@ export type SessionWrite =
 
 function decodeRecord(value: unknown): LoginCodeResp | null {
   try {
-    return LoginCodeResp.json(value);
+    const resp = LoginCodeResp.json(value);
+    return recordTokensFit(resp, 'sign-in answer') ? resp : null;
   } catch (e) {
     Logger.log('LoginCodeResp decode failed: ', e instanceof Error ? e.message : String(e));
     return null;

@@ -87,32 +87,64 @@ function hiddenKey(key: string, mode: Mode): boolean {
   return isSecretKey(key) || (mode.release && isPrivateKey(key));
 }
 
-const KEY = String.raw`[A-Za-z_\-]*(?:token|password|passwd|pwd|sms_?code|authorization|cookie)[A-Za-z_\-]*`;
+// Pairs in free text: `key: value`, `"key":"value"`, `\"key\":\"value\"` (JSON inside JSON),
+// `key=value`, and the same percent-encoded (%22key%22%3A%22value%22). The head finds a key and
+// its separator; the key decides whether the value that follows is left out. A key starts after
+// no other key character and the separator is no key character, so a run of letters is scanned
+// once (patterns of the form `\w*token\w*` scan it again from every letter).
+const PAIR_HEAD = /(?<![A-Za-z0-9_-])([A-Za-z_-][A-Za-z0-9_-]*)((?:\\?["'])?\s*[:=][ \t]*)/g;
+// (a digit may stand before the key: %22key)
+const ENCODED_HEAD = /(?<![A-Za-z_-])([A-Za-z_-]+)((?:%22)?(?:%3A|%3D|=)(?:%22)?)/g;
+const SECRET_NAME = /token|password|passwd|pwd|sms_?code|authorization|cookie/i;
+const LINE_NAME = /(?:authorization|cookie)$/i;
 const QUOTED = String.raw`\\?"(?:[^"\\]|\\[^"])*(?:\\?"|$)|'[^']*(?:'|$)`;
-// `key: value`, `"key":"value"`, `\"key\":\"value\"` (JSON inside JSON) and `key=value`. A
-// quoted value may run to the end of a cut text. An unquoted value runs to the next delimiter,
-// spaces included ("password: a b c"); authorization and cookie values to the end of the line
-// ("Authorization: Digest a=1, b=2", "cookie: sid=1; lang=zh").
-const SECRET_PAIR = new RegExp(
-  String.raw`(${KEY}(?:\\?["'])?\s*[:=][ \t]*)(${QUOTED}|(?<=(?:authorization|cookie)(?:\\?["'])?\s*[:=][ \t]*)[^\r\n"]+|[^,&}\]"';\r\n]*[^\s,&}\]"';])`,
-  'gi',
-);
-// the same in percent-encoded JSON or query text: %22key%22%3A%22value%22
-const ENCODED_PAIR = new RegExp(
-  String.raw`(${KEY}(?:%22)?(?:%3A|%3D|=)(?:%22)?)((?:(?!%22|%2C|%7D|%5D|&)[^\s])+)`,
-  'gi',
-);
-const BEARER = /\b(bearer|basic)(\s+|%20|\+)(?!\*\*\*)[^\s",}\]&%]+/gi;
+/** A secret's value; quoted, it may run to the end of a cut text; unquoted, spaces included. */
+const SECRET_VALUE = new RegExp(String.raw`${QUOTED}|[^,&}\]"';\r\n]*[^\s,&}\]"';]`, 'y');
+/** Authorization and cookie values run to the end of the line ("Digest a=1, b=2"). */
+const LINE_VALUE = new RegExp(String.raw`${QUOTED}|[^\r\n]+`, 'y');
+/** A phone number, card number or order member: up to the next space or delimiter. */
+const WORD_VALUE = new RegExp(String.raw`${QUOTED}|[^\s,&}\]"';]+`, 'y');
+const ENCODED_VALUE = /(?:(?!%22|%2C|%7D|%5D|&)[^\s])+/y;
+
+/**
+ * `text` with the value after each pair head left out where `valueOf(key)` gives a value
+ * pattern (sticky); a key it gives none for is passed over, and its value is scanned as text.
+ */
+function maskPairs(text: string, head: RegExp, valueOf: (key: string) => RegExp | null): string {
+  let out = '';
+  let last = 0;
+  head.lastIndex = 0;
+  for (let m = head.exec(text); m !== null; m = head.exec(text)) {
+    const pattern = valueOf(m[1]);
+    if (pattern === null) continue;
+    const at = m.index + m[0].length;
+    pattern.lastIndex = at;
+    const value = pattern.exec(text);
+    if (value === null || value[0] === '') continue;
+    out += text.slice(last, at) + hiddenValue('', value[0]);
+    last = at + value[0].length;
+    head.lastIndex = last;
+  }
+  return last === 0 ? text : out + text.slice(last);
+}
+
+function secretValueOf(key: string): RegExp | null {
+  if (!SECRET_NAME.test(key)) return null;
+  return LINE_NAME.test(key) ? LINE_VALUE : SECRET_VALUE;
+}
+
+function privateValueOf(key: string): RegExp | null {
+  return isPrivateKey(key) ? WORD_VALUE : secretValueOf(key);
+}
+
+const BEARER = /\bbearer(\s+|%20|\+)(?!\*\*\*)[^\s",}\]&%]+/gi;
+// basic credentials are base64: a word of lower-case letters only ("basic info") is left alone
+const BASIC = /\b(basic|Basic|BASIC)(\s+|%20|\+)(?=[A-Za-z0-9+/]*[A-Z0-9+/=])[A-Za-z0-9+/]{4,}=*/g;
 // every pattern above needs one of these words: text without them skips the patterns
 const SECRET_WORD = /token|passw|pwd|sms_?code|authorization|cookie|bearer|basic/i;
 
-// any `key: value` or `"key":"value"` pair; the key decides whether the value is left out
-const ANY_PAIR = new RegExp(
-  String.raw`(?<![A-Za-z0-9_])([A-Za-z][A-Za-z0-9_\-]*)((?:\\?["'])?\s*[:=]\s*)(${QUOTED}|[^\s,&}\]"';]+)`,
-  'g',
-);
 // 11 digits or more, single spaces, dashes or %20 between them: a phone or card number
-const LONG_NUMBER = /(?<![0-9])[0-9](?:(?:[ \-]|%20)?[0-9]){10,}(?![0-9])/g;
+const LONG_NUMBER = /(?<![0-9])[0-9](?:(?:[ -]|%20)?[0-9]){10,}(?![0-9])/g;
 
 const secrets = new Set<string>();
 /** Every form of every registered secret, longest first; rebuilt when the set changes. */
@@ -162,7 +194,8 @@ function redactValue(value: unknown, depth: number, mode: Mode): unknown {
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-      out[key] = hiddenKey(key, mode) && item !== null ? HIDDEN : redactValue(item, depth + 1, mode);
+      out[key] =
+        hiddenKey(key, mode) && item !== null ? HIDDEN : redactValue(item, depth + 1, mode);
     }
     return out;
   }
@@ -180,16 +213,15 @@ function hiddenValue(head: string, value: string): string {
 /** Masks secrets in text that is not (or not only) JSON. */
 function scrub(text: string, cut: boolean, mode: Mode): string {
   let out = maskSecrets(text, cut);
-  if (SECRET_WORD.test(out)) {
-    out = out
-      .replace(SECRET_PAIR, (_m, head: string, value: string) => hiddenValue(head, value))
-      .replace(ENCODED_PAIR, (_m, head: string) => `${head}${HIDDEN}`)
-      .replace(BEARER, (_m, scheme: string, gap: string) => `${scheme}${gap}${HIDDEN}`);
-  }
   if (mode.release) {
-    out = out.replace(ANY_PAIR, (match, key: string, gap: string, value: string) =>
-      isPrivateKey(key) ? hiddenValue(key + gap, value) : match,
-    );
+    out = maskPairs(out, PAIR_HEAD, privateValueOf);
+  } else if (SECRET_WORD.test(out)) {
+    out = maskPairs(out, PAIR_HEAD, secretValueOf);
+  }
+  if (SECRET_WORD.test(out)) {
+    out = maskPairs(out, ENCODED_HEAD, (key) => (SECRET_NAME.test(key) ? ENCODED_VALUE : null))
+      .replace(BEARER, (_m, gap: string) => `bearer${gap}${HIDDEN}`)
+      .replace(BASIC, (_m, scheme: string, gap: string) => `${scheme}${gap}${HIDDEN}`);
   }
   return out;
 }
