@@ -153,7 +153,7 @@ export function passwordSignInWrites(data: unknown): SessionWrite[] | null {
   const resp = decodeRecord(data);
   if (resp === null) return null;
   // the type's name only: the values are tokens
-  Logger.log('loginCodeResp:', 'LoginCodeResp');
+  if (__DEV__) Logger.debug('loginCodeResp:', 'LoginCodeResp');
   return [
     { op: 'saveTokenString', value: JSON.stringify(data) },
     { op: 'saveUserAccessToken', value: resp.access_token },
@@ -170,7 +170,7 @@ export function passwordSignInWrites(data: unknown): SessionWrite[] | null {
  */
 export function codeSignInWrites(data: unknown, mobile: string): SessionWrite[] | null {
   if (!Array.isArray(data)) return null;
-  Logger.log('templist:', data.length);
+  if (__DEV__) Logger.debug('templist:', data.length);
   const records: LoginCodeResp[] = [];
   for (const item of data) {
     const resp = decodeRecord(item);
@@ -182,7 +182,7 @@ export function codeSignInWrites(data: unknown, mobile: string): SessionWrite[] 
   const tokenList: Array<string | null> = [];
   let refreshToken = '';
   for (const resp of records) {
-    Logger.log('jsondata:');
+    if (__DEV__) Logger.debug('jsondata:');
     tokenList.push(resp.access_token);
     if (resp.refresh_token !== null && resp.refresh_token !== '') {
       refreshToken = resp.refresh_token;
@@ -196,7 +196,7 @@ export function codeSignInWrites(data: unknown, mobile: string): SessionWrite[] 
     { op: 'saveUserPhoneNum', value: mobile },
     { op: 'saveTokenList', value: JSON.stringify(tokenList) },
   );
-  Logger.log('json encode:');
+  if (__DEV__) Logger.debug('json encode:');
   writes.push({ op: 'saveTokenString', value: JSON.stringify(data) }, { op: 'setLogin' });
   return writes;
 }

@@ -145,6 +145,7 @@ describe('Logger levels and release builds', () => {
 
   it('writes debug lines in development builds only', () => {
     const both = () => {
+      // eslint-disable-next-line no-restricted-syntax -- the level itself is under test
       Logger.debug('onChanged _phoneNum :', '138');
       Logger.log('ontab index ', 1);
     };
