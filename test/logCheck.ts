@@ -8,6 +8,11 @@
  * request that leaves through axios (the authorization header, secret keys of the JSON body); the
  * values written under token keys of the secure store stand-in (test/setup.ts); the fake HTTP
  * gateway's request bodies (test/fakeHttp.ts); and every value registered with Logger.addSecret.
+ *
+ * A release build's log holds no phone or card number either: every line the logger writes while
+ * `__DEV__` is not true is kept apart, and the file fails when one of them holds a phone or card
+ * number of the test (in any spacing). The numbers come from the same requests and bodies, the
+ * answers of axios and of the fake gateway, and the sandbox's accounts (sandbox project).
  */
 import { format } from 'node:util';
 
@@ -15,7 +20,15 @@ import axios, { type InternalAxiosRequestConfig } from 'axios';
 
 import { Logger } from '@/utils/Logger';
 
-import { leaks, noteSecret, noteSecretsIn, recordLine } from './secretRecord';
+import {
+  leaks,
+  notePersonalIn,
+  notePersonalInAddress,
+  noteSecret,
+  noteSecretsIn,
+  recordLine,
+  recordReleaseLine,
+} from './secretRecord';
 
 // ---- the lines
 
@@ -61,8 +74,14 @@ const setSink = Logger.setSink.bind(Logger);
 Logger.setSink = (next) =>
   setSink((line) => {
     recordLine(line);
+    recordReleaseLine(line);
     next(line);
   });
+// the logger's own output, the console (recorded above as console lines)
+setSink((line) => {
+  recordReleaseLine(line);
+  console.log(line);
+});
 
 const addSecret = Logger.addSecret.bind(Logger);
 Logger.addSecret = (value) => {
@@ -74,22 +93,38 @@ Logger.addSecret = (value) => {
 
 type Method = (this: unknown, ...args: unknown[]) => unknown;
 
-/** Replaces `owner[name]` with a function that first shows its arguments to `look`. */
-function spyOn(owner: object, name: string, look: (args: unknown[]) => void): void {
+/**
+ * Replaces `owner[name]` with a function that first shows its arguments to `look`, and shows
+ * what its promise resolves with to `settled` (the promise returned stays the original one).
+ */
+function spyOn(
+  owner: object,
+  name: string,
+  look: (args: unknown[]) => void,
+  settled?: (value: unknown) => void,
+): void {
   const methods = owner as Record<string, Method>;
   const original = methods[name];
   methods[name] = function recorded(this: unknown, ...args: unknown[]) {
     look(args);
-    return original.apply(this, args);
+    const result = original.apply(this, args);
+    if (settled && result instanceof Promise) result.then(settled, () => undefined);
+    return result;
   };
 }
 
 // axios.request(config) or axios.request(url, config)
-spyOn(axios.Axios.prototype, 'request', (args) => {
-  const config = (typeof args[0] === 'string' ? args[1] : args[0]) as
-    Partial<InternalAxiosRequestConfig> | undefined;
-  noteSecretsIn(config?.data, 'a request body');
-});
+spyOn(
+  axios.Axios.prototype,
+  'request',
+  (args) => {
+    const config = (typeof args[0] === 'string' ? args[1] : args[0]) as
+      Partial<InternalAxiosRequestConfig> | undefined;
+    noteSecretsIn(config?.data, 'a request body');
+    notePersonalInAddress(typeof args[0] === 'string' ? args[0] : config?.url, 'a request address');
+  },
+  (answer) => notePersonalIn((answer as { data?: unknown } | undefined)?.data, 'an answer'),
+);
 
 spyOn(axios.AxiosHeaders.prototype, 'set', ([name, value]) => {
   if (typeof name === 'string' && name.toLowerCase() === 'authorization') {
