@@ -31,6 +31,12 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: 'ExportDefaultDeclaration', message: 'Use named exports.' },
+        {
+          // the call and its text then leave release bundles
+          selector:
+            "CallExpression[callee.object.name='Logger'][callee.property.name='debug']:not(IfStatement[test.name='__DEV__'] > ExpressionStatement > CallExpression)",
+          message: 'Write a debug line as `if (__DEV__) Logger.debug(...)`.',
+        },
       ],
     },
   },

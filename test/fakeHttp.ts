@@ -7,7 +7,7 @@
  */
 import { type ErrorCallBack, type RequestOptions, type SuccessCallBack } from '@/http/HttpGo';
 
-import { noteSecretsIn } from './secretRecord';
+import { notePersonalIn, noteSecretsIn } from './secretRecord';
 
 export type FakeAnswer = { data: unknown } | { error: string };
 
@@ -68,6 +68,7 @@ function deliver(answer: FakeAnswer, ok: SuccessCallBack, error: ErrorCallBack |
     error?.(answer.error);
     return;
   }
+  notePersonalIn(answer.data, 'a fake answer');
   // like the real gateway: a success callback that throws reaches the error callback
   try {
     ok(answer.data);

@@ -8,13 +8,18 @@
  * request that leaves through fetch (the authorization header, secret keys of the JSON body); the
  * values written under token keys of the secure store stand-in (test/setup.ts); the fake HTTP
  * gateway's request bodies (test/fakeHttp.ts); and every value registered with Logger.addSecret.
+ *
+ * A release build's log holds no phone or card number either: every line the logger writes while
+ * `__DEV__` is not true is kept apart, and the file fails when one of them holds a phone or card
+ * number of the test (in any spacing). The numbers come from the same requests and bodies, the
+ * answers sent through fetch and of the fake gateway, and the sandbox's accounts (sandbox project).
  */
 import { format } from 'node:util';
 
 import { Logger } from '@/utils/Logger';
 
 import { recordingFetch } from './nodeFetch';
-import { leaks, noteSecret, recordLine } from './secretRecord';
+import { leaks, noteSecret, recordLine, recordReleaseLine } from './secretRecord';
 
 // ---- the lines
 
@@ -60,8 +65,14 @@ const setSink = Logger.setSink.bind(Logger);
 Logger.setSink = (next) =>
   setSink((line) => {
     recordLine(line);
+    recordReleaseLine(line);
     next(line);
   });
+// the logger's own output, the console (recorded above as console lines)
+setSink((line) => {
+  recordReleaseLine(line);
+  console.log(line);
+});
 
 const addSecret = Logger.addSecret.bind(Logger);
 Logger.addSecret = (value) => {

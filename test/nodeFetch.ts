@@ -1,4 +1,4 @@
-import { noteSecret, noteSecretsIn } from './secretRecord';
+import { notePersonalIn, notePersonalInAddress, noteSecret, noteSecretsIn } from './secretRecord';
 
 /** Node's own fetch, kept by test/nodeFetchEnvironment.ts before jest-expo replaced it. */
 export function nodeFetch(): typeof fetch {
@@ -10,7 +10,8 @@ export function nodeFetch(): typeof fetch {
 
 /**
  * `inner` with the secrets of every request it sends noted for test/logCheck.ts: the
- * authorization header and the secret keys of the body.
+ * authorization header and the secret keys of the body; and the phone and card numbers of its
+ * address, its body and its answer, which a release build must not log.
  */
 export function recordingFetch(inner: typeof fetch): typeof fetch {
   return (input, init) => {
@@ -21,6 +22,19 @@ export function recordingFetch(inner: typeof fetch): typeof fetch {
       noteSecret(authorization.replace(/^bearer\s+/i, ''), 'an authorization header');
     }
     noteSecretsIn(init?.body, 'a request body');
-    return inner(input, init);
+    notePersonalIn(init?.body, 'a request body');
+    notePersonalInAddress(typeof input === 'string' ? input : String(input), 'a request address');
+    const answer = inner(input, init);
+    answer
+      .then(
+        (response) =>
+          response
+            .clone()
+            .text()
+            .then((text) => notePersonalIn(text, 'an answer')),
+        () => undefined,
+      )
+      .catch(() => undefined);
+    return answer;
   };
 }

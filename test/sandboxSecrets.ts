@@ -1,10 +1,16 @@
 /**
  * The secrets the sandbox creates or checks, noted for test/logCheck.ts (sandbox project only):
- * every issued token, every SMS code sent, and every password tried.
+ * every issued token, every SMS code sent, and every password tried; and the phone and card
+ * numbers of its accounts.
  */
+import { readFileSync } from 'node:fs';
+
+import { configFromEnv } from '../sandbox/config';
 import { SandboxStore } from '../sandbox/store';
 
-import { noteCode, noteSecret } from './secretRecord';
+import { noteCode, notePersonalIn, noteSecret } from './secretRecord';
+
+notePersonalIn(readFileSync(configFromEnv(process.env).seedFile, 'utf8'), 'the sandbox accounts');
 
 const proto = SandboxStore.prototype;
 

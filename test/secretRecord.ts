@@ -1,7 +1,9 @@
 /**
  * What a test file wrote to the log, and the secrets it created, kept on globalThis so that the
  * setup files, the store stand-ins and the test's own modules all reach the same record. After
- * each test file, test/logCheck.ts fails the file when a secret shows up in a recorded line.
+ * each test file, test/logCheck.ts fails the file when a secret shows up in a recorded line, or
+ * a phone or card number that the test used shows up in a line the logger wrote as a release
+ * build (`__DEV__` not true).
  */
 
 /** Values shorter than this are too common to look for in free text (the Logger's own rule). */
@@ -11,22 +13,87 @@ const SMS_CODE = /^\d{4,8}$/;
 
 const SECRET_KEY = /token|password|passwd|pwd|sms_?code|authorization/i;
 
+/** Keys whose values are phone or card numbers, in requests, answers and the sandbox's data. */
+const PERSONAL_KEY =
+  /^(tel|phone|phone_?num(ber)?|mobile|account|card_?no|card_?number|bank_?card_?no)$/i;
+/** A number at least this long (separators aside) is a phone or card number worth looking for. */
+const MIN_PERSONAL_DIGITS = 7;
+
 export interface SecretRecord {
   lines: string[];
+  /** the lines the logger wrote as a release build */
+  releaseLines: string[];
   /** secret value -> where it came from */
   secrets: Map<string, string>;
   /** short SMS codes -> where they came from */
   codes: Map<string, string>;
+  /** phone and card numbers (digits only) -> where they came from */
+  personal: Map<string, string>;
 }
 
 export function secretRecord(): SecretRecord {
   const holder = globalThis as unknown as { __secretRecord?: SecretRecord };
-  holder.__secretRecord ??= { lines: [], secrets: new Map(), codes: new Map() };
+  holder.__secretRecord ??= {
+    lines: [],
+    releaseLines: [],
+    secrets: new Map(),
+    codes: new Map(),
+    personal: new Map(),
+  };
   return holder.__secretRecord;
 }
 
 export function recordLine(line: string): void {
   secretRecord().lines.push(line);
+}
+
+/** Whether the code runs as a development build now (jest's app project does, unless a test says otherwise). */
+export function developmentBuild(): boolean {
+  return (globalThis as { __DEV__?: unknown }).__DEV__ === true;
+}
+
+/** Records a line of the logger when it was written as a release build. */
+export function recordReleaseLine(line: string): void {
+  if (!developmentBuild()) secretRecord().releaseLines.push(line);
+}
+
+/** Notes a phone or card number (text or number; spaces and dashes between digits allowed). */
+export function notePersonal(value: unknown, source: string): void {
+  if (typeof value !== 'string' && typeof value !== 'number') return;
+  const text = String(value).trim();
+  if (!/^\+?[0-9][0-9 -]*$/.test(text)) return;
+  const digits = text.replace(/[^0-9]/g, '');
+  if (digits.length >= MIN_PERSONAL_DIGITS) secretRecord().personal.set(digits, source);
+}
+
+/** Notes the phone and card numbers under personal keys anywhere inside a JSON value or text. */
+export function notePersonalIn(value: unknown, source: string, depth = 0): void {
+  if (depth > 20) return;
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    if (!trimmed.startsWith('{') && !trimmed.startsWith('[')) return;
+    try {
+      notePersonalIn(JSON.parse(trimmed) as unknown, source, depth + 1);
+    } catch {
+      // not JSON: nothing to note
+    }
+    return;
+  }
+  if (Array.isArray(value)) {
+    for (const item of value) notePersonalIn(item, source, depth + 1);
+    return;
+  }
+  if (value === null || typeof value !== 'object') return;
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    if (PERSONAL_KEY.test(key)) notePersonal(item, `${source} ${key}`);
+    else notePersonalIn(item, source, depth + 1);
+  }
+}
+
+/** Notes the long digit runs of an address (the SMS code request ends in the phone number). */
+export function notePersonalInAddress(url: unknown, source: string): void {
+  if (typeof url !== 'string') return;
+  for (const run of url.match(/[0-9]{11,}/g) ?? []) notePersonal(run, source);
 }
 
 /** Notes a secret value: a token, a password, an authorization value. */
@@ -42,8 +109,12 @@ export function noteCode(value: unknown, source: string): void {
   else noteSecret(value, source);
 }
 
-/** Notes the values of secret keys anywhere inside a JSON value or JSON text. */
+/**
+ * Notes the values of secret keys anywhere inside a JSON value or JSON text, and its phone and
+ * card numbers.
+ */
 export function noteSecretsIn(value: unknown, source: string, depth = 0): void {
+  if (depth === 0) notePersonalIn(value, source);
   if (depth > 20) return;
   if (typeof value === 'string') {
     const trimmed = value.trim();
@@ -87,6 +158,26 @@ function hint(secret: string): string {
   return `${secret.slice(0, 2)}…(${secret.length} chars)`;
 }
 
+/** A number with any single space, dash or %20 between its digits; not part of a longer one. */
+function numberPattern(digits: string): RegExp {
+  return new RegExp(`(?<![0-9])${digits.split('').join('(?:[ -]|%20)?')}(?![0-9])`);
+}
+
+/** One description per release line that holds a phone or card number of the test. */
+export function personalLeaks(record: SecretRecord = secretRecord()): string[] {
+  const found: string[] = [];
+  const patterns = [...record.personal].map(([digits, source]): [RegExp, string] => [
+    numberPattern(digits),
+    `the number ${hint(digits)} from ${source}`,
+  ]);
+  record.releaseLines.forEach((line, index) => {
+    for (const [pattern, what] of patterns) {
+      if (pattern.test(line)) found.push(`release log line ${index + 1} holds ${what}`);
+    }
+  });
+  return found;
+}
+
 /** One description per recorded line that holds a secret. */
 export function leaks(record: SecretRecord = secretRecord()): string[] {
   const found: string[] = [];
@@ -105,5 +196,5 @@ export function leaks(record: SecretRecord = secretRecord()): string[] {
       if (pattern.test(line)) found.push(`log line ${index + 1} holds ${what}`);
     }
   });
-  return found;
+  return [...found, ...personalLeaks(record)];
 }

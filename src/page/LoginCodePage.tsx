@@ -138,7 +138,7 @@ export function LoginCodePage(): ReactElement {
   const login = async (code: string) => {
     const fields = await readDeviceFields(device.current);
     device.current = fields;
-    Logger.log('jsonEncode:', signInBodyForLog(mobile, fields));
+    if (__DEV__) Logger.debug('jsonEncode:', signInBodyForLog(mobile, fields));
     void HttpGo.getInstance().post(
       CODE_LOGIN_PATH,
       (data) => {

@@ -73,18 +73,18 @@ export function LoginPage(): ReactElement {
 
   const onAccountChanged = (text: string) => {
     setAccount(text);
-    Logger.log('onChanged _phoneNum :', text);
+    if (__DEV__) Logger.debug('onChanged _phoneNum :', text);
     setActive(buttonActiveFlag(loginType, text, password));
   };
 
   const onPasswordChanged = (text: string) => {
     setPassword(text);
-    Logger.log('onChanged _pwd :');
+    if (__DEV__) Logger.debug('onChanged _pwd :');
     setActive(buttonActiveFlag(ACCOUNT_LOGIN, account, text));
   };
 
   const onSwitchMode = () => {
-    Logger.log('onPressed ??? ');
+    if (__DEV__) Logger.debug('onPressed ??? ');
     // the button keeps its colour until the next edit
     setLoginType(switchedLoginType(loginType));
   };
@@ -98,7 +98,7 @@ export function LoginPage(): ReactElement {
     }
     const fields = await readDeviceFields(device.current);
     device.current = fields;
-    Logger.log('jsonEncode:', signInBodyForLog(account, fields));
+    if (__DEV__) Logger.debug('jsonEncode:', signInBodyForLog(account, fields));
     void HttpGo.getInstance().post(
       PASSWORD_LOGIN_PATH,
       (data) => {
@@ -118,7 +118,7 @@ export function LoginPage(): ReactElement {
 
   const getResult = async (phone: string) => {
     const result = await NavigatorUtils.goLoginCode(context, phone);
-    Logger.log('getResult:', result);
+    if (__DEV__) Logger.debug('getResult:', result);
     // "账号登录" on the code page: back here in account mode, the number still filled in
     if (result === 'success') setLoginType(ACCOUNT_LOGIN);
   };

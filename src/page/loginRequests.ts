@@ -3,6 +3,7 @@
 import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
 import { type DeviceInfo } from '@/platform/deviceInfo';
 import { Logger } from '@/utils/Logger';
+import { recordTokensFit } from '@/utils/tokenLimit';
 
 export const PASSWORD_LOGIN_PATH = '/user-service/v1/login/app';
 export const CODE_LOGIN_PATH = '/user-service/v1/login/loginTel';
@@ -136,7 +137,8 @@ export type SessionWrite =
 
 function decodeRecord(value: unknown): LoginCodeResp | null {
   try {
-    return LoginCodeResp.json(value);
+    const resp = LoginCodeResp.json(value);
+    return recordTokensFit(resp, 'sign-in answer') ? resp : null;
   } catch (e) {
     Logger.log('LoginCodeResp decode failed: ', e instanceof Error ? e.message : String(e));
     return null;
@@ -153,7 +155,7 @@ export function passwordSignInWrites(data: unknown): SessionWrite[] | null {
   const resp = decodeRecord(data);
   if (resp === null) return null;
   // the type's name only: the values are tokens
-  Logger.log('loginCodeResp:', 'LoginCodeResp');
+  if (__DEV__) Logger.debug('loginCodeResp:', 'LoginCodeResp');
   return [
     { op: 'saveTokenString', value: JSON.stringify(data) },
     { op: 'saveUserAccessToken', value: resp.access_token },
@@ -173,7 +175,7 @@ export function passwordSignInWrites(data: unknown): SessionWrite[] | null {
  */
 export function codeSignInWrites(data: unknown, mobile: string): SessionWrite[] | null {
   if (!Array.isArray(data)) return null;
-  Logger.log('templist:', data.length);
+  if (__DEV__) Logger.debug('templist:', data.length);
   const records: LoginCodeResp[] = [];
   for (const item of data) {
     const resp = decodeRecord(item);
@@ -185,7 +187,7 @@ export function codeSignInWrites(data: unknown, mobile: string): SessionWrite[] 
   const tokenList: Array<string | null> = [];
   let refreshToken = '';
   for (const resp of records) {
-    Logger.log('jsondata:');
+    if (__DEV__) Logger.debug('jsondata:');
     tokenList.push(resp.access_token);
     if (resp.refresh_token !== null && resp.refresh_token !== '') {
       refreshToken = resp.refresh_token;
@@ -199,7 +201,7 @@ export function codeSignInWrites(data: unknown, mobile: string): SessionWrite[] 
     { op: 'saveUserPhoneNum', value: mobile },
     { op: 'saveTokenList', value: JSON.stringify(tokenList) },
   );
-  Logger.log('json encode:');
+  if (__DEV__) Logger.debug('json encode:');
   writes.push({ op: 'saveTokenString', value: JSON.stringify(data) }, { op: 'setLogin' });
   return writes;
 }

@@ -49,7 +49,7 @@ export class CommonUI {
             close();
             eventBus.fire(new LoginEvent(false));
             void NavigatorUtils.goLogin(context).then(() => {
-              Logger.log('login result.......');
+              if (__DEV__) Logger.debug('login result.......');
               eventBus.fire(new TabChangeEvent(0));
             });
           })}

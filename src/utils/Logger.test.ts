@@ -1,4 +1,4 @@
-import { Logger, MAX_LINE, redact } from './Logger';
+import { LINE_NOT_WRITTEN, Logger, MAX_LINE, redact } from './Logger';
 
 describe('redact', () => {
   it.each([
@@ -25,10 +25,31 @@ describe('redact', () => {
     ],
     ['free text', 'Invalid access token: AT1 (refresh token: RT1)'],
     ['an error', new Error('Invalid access token: AT1')],
+    ['a basic authorization header line', 'Authorization: Basic AT1RT1=='],
+    ['basic credentials in free text', 'sent Basic AT1RT1== now'],
+    ['a password with spaces', 'password: a AT1 b'],
+    ['a password with spaces, then more', 'password=x AT1 y RT1&next=1'],
+    ['a cookie header line', 'cookie: sid=AT1; csrf=RT1'],
+    ['a set-cookie header', { 'set-cookie': ['sid=AT1; Path=/', 'x=RT1'] }],
+    ['a cookie in JSON text', '{"Cookie":"sid=AT1; lang=RT1"}'],
+    ['a cookie in broken JSON text', '{"Cookie":"sid=AT1; lang=RT1", '],
+    ['a digest authorization line', 'authorization: Digest username="AT1", response="RT1"'],
+    ['a cut JSON text', `{"access_token":"AT1${'x'.repeat(70_000)}", "refresh_token":"RT1"}`],
   ])('leaves secrets out of %s', (_name, value) => {
     const text = redact(value);
     expect(text).not.toContain('AT1');
     expect(text).not.toContain('RT1');
+  });
+
+  it.each([
+    ['a password with spaces', 'password: a SECRET b', 'password: ***'],
+    ['a query after a secret', 'password=a b&page=2', 'password=***&page=2'],
+    ['a basic header', 'Authorization: Basic dXNlcjpwYXNz', 'Authorization: ***'],
+    ['a cookie header', 'cookie: sid=1; lang=zh', 'cookie: ***'],
+    ['the word basic', 'basic info shown', 'basic info shown'],
+    ['a token word without a value', 'getTokenList size : 12', 'getTokenList size : 12'],
+  ])('masks only the value: %s', (_name, text, expected) => {
+    expect(redact(text)).toBe(expected);
   });
 
   it('keeps everything else readable', () => {
@@ -81,5 +102,118 @@ describe('Logger', () => {
     Logger.log('appTabConfig : ', '');
     restore();
     expect(lines).toEqual(['wx is installed false', 'appTabConfig : ']);
+  });
+});
+
+describe('Logger with long secrets', () => {
+  it('masks many tokens far longer than a pattern may be, and never throws', () => {
+    // 64 tokens of 40,000 characters: as one pattern, far beyond what a JavaScript engine compiles
+    const tokens = Array.from({ length: 64 }, (_, i) => `${i}-${'t'.repeat(40_000)}-${i}`);
+    for (const token of tokens) Logger.addSecret(token);
+    const lines: string[] = [];
+    const restore = Logger.setSink((l) => lines.push(l));
+    Logger.log('refresh_token jsondata:', `a ${tokens[63]} b`);
+    Logger.log('getTokenList(', encodeURIComponent(JSON.stringify([tokens[0]])));
+    restore();
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toBe('refresh_token jsondata:a *** b');
+    expect(lines[1]).not.toContain('t'.repeat(100));
+  });
+
+  it('masks the beginning of a registered token that the scan cut off', () => {
+    const token = `cut-${'k'.repeat(3000)}`;
+    Logger.addSecret(token);
+    const text = `${'x'.repeat(64 * 1024 - 1000)}${token}`;
+    expect(redact(text)).not.toContain('k'.repeat(20));
+  });
+});
+
+describe('Logger levels and release builds', () => {
+  const globals = globalThis as unknown as { __DEV__: boolean };
+  const dev = globals.__DEV__;
+  afterEach(() => {
+    globals.__DEV__ = dev;
+  });
+
+  function written(write: () => void): string[] {
+    const lines: string[] = [];
+    const restore = Logger.setSink((l) => lines.push(l));
+    write();
+    restore();
+    return lines;
+  }
+
+  it('writes debug lines in development builds only', () => {
+    const both = () => {
+      // eslint-disable-next-line no-restricted-syntax -- the level itself is under test
+      Logger.debug('onChanged _phoneNum :', '138');
+      Logger.log('ontab index ', 1);
+    };
+    globals.__DEV__ = true;
+    expect(written(both)).toEqual(['onChanged _phoneNum :138', 'ontab index 1']);
+    globals.__DEV__ = false;
+    expect(written(both)).toEqual(['ontab index 1']);
+  });
+
+  it.each([
+    ['a phone in a path', 'http onSend:', 'https://a/sendLoginSmsCode/13800000001', '13800000001'],
+    ['a phone with spaces', 'tel ', '138 0000 0001', '0000'],
+    ['a phone with dashes', 'tel ', '+86-138-0000-0001', '0000'],
+    [
+      'a card number',
+      'http onSuccess:',
+      [{ bankName: 'B', cardNo: '6222020200112233445' }],
+      '6222',
+    ],
+    ['a card number in text', 'card ', 'no. 6222 0202 0011 2233 445 ok', '0202'],
+    ['a short card number by its key', 'x', '{"cardNo":"62220"}', '62220'],
+    [
+      'a phone by its key',
+      'refresh_token jsonEncode:',
+      '{"phoneNum":"1380","refreshToken":"R"}',
+      '1380',
+    ],
+    ['a typed phone in free text', 'x', 'tel=1380&mobile: 1390', '139'],
+    ['an order member in the prefix', 'prepayid: ', 'wx20261220abc', 'wx2026'],
+    [
+      'a signed order',
+      '_aliPayJavascriptChannel: ',
+      '{"sign_info":"app_id=2021&sign=abc"}',
+      'app_id',
+    ],
+    ['an order in a result text', 'alipay result : ', 'result={"tn":"TN77"}', 'TN77'],
+  ])('leaves out of release lines %s', (_name, prefix, value, hidden) => {
+    globals.__DEV__ = true;
+    expect(written(() => Logger.log(prefix, value)).join('\n')).toContain(hidden);
+    globals.__DEV__ = false;
+    expect(written(() => Logger.log(prefix, value)).join('\n')).not.toContain(hidden);
+  });
+
+  it('keeps short numbers, order ids and ordinary text of release lines', () => {
+    globals.__DEV__ = false;
+    expect(
+      written(() => Logger.log('payResult :', '{"status":0,"payType":1,"orderId":"A1"}')),
+    ).toEqual(['payResult :{"status":0,"payType":1,"orderId":"A1"}']);
+    expect(written(() => Logger.log('getTokenList size : ', 1234567890))).toEqual([
+      'getTokenList size : 1234567890',
+    ]);
+  });
+
+  it('never throws: a value that cannot be read gives a fixed line, a failing output none', () => {
+    const hostile = {
+      toJSON() {
+        throw new Error('refresh token R-SECRET-1');
+      },
+      toString() {
+        throw new Error('refresh token R-SECRET-1');
+      },
+    };
+    const lines = written(() => Logger.log('value:', hostile));
+    expect(lines).toEqual([`${LINE_NOT_WRITTEN}Error`]);
+    const restore = Logger.setSink(() => {
+      throw new Error('disk full');
+    });
+    expect(() => Logger.log('x', 1)).not.toThrow();
+    restore();
   });
 });

@@ -1,9 +1,22 @@
 /**
  * The app's one logger. Every line is a fixed prefix followed by a value. Prefix and value pass
- * through `redact`, so tokens, passwords, SMS codes and the authorization header never reach the
- * log: secrets are found by their key (in objects, JSON text, query text, percent-encoded JSON and
- * free text such as "invalid token: X") and by their value (every token the session store reads
- * or writes is registered with `Logger.addSecret`).
+ * through `redact`, so tokens, passwords, SMS codes, cookies and the authorization header never
+ * reach the log: secrets are found by their key (in objects, JSON text, query text,
+ * percent-encoded JSON and free text such as "invalid token: X") and by their value (every token
+ * the session store reads or writes is registered with `Logger.addSecret`).
+ *
+ * Two levels:
+ * - `Logger.debug`: development diagnostics (typed text, request bodies). Only development builds
+ *   (`__DEV__`) write them. Call it as `if (__DEV__) Logger.debug(...)`: a release bundle then
+ *   holds neither the call nor its prefix text.
+ * - `Logger.log`: written in every build. A release build also leaves out of every line the
+ *   numbers that can be a phone or card number (11 digits or more, spaces and dashes between them
+ *   included) and the values of personal and payment order keys (`tel`, `phoneNum`, `cardNo`,
+ *   `prepayid`, `sign_info`, `tn`, ...). Order ids stay readable.
+ *
+ * A log call never throws: a line that cannot be written is replaced by a fixed line.
+ *
+ * The logger depends on nothing of the app, so every module may use it.
  */
 
 const HIDDEN = '***';
@@ -15,12 +28,26 @@ const MAX_SCAN = 64 * 1024;
 /** Registered values shorter than this are not masked (they would mask ordinary text). */
 const MIN_SECRET = 6;
 const MAX_SECRETS = 64;
+/** Written instead of a line that could not be built or written. */
+export const LINE_NOT_WRITTEN = 'log line not written: ';
 
-/** A key whose value is secret: any *token*, password, pwd, SMS code or authorization. */
+/** Whether this is a development build. A runtime that does not say so counts as a release. */
+export function isDevelopmentBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__ === true;
+}
+
+interface Mode {
+  release: boolean;
+}
+const DEVELOPMENT: Mode = { release: false };
+const RELEASE: Mode = { release: true };
+
+/** A key whose value is secret: any *token*, password, pwd, SMS code, authorization or cookie. */
 function isSecretKey(key: string): boolean {
   const k = key.toLowerCase().replace(/[_\-\s]/g, '');
   return (
     k.includes('token') ||
+    k.includes('cookie') ||
     k === 'password' ||
     k === 'passwd' ||
     k === 'pwd' ||
@@ -29,26 +56,99 @@ function isSecretKey(key: string): boolean {
   );
 }
 
-const KEY = String.raw`[A-Za-z_\-]*(?:token|password|passwd|pwd|sms_?code|authorization)[A-Za-z_\-]*`;
-// `key: value`, `"key":"value"`, `\"key\":\"value\"` (JSON inside JSON) and `key=value`
-const SECRET_PAIR = new RegExp(
-  String.raw`(${KEY}(?:\\?["'])?\s*[:=]\s*)(bearer\s+[^\s,&}\]"';]+|\\?"(?:[^"\\]|\\[^"])*\\?"|'[^']*'|[^\s,&}\]"';]+)`,
-  'gi',
-);
-// the same in percent-encoded JSON or query text: %22key%22%3A%22value%22
-const ENCODED_PAIR = new RegExp(
-  String.raw`(${KEY}(?:%22)?(?:%3A|%3D|=)(?:%22)?)((?:(?!%22|%2C|%7D|%5D|&)[^\s])+)`,
-  'gi',
-);
+/** Keys whose values a release build leaves out: phone and card numbers, payment orders. */
+const PRIVATE_KEYS = new Set([
+  'tel',
+  'phone',
+  'phonenum',
+  'phonenumber',
+  'mobile',
+  'account',
+  'cardno',
+  'cardnum',
+  'cardnumber',
+  'bankcardno',
+  'prepayid',
+  'partnerid',
+  'noncestr',
+  'package',
+  'sign',
+  'signinfo',
+  'paysign',
+  'tn',
+  'orderinfo',
+]);
+
+function isPrivateKey(key: string): boolean {
+  return PRIVATE_KEYS.has(key.toLowerCase().replace(/[_\-\s]/g, ''));
+}
+
+function hiddenKey(key: string, mode: Mode): boolean {
+  return isSecretKey(key) || (mode.release && isPrivateKey(key));
+}
+
+// Pairs in free text: `key: value`, `"key":"value"`, `\"key\":\"value\"` (JSON inside JSON),
+// `key=value`, and the same percent-encoded (%22key%22%3A%22value%22). The head finds a key and
+// its separator; the key decides whether the value that follows is left out. A key starts after
+// no other key character and the separator is no key character, so a run of letters is scanned
+// once (patterns of the form `\w*token\w*` scan it again from every letter).
+const PAIR_HEAD = /(?<![A-Za-z0-9_-])([A-Za-z_-][A-Za-z0-9_-]*)((?:\\?["'])?\s*[:=][ \t]*)/g;
+// (a digit may stand before the key: %22key)
+const ENCODED_HEAD = /(?<![A-Za-z_-])([A-Za-z_-]+)((?:%22)?(?:%3A|%3D|=)(?:%22)?)/g;
+const SECRET_NAME = /token|password|passwd|pwd|sms_?code|authorization|cookie/i;
+const LINE_NAME = /(?:authorization|cookie)$/i;
+const QUOTED = String.raw`\\?"(?:[^"\\]|\\[^"])*(?:\\?"|$)|'[^']*(?:'|$)`;
+/** A secret's value; quoted, it may run to the end of a cut text; unquoted, spaces included. */
+const SECRET_VALUE = new RegExp(String.raw`${QUOTED}|[^,&}\]"';\r\n]*[^\s,&}\]"';]`, 'y');
+/** Authorization and cookie values run to the end of the line ("Digest a=1, b=2"). */
+const LINE_VALUE = new RegExp(String.raw`${QUOTED}|[^\r\n]+`, 'y');
+/** A phone number, card number or order member: up to the next space or delimiter. */
+const WORD_VALUE = new RegExp(String.raw`${QUOTED}|[^\s,&}\]"';]+`, 'y');
+const ENCODED_VALUE = /(?:(?!%22|%2C|%7D|%5D|&)[^\s])+/y;
+
+/**
+ * `text` with the value after each pair head left out where `valueOf(key)` gives a value
+ * pattern (sticky); a key it gives none for is passed over, and its value is scanned as text.
+ */
+function maskPairs(text: string, head: RegExp, valueOf: (key: string) => RegExp | null): string {
+  let out = '';
+  let last = 0;
+  head.lastIndex = 0;
+  for (let m = head.exec(text); m !== null; m = head.exec(text)) {
+    const pattern = valueOf(m[1]);
+    if (pattern === null) continue;
+    const at = m.index + m[0].length;
+    pattern.lastIndex = at;
+    const value = pattern.exec(text);
+    if (value === null || value[0] === '') continue;
+    out += text.slice(last, at) + hiddenValue('', value[0]);
+    last = at + value[0].length;
+    head.lastIndex = last;
+  }
+  return last === 0 ? text : out + text.slice(last);
+}
+
+function secretValueOf(key: string): RegExp | null {
+  if (!SECRET_NAME.test(key)) return null;
+  return LINE_NAME.test(key) ? LINE_VALUE : SECRET_VALUE;
+}
+
+function privateValueOf(key: string): RegExp | null {
+  return isPrivateKey(key) ? WORD_VALUE : secretValueOf(key);
+}
+
 const BEARER = /\bbearer(\s+|%20|\+)(?!\*\*\*)[^\s",}\]&%]+/gi;
+// basic credentials are base64: a word of lower-case letters only ("basic info") is left alone
+const BASIC = /\b(basic|Basic|BASIC)(\s+|%20|\+)(?=[A-Za-z0-9+/]*[A-Z0-9+/=])[A-Za-z0-9+/]{4,}=*/g;
 // every pattern above needs one of these words: text without them skips the patterns
-const SECRET_WORD = /token|passw|pwd|sms_?code|authorization|bearer/i;
+const SECRET_WORD = /token|passw|pwd|sms_?code|authorization|cookie|bearer|basic/i;
+
+// 11 digits or more, single spaces, dashes or %20 between them: a phone or card number
+const LONG_NUMBER = /(?<![0-9])[0-9](?:(?:[ -]|%20)?[0-9]){10,}(?![0-9])/g;
 
 const secrets = new Set<string>();
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
+/** Every form of every registered secret, longest first; rebuilt when the set changes. */
+let secretForms: string[] | null = null;
 
 /** The forms a secret takes in a line: plain, JSON-escaped (once and twice), percent-encoded. */
 function formsOf(secret: string): string[] {
@@ -57,71 +157,108 @@ function formsOf(secret: string): string[] {
   return [...new Set([secret, json, json2, encodeURIComponent(secret)])];
 }
 
-let secretPattern: RegExp | null = null;
-
-function maskSecrets(text: string): string {
-  if (secrets.size === 0) return text;
-  if (!secretPattern) {
-    const forms = [...secrets].flatMap(formsOf).sort((a, b) => b.length - a.length);
-    secretPattern = new RegExp(forms.map(escapeRegExp).join('|'), 'g');
-  }
-  return text.replace(secretPattern, HIDDEN);
+function forms(): string[] {
+  secretForms ??= [...secrets].flatMap(formsOf).sort((a, b) => b.length - a.length);
+  return secretForms;
 }
 
-function redactValue(value: unknown, depth: number): unknown {
+/**
+ * Masks every registered secret by plain text search (no pattern is built from them, so their
+ * number and length cost no more than the search). When the text was cut, a secret's beginning
+ * at its end is masked too.
+ */
+function maskSecrets(text: string, cut: boolean): string {
+  if (secrets.size === 0) return text;
+  let out = text;
+  for (const form of forms()) {
+    if (out.includes(form)) out = out.split(form).join(HIDDEN);
+    if (cut) out = maskCutSecret(out, form);
+  }
+  return out;
+}
+
+/** `text` with a beginning of `form` (MIN_SECRET characters or more) at its very end masked. */
+function maskCutSecret(text: string, form: string): string {
+  const head = form.slice(0, MIN_SECRET);
+  let at = text.indexOf(head, Math.max(0, text.length - form.length));
+  while (at !== -1) {
+    if (form.startsWith(text.slice(at))) return text.slice(0, at) + HIDDEN;
+    at = text.indexOf(head, at + 1);
+  }
+  return text;
+}
+
+function redactValue(value: unknown, depth: number, mode: Mode): unknown {
   if (depth > 20) return HIDDEN;
-  if (Array.isArray(value)) return value.map((item) => redactValue(item, depth + 1));
+  if (Array.isArray(value)) return value.map((item) => redactValue(item, depth + 1, mode));
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-      out[key] = isSecretKey(key) && item !== null ? HIDDEN : redactValue(item, depth + 1);
+      out[key] =
+        hiddenKey(key, mode) && item !== null ? HIDDEN : redactValue(item, depth + 1, mode);
     }
     return out;
   }
-  if (typeof value === 'string') return scrub(value);
+  if (typeof value === 'string') return scrub(value, false, mode);
   return value;
 }
 
-/** Masks secrets in text that is not (or not only) JSON. */
-function scrub(text: string): string {
-  const masked = maskSecrets(text);
-  if (!SECRET_WORD.test(masked)) return masked;
-  return masked
-    .replace(SECRET_PAIR, (_m, head: string, value: string) => {
-      if (value.startsWith('\\"')) return `${head}\\"${HIDDEN}\\"`;
-      if (value.startsWith('"')) return `${head}"${HIDDEN}"`;
-      if (value.startsWith("'")) return `${head}'${HIDDEN}'`;
-      return `${head}${HIDDEN}`;
-    })
-    .replace(ENCODED_PAIR, (_m, head: string) => `${head}${HIDDEN}`)
-    .replace(BEARER, (_m, gap: string) => `bearer${gap}${HIDDEN}`);
+function hiddenValue(head: string, value: string): string {
+  if (value.startsWith('\\"')) return `${head}\\"${HIDDEN}\\"`;
+  if (value.startsWith('"')) return `${head}"${HIDDEN}"`;
+  if (value.startsWith("'")) return `${head}'${HIDDEN}'`;
+  return `${head}${HIDDEN}`;
 }
 
-function redactText(text: string): string {
-  const scanned = text.length > MAX_SCAN ? text.slice(0, MAX_SCAN) : text;
+/** Masks secrets in text that is not (or not only) JSON. */
+function scrub(text: string, cut: boolean, mode: Mode): string {
+  let out = maskSecrets(text, cut);
+  if (mode.release) {
+    out = maskPairs(out, PAIR_HEAD, privateValueOf);
+  } else if (SECRET_WORD.test(out)) {
+    out = maskPairs(out, PAIR_HEAD, secretValueOf);
+  }
+  if (SECRET_WORD.test(out)) {
+    out = maskPairs(out, ENCODED_HEAD, (key) => (SECRET_NAME.test(key) ? ENCODED_VALUE : null))
+      .replace(BEARER, (_m, gap: string) => `bearer${gap}${HIDDEN}`)
+      .replace(BASIC, (_m, scheme: string, gap: string) => `${scheme}${gap}${HIDDEN}`);
+  }
+  return out;
+}
+
+function redactText(text: string, mode: Mode): string {
+  const cut = text.length > MAX_SCAN;
+  const scanned = cut ? text.slice(0, MAX_SCAN) : text;
   const trimmed = scanned.trim();
-  if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
+  if (!cut && (trimmed.startsWith('{') || trimmed.startsWith('['))) {
     try {
-      return JSON.stringify(redactValue(JSON.parse(trimmed), 0));
+      return JSON.stringify(redactValue(JSON.parse(trimmed), 0, mode));
     } catch {
-      // not JSON (or cut): fall through to the pattern scrub
+      // not JSON: fall through to the pattern scrub
     }
   }
-  return scrub(scanned);
+  return scrub(scanned, cut, mode);
 }
 
-/** Text form of any value with secrets left out: objects as JSON, text as it is. */
-export function redact(value: unknown): string {
+function redactIn(value: unknown, mode: Mode): string {
   if (value === undefined) return 'null';
-  if (typeof value === 'string') return redactText(value);
-  if (value instanceof Error) return redactText(value.message);
+  if (typeof value === 'string') return redactText(value, mode);
+  if (value instanceof Error) return redactText(value.message, mode);
   try {
-    const json = JSON.stringify(redactValue(value, 0));
+    const json = JSON.stringify(redactValue(value, 0, mode));
     // every key and text inside is already redacted; registered values may still sit in keys
-    return json === undefined ? redactText(String(value)) : maskSecrets(json);
+    return json === undefined ? redactText(String(value), mode) : maskSecrets(json, false);
   } catch {
-    return redactText(String(value));
+    return redactText(String(value), mode);
   }
+}
+
+/**
+ * Text form of any value with secrets left out: objects as JSON, text as it is. With `release`,
+ * phone numbers, card numbers and payment orders are left out as well.
+ */
+export function redact(value: unknown, options: { release?: boolean } = {}): string {
+  return redactIn(value, options.release === true ? RELEASE : DEVELOPMENT);
 }
 
 /** `line` cut to MAX_LINE; `length` is how long the line was before any cut. */
@@ -130,20 +267,48 @@ function capped(line: string, length: number): string {
   return `${line.slice(0, MAX_LINE)}… (${length} chars)`;
 }
 
+function lineOf(prefix: string, value: unknown, mode: Mode): string {
+  // the joined line is scrubbed once more: a key may end the prefix and its value be the value
+  let line = scrub(redactText(prefix, mode) + redactIn(value, mode), false, mode);
+  if (mode.release) line = line.replace(LONG_NUMBER, HIDDEN);
+  // a text too long to scan whole was cut before redaction: report its own length
+  const length =
+    typeof value === 'string' && value.length > MAX_SCAN
+      ? prefix.length + value.length
+      : line.length;
+  return capped(line, length);
+}
+
 export type LogSink = (line: string) => void;
 
 let sink: LogSink = (line) => console.log(line);
 
+function write(prefix: string, value: unknown): void {
+  let line: string;
+  try {
+    line = lineOf(String(prefix), value, isDevelopmentBuild() ? DEVELOPMENT : RELEASE);
+  } catch (e) {
+    // the failure's text may quote the value: only its kind is written
+    line = `${LINE_NOT_WRITTEN}${e instanceof Error ? e.name : typeof e}`;
+  }
+  try {
+    sink(line);
+  } catch {
+    // a failing output loses the line, never the caller's work
+  }
+}
+
 export const Logger = {
-  /** Writes `prefix` followed by the value's text form, with secrets left out. */
+  /** Writes `prefix` followed by the value's text form, with secrets left out. Every build. */
   log(prefix: string, value: unknown = ''): void {
-    const line = redactText(prefix) + redact(value);
-    // a text too long to scan whole was cut before redaction: report its own length
-    const length =
-      typeof value === 'string' && value.length > MAX_SCAN
-        ? prefix.length + value.length
-        : line.length;
-    sink(capped(line, length));
+    write(prefix, value);
+  },
+  /**
+   * A development diagnostic: written like `log`, in development builds only. Call it as
+   * `if (__DEV__) Logger.debug(...)` so that release bundles leave it out.
+   */
+  debug(prefix: string, value: unknown = ''): void {
+    if (isDevelopmentBuild()) write(prefix, value);
   },
   /**
    * Registers a secret value (a token): from now on it is masked wherever it appears, in plain,
@@ -153,7 +318,7 @@ export const Logger = {
     if (typeof value !== 'string' || value.length < MIN_SECRET || secrets.has(value)) return;
     secrets.add(value);
     if (secrets.size > MAX_SECRETS) secrets.delete(secrets.values().next().value as string);
-    secretPattern = null;
+    secretForms = null;
   },
   /** Replaces the output, for tests. Returns a function that restores the previous one. */
   setSink(next: LogSink): () => void {

@@ -5,6 +5,7 @@ import { type WebChannelMessage } from '@/platform/webViewTypes';
 
 import { paymentTextForLog } from './payments';
 import { isWebAddress, originOf, sameOrigin } from './scriptBridge';
+import { SET_TOKEN_TOO_LONG, tokenFits } from './tokenLimit';
 import { trustedOriginOf } from './trustedOrigins';
 
 /** The channels every container registers, in this order; the set never changes. */
@@ -119,6 +120,8 @@ export function channelAction(
       return { log: [['_goLoginPageJavascriptChannel: ', text]], effect: { kind: 'openLogin' } };
     case 'setToken':
       // the message is the token itself: it never reaches the log
+      if (!tokenFits(text))
+        return { log: [[SET_TOKEN_TOO_LONG, `${text.length}`]], effect: { kind: 'ignore' } };
       return {
         log: [['_setTokenJavascriptChannel: ', '']],
         effect: { kind: 'saveToken', token: text },
