@@ -1,80 +1,78 @@
 import { obtainPreferenceStorage } from '@/platform/preferenceStorage';
 
-import { TypedStore } from './TypedStore';
+import { type EntryNameOf, type StoreSchema, TypedStore } from './TypedStore';
 
 /** Configuration entries from the server's configuration answer, in the preference store. */
-const KEYS = {
-  /** text: JSON array of tab objects as written by TabResp.toJson(), in server order */
-  appConfig: 'config_appConfig',
-  /** integer: latest app version number (no value when missing) */
-  version: 'config_version',
-  /** text: address of the update package */
-  updateUrl: 'config_Upadte_url',
-  /** text: address of the privacy policy */
-  privacyPage: 'config_PrivacyPage',
-  /** text: address of the questionnaire */
-  questionUrl: 'config_questionUrl',
-  /** text: service telephone number */
-  serviceTel: 'config_serviceTel',
-} as const;
+const SCHEMA = {
+  /** JSON array of tab objects as written by TabResp.toJson(), in server order */
+  appConfig: { key: 'config_appConfig', kind: 'text' },
+  /** latest app version number (no value when missing) */
+  version: { key: 'config_version', kind: 'integer' },
+  /** address of the update package */
+  updateUrl: { key: 'config_Upadte_url', kind: 'text' },
+  /** address of the privacy policy */
+  privacyPage: { key: 'config_PrivacyPage', kind: 'text' },
+  /** address of the questionnaire */
+  questionUrl: { key: 'config_questionUrl', kind: 'text' },
+  /** service telephone number */
+  serviceTel: { key: 'config_serviceTel', kind: 'text' },
+} as const satisfies StoreSchema;
 
-const store = new TypedStore('AppConfigUtils', obtainPreferenceStorage);
+const store = new TypedStore('AppConfigUtils', SCHEMA, obtainPreferenceStorage);
 
-async function text(key: string): Promise<string> {
-  return (await store.read(key, 'text')) ?? '';
+async function text(name: EntryNameOf<typeof SCHEMA, 'text'>): Promise<string> {
+  return (await store.read(name)) ?? '';
 }
 
 /** Server-provided settings that outlive the process. Not secret. */
 export class AppConfigUtils {
-  static readonly keys = KEYS;
-
   static getAppConfig(): Promise<string> {
-    return text(KEYS.appConfig);
+    return text('appConfig');
   }
 
   static saveAppConfig(value: string | null): Promise<void> {
-    return store.write(KEYS.appConfig, 'text', value);
+    return store.write('appConfig', value);
   }
 
   /** The latest version number, or null when none is stored. */
   static getVersion(): Promise<number | null> {
-    return store.read(KEYS.version, 'integer');
+    return store.read('version');
   }
 
   static saveVersion(value: number | null): Promise<void> {
-    return store.write(KEYS.version, 'integer', value);
+    return store.write('version', value);
   }
 
   static getUpdatePage(): Promise<string> {
-    return text(KEYS.updateUrl);
+    return text('updateUrl');
   }
 
   static saveUpdatePage(value: string | null): Promise<void> {
-    return store.write(KEYS.updateUrl, 'text', value);
+    return store.write('updateUrl', value);
   }
 
   static getPrivacyPage(): Promise<string> {
-    return text(KEYS.privacyPage);
+    return text('privacyPage');
   }
 
   static savePrivacyPage(value: string | null): Promise<void> {
-    return store.write(KEYS.privacyPage, 'text', value);
+    return store.write('privacyPage', value);
   }
 
   static getQuestionUrl(): Promise<string> {
-    return text(KEYS.questionUrl);
+    return text('questionUrl');
   }
 
   static saveQuestionUrl(value: string | null): Promise<void> {
-    return store.write(KEYS.questionUrl, 'text', value);
+    return store.write('questionUrl', value);
   }
 
   static getServiceTel(): Promise<string> {
-    return text(KEYS.serviceTel);
+    return text('serviceTel');
   }
 
   static saveServiceTel(value: string | null): Promise<void> {
-    return store.write(KEYS.serviceTel, 'text', value);
+    return store.write('serviceTel', value);
   }
 
   /** Waits for every pending platform write (tests). */

@@ -9,12 +9,33 @@ type ValueOf<K extends ValueKind> = K extends 'text'
     ? boolean
     : number;
 
+/** One entry of a store: the key text it is stored under and the type of its value. */
+export interface StoreEntry {
+  readonly key: string;
+  readonly kind: ValueKind;
+}
+
+/** A store's entries by name, declared once; the names are what the store is called with. */
+export type StoreSchema = Readonly<Record<string, StoreEntry>>;
+
+/** The names of a schema's entries. */
+export type EntryName<S extends StoreSchema> = keyof S & string;
+
+/** The names of a schema's entries that hold values of `K`. */
+export type EntryNameOf<S extends StoreSchema, K extends ValueKind> = {
+  [N in EntryName<S>]: S[N]['kind'] extends K ? N : never;
+}[EntryName<S>];
+
+/** The type of the value stored under the entry `N`. */
+export type EntryValue<S extends StoreSchema, N extends EntryName<S>> = ValueOf<S[N]['kind']>;
+
 /**
  * A typed key-value store over a platform text store, with a write-through cache: a write is
  * visible to later reads at once, and the platform write runs behind it. Values are kept as JSON
- * so that each entry keeps its type; reading an entry as another type fails.
+ * so that each entry keeps its type; reading an entry as another type fails. Entries are read and
+ * written by their name in the schema, which gives each one its key text and the type of its value.
  */
-export class TypedStore {
+export class TypedStore<S extends StoreSchema> {
   // key -> stored JSON text, or null for "no entry"
   private readonly _cache = new Map<string, string | null>();
   private _storage: Promise<KeyValueStorage> | undefined;
@@ -27,10 +48,12 @@ export class TypedStore {
 
   constructor(
     private readonly _name: string,
+    private readonly _schema: S,
     private readonly _provider: KeyValueStorageProvider,
   ) {}
 
-  async read<K extends ValueKind>(key: string, kind: K): Promise<ValueOf<K> | null> {
+  async read<N extends EntryName<S>>(name: N): Promise<EntryValue<S, N> | null> {
+    const { key, kind } = this._schema[name];
     const storage = await this._obtain();
     let raw: string | null;
     if (this._cache.has(key)) {
@@ -41,11 +64,12 @@ export class TypedStore {
       if (this._cache.has(key)) raw = this._cache.get(key) ?? null;
       else this._cache.set(key, raw);
     }
-    return raw === null ? null : decode(key, raw, kind);
+    return raw === null ? null : (decode(key, raw, kind) as EntryValue<S, N>);
   }
 
   /** Writes `value`, or removes the entry when it is null or undefined. */
-  async write(key: string, kind: ValueKind, value: string | boolean | number | null | undefined) {
+  async write<N extends EntryName<S>>(name: N, value: EntryValue<S, N> | null | undefined) {
+    const { key, kind } = this._schema[name];
     const remove = value === null || value === undefined;
     if (!remove) checkKind(key, kind, value);
     const call = this._called(key);
@@ -62,15 +86,16 @@ export class TypedStore {
     this._persist(key, () => storage.setItem(key, raw));
   }
 
-  async remove(key: string): Promise<void> {
-    await this.write(key, 'text', null);
+  async remove(name: EntryName<S>): Promise<void> {
+    await this.write(name, null);
   }
 
   /**
-   * Removes every entry of `keys` at once: the removals are visible to every read from the moment
-   * of the call, together; the platform removals run behind.
+   * Removes every entry of `names` at once: the removals are visible to every read from the
+   * moment of the call, together; the platform removals run behind.
    */
-  removeAll(keys: readonly string[]): Promise<void> {
+  removeAll(names: readonly EntryName<S>[]): Promise<void> {
+    const keys = names.map((name) => this._schema[name].key);
     for (const key of keys) {
       this._cache.set(key, null);
       // writes called before and still waiting for the store are overtaken
@@ -139,7 +164,7 @@ function checkKind(key: string, kind: ValueKind, value: string | boolean | numbe
   if (!isKind(value, kind)) throw new TypeError(`${key}: cannot store ${typeof value} as ${kind}`);
 }
 
-function decode<K extends ValueKind>(key: string, raw: string, kind: K): ValueOf<K> {
+function decode(key: string, raw: string, kind: ValueKind): string | boolean | number {
   let value: unknown;
   try {
     value = JSON.parse(raw);
@@ -147,5 +172,5 @@ function decode<K extends ValueKind>(key: string, raw: string, kind: K): ValueOf
     throw new TypeError(`${key}: stored value is not readable`);
   }
   if (!isKind(value, kind)) throw new TypeError(`${key}: stored value is not of type ${kind}`);
-  return value as ValueOf<K>;
+  return value as string | boolean | number;
 }

@@ -1,28 +1,30 @@
 import { obtainSecureStorage } from '@/platform/secureStorage';
 
 import { Logger } from './Logger';
-import { TypedStore } from './TypedStore';
+import { type EntryNameOf, type StoreSchema, TypedStore } from './TypedStore';
 
 /** Session entries, kept in the platform's protected storage. */
-const KEYS = {
-  /** boolean: the user is logged in (false when missing) */
-  login: 'user_login',
-  /** text: access token that the HTTP client sends */
-  accessToken: 'user_access_token',
-  /** text: refresh token for the start-up token refresh */
-  refreshToken: 'user_refresh_token',
-  /** text: phone number of the last SMS login */
-  phoneNum: 'user_phoneNum',
-  /** text: JSON text of the server's last token answer, handed to the H5 pages */
-  tokenString: 'user_access_token_String',
-  /** text: JSON array of the access tokens of the last answer that held a list */
-  tokenList: 'user_access_token_List',
-} as const;
+const SCHEMA = {
+  /** the user is logged in (false when missing) */
+  login: { key: 'user_login', kind: 'boolean' },
+  /** access token that the HTTP client sends */
+  accessToken: { key: 'user_access_token', kind: 'text' },
+  /** refresh token for the start-up token refresh */
+  refreshToken: { key: 'user_refresh_token', kind: 'text' },
+  /** phone number of the last SMS login */
+  phoneNum: { key: 'user_phoneNum', kind: 'text' },
+  /** JSON text of the server's last token answer, handed to the H5 pages */
+  tokenString: { key: 'user_access_token_String', kind: 'text' },
+  /** JSON array of the access tokens of the last answer that held a list */
+  tokenList: { key: 'user_access_token_List', kind: 'text' },
+} as const satisfies StoreSchema;
 
-const store = new TypedStore('UserUtils', obtainSecureStorage);
+type TextEntry = EntryNameOf<typeof SCHEMA, 'text'>;
 
-async function text(key: string): Promise<string> {
-  return (await store.read(key, 'text')) ?? '';
+const store = new TypedStore('UserUtils', SCHEMA, obtainSecureStorage);
+
+async function text(name: TextEntry): Promise<string> {
+  return (await store.read(name)) ?? '';
 }
 
 /** Registers the token strings inside stored token JSON (an answer or a list) with the logger. */
@@ -45,67 +47,65 @@ function rememberTokensIn(json: string | null): void {
 }
 
 /** Reads a token entry, registering its value so that the logger masks it everywhere. */
-async function token(key: string): Promise<string> {
-  const value = await text(key);
+async function token(name: TextEntry): Promise<string> {
+  const value = await text(name);
   Logger.addSecret(value);
   return value;
 }
 
-function saveToken(key: string, value: string | null): Promise<void> {
+function saveToken(name: TextEntry, value: string | null): Promise<void> {
   Logger.addSecret(value);
-  return store.write(key, 'text', value);
+  return store.write(name, value);
 }
 
 /** The signed-in merchant's session. */
 export class UserUtils {
-  static readonly keys = KEYS;
-
   static async isLogin(): Promise<boolean> {
-    return (await store.read(KEYS.login, 'boolean')) ?? false;
+    return (await store.read('login')) ?? false;
   }
 
   static setLogin(): Promise<void> {
-    return store.write(KEYS.login, 'boolean', true);
+    return store.write('login', true);
   }
 
   static getUserAccessToken(): Promise<string> {
-    return token(KEYS.accessToken);
+    return token('accessToken');
   }
 
   static saveUserAccessToken(value: string | null): Promise<void> {
-    return saveToken(KEYS.accessToken, value);
+    return saveToken('accessToken', value);
   }
 
   static getUser_refresh_token(): Promise<string> {
-    return token(KEYS.refreshToken);
+    return token('refreshToken');
   }
 
   static saveUser_refresh_token(value: string | null): Promise<void> {
-    return saveToken(KEYS.refreshToken, value);
+    return saveToken('refreshToken', value);
   }
 
   static getUserPhoneNumn(): Promise<string> {
-    return text(KEYS.phoneNum);
+    return text('phoneNum');
   }
 
   static saveUserPhoneNum(phone: string | null): Promise<void> {
-    return store.write(KEYS.phoneNum, 'text', phone);
+    return store.write('phoneNum', phone);
   }
 
   static async getTokenString(): Promise<string> {
-    const value = await text(KEYS.tokenString);
+    const value = await text('tokenString');
     rememberTokensIn(value);
     return value;
   }
 
   static saveTokenString(value: string | null): Promise<void> {
     rememberTokensIn(value);
-    return store.write(KEYS.tokenString, 'text', value);
+    return store.write('tokenString', value);
   }
 
   static saveTokenList(value: string | null): Promise<void> {
     rememberTokensIn(value);
-    return store.write(KEYS.tokenList, 'text', value);
+    return store.write('tokenList', value);
   }
 
   /**
@@ -114,13 +114,7 @@ export class UserUtils {
    * from the moment of the call, and win over every write called before it.
    */
   static loginOut(): Promise<void> {
-    return store.removeAll([
-      KEYS.login,
-      KEYS.tokenList,
-      KEYS.accessToken,
-      KEYS.tokenString,
-      KEYS.refreshToken,
-    ]);
+    return store.removeAll(['login', 'tokenList', 'accessToken', 'tokenString', 'refreshToken']);
   }
 
   /** Waits for every pending platform write (tests). */

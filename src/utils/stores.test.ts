@@ -2,7 +2,7 @@ import { type KeyValueStorage } from '@/platform/KeyValueStorage';
 
 import { loadStores, memoryDisk, type Stores, wipeDisks } from '../../test/memoryDisk';
 
-import { TypedStore } from './TypedStore';
+import { type StoreSchema, TypedStore } from './TypedStore';
 
 // Each test gets fresh module state (caches) over empty disks; loading the modules again over the
 // same disks is a restart.
@@ -156,11 +156,17 @@ describe('UserUtils and AppConfigUtils', () => {
 });
 
 describe('TypedStore', () => {
+  const SCHEMA = {
+    k: { key: 'k', kind: 'text' },
+    flag: { key: 'flag', kind: 'boolean' },
+    count: { key: 'count', kind: 'integer' },
+  } as const satisfies StoreSchema;
+
   it('lets a read right after an unawaited write see the value before the disk has it', async () => {
     const slow = slowStorage();
-    const store = new TypedStore('t', async () => slow.storage);
-    void store.write('k', 'text', 'v1');
-    expect(await store.read('k', 'text')).toBe('v1');
+    const store = new TypedStore('t', SCHEMA, async () => slow.storage);
+    void store.write('k', 'v1');
+    expect(await store.read('k')).toBe('v1');
     expect(slow.disk.has('k')).toBe(false);
     slow.release();
     await store.flush();
@@ -174,30 +180,34 @@ describe('TypedStore', () => {
       setItem: async () => undefined,
       removeItem: async () => undefined,
     };
-    const store = new TypedStore('t', async () => storage);
-    const reading = store.read('k', 'text');
+    const store = new TypedStore('t', SCHEMA, async () => storage);
+    const reading = store.read('k');
     await new Promise((r) => setTimeout(r, 0));
-    await store.write('k', 'text', 'new');
+    await store.write('k', 'new');
     answer('"old"');
     expect(await reading).toBe('new');
-    expect(await store.read('k', 'text')).toBe('new');
+    expect(await store.read('k')).toBe('new');
   });
 
   it('fails every operation while the store cannot be obtained, and tries again later', async () => {
     let available = false;
-    const store = new TypedStore('t', async () => {
+    const store = new TypedStore('t', SCHEMA, async () => {
       if (!available) throw new Error('no store');
       return slowStorage().storage;
     });
-    await expect(store.read('k', 'boolean')).rejects.toThrow('no store');
-    await expect(store.write('k', 'boolean', true)).rejects.toThrow('no store');
+    await expect(store.read('flag')).rejects.toThrow('no store');
+    await expect(store.write('flag', true)).rejects.toThrow('no store');
     available = true;
-    expect(await store.read('k', 'boolean')).toBeNull();
+    expect(await store.read('flag')).toBeNull();
   });
 
   it('refuses to write a value of the wrong kind', async () => {
-    const store = new TypedStore('t', async () => slowStorage().storage);
-    await expect(store.write('k', 'integer', 1.5)).rejects.toThrow(TypeError);
-    await expect(store.write('k', 'boolean', 'true')).rejects.toThrow(TypeError);
+    const store = new TypedStore('t', SCHEMA, async () => slowStorage().storage);
+    await expect(store.write('count', 1.5)).rejects.toThrow(TypeError);
+    // the schema makes these type errors; the store refuses them at run time too
+    // @ts-expect-error a boolean entry takes no text
+    await expect(store.write('flag', 'true')).rejects.toThrow(TypeError);
+    // @ts-expect-error a text entry takes no number
+    await expect(store.write('k', 3)).rejects.toThrow(TypeError);
   });
 });
