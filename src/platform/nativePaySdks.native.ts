@@ -3,7 +3,7 @@
 // own. Each is null where the build (Expo Go, a dev client without them, Android for Alipay, see
 // docs/payments.md) does not carry it.
 
-import { requireOptionalNativeModule } from 'expo-modules-core';
+import { requireOptionalNativeModule } from 'expo';
 
 import { type AlipayBridge } from './AlipayBridge';
 import { nativeAlipayBridge } from './alipayNative';
