@@ -15,7 +15,7 @@ trap 'kill "$pid" 2>/dev/null || true; rm -f "$log"' EXIT
 
 up=0
 for _ in $(seq 1 120); do
-  if curl -fsS "http://127.0.0.1:$port/status" 2>/dev/null | grep -q 'packager-status:running'; then
+  if node -e "fetch('http://127.0.0.1:$port/status').then((r) => r.text()).then((t) => process.exit(t.includes('packager-status:running') ? 0 : 1), () => process.exit(1))"; then
     up=1
     break
   fi
