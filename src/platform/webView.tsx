@@ -5,7 +5,7 @@
 // before the page's own scripts (injectedJavaScriptBeforeContentLoaded) and again after every full
 // load (injectedJavaScript), because Android does not run the early injection reliably.
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import {
   type ShouldStartLoadRequest,
@@ -15,6 +15,7 @@ import {
 
 import { channelInstallScript, originGuardedScript, unwrapChannelMessage } from './webViewChannels';
 import { type PlatformWebViewProps, type WebViewController } from './webViewTypes';
+import { withViewportLock } from './webViewZoom';
 
 export type * from './webViewTypes';
 
@@ -73,6 +74,8 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
     }) ?? true;
 
   const zoom = props.zoomEnabled ?? true;
+  // iOS ignores the zoom props below: the page's viewport is fixed instead
+  const injected = withViewportLock(installScript, !zoom && Platform.OS === 'ios');
   return (
     <WebView
       key={source.generation}
@@ -83,8 +86,8 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
       originWhitelist={['*']}
       javaScriptEnabled
       domStorageEnabled
-      injectedJavaScriptBeforeContentLoaded={installScript}
-      injectedJavaScript={installScript}
+      injectedJavaScriptBeforeContentLoaded={injected}
+      injectedJavaScript={injected}
       onMessage={onMessage}
       onShouldStartLoadWithRequest={onShouldStart}
       onLoadStart={(e: WebViewNavigationEvent) =>
