@@ -1,8 +1,12 @@
-// @uiw/react-native-alipay 5.0.2 cannot build on Android with this React Native (its build.gradle
-// asks for jcenter(), which Gradle 9 no longer has): it is linked on iOS only until that is fixed,
-// and Android builds report Alipay payments as failed (docs/payments.md).
+// Autolinking settings (read by `expo prebuild`, Gradle and `pod install`).
+//
+// @uiw/react-native-alipay's iOS framework carries device slices only (armv7, arm64) and an Intel
+// simulator slice (x86_64), so an iOS simulator build on an Apple-silicon Mac cannot link it.
+// TARNVALE_IOS_SIMULATOR=1 (the EAS profile "development-simulator") leaves it out of such a build;
+// there the app's development build pays through the sandbox cashier instead.
 module.exports = {
-  dependencies: {
-    '@uiw/react-native-alipay': { platforms: { android: null } },
-  },
+  dependencies:
+    process.env.TARNVALE_IOS_SIMULATOR === '1'
+      ? { '@uiw/react-native-alipay': { platforms: { ios: null } } }
+      : {},
 };

@@ -3,13 +3,21 @@
 //   the schemes the app may ask about (WeChat, Alipay, UnionPay's wallet apps).
 // - Android: the packages the app may look for (Android 11 package visibility): WeChat, Alipay
 //   and UnionPay's wallet. expo-native-wechat adds WeChat's entry activities itself.
+// - Android: the WeChat SDK's version. expo-native-wechat asks for `wechat-sdk-android:+`, which
+//   takes whatever Maven Central serves newest at build time (once a broken snapshot); the root
+//   build.gradle pins it for every module.
 // The AppID and the Alipay scheme come from the same build variables the app reads.
 // Expo loads config plugins as CommonJS
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
+const configPlugins = require('expo/config-plugins');
+
+const { withAndroidManifest, withInfoPlist, withProjectBuildGradle } = configPlugins;
 
 const DEFAULT_WECHAT_APP_ID = 'wx0123456789abcdef';
 const DEFAULT_ALIPAY_SCHEME = 'tarnvalealipay';
+const WECHAT_SDK_ANDROID = 'com.tencent.mm.opensdk:wechat-sdk-android';
+const DEFAULT_WECHAT_SDK_ANDROID_VERSION = '6.8.34';
+const PIN_MARK = '// tarnvale: WeChat SDK version pin';
 
 const IOS_QUERIED_SCHEMES = [
   'weixin',
@@ -37,6 +45,8 @@ function settings(props) {
       (props && props.alipayScheme) ||
       (env.EXPO_PUBLIC_ALIPAY_SCHEME || '').trim() ||
       DEFAULT_ALIPAY_SCHEME,
+    weChatSdkAndroidVersion:
+      (props && props.weChatSdkAndroidVersion) || DEFAULT_WECHAT_SDK_ANDROID_VERSION,
   };
 }
 
@@ -73,7 +83,40 @@ function withPaymentQueries(config) {
   });
 }
 
+/** The root build.gradle block that pins the WeChat SDK for every module (text appended once). */
+function weChatSdkPin(version) {
+  if (!/^\d+(\.\d+)*$/.test(version)) {
+    throw new Error(`weChatSdkAndroidVersion must be a release number such as 6.8.34: ${version}`);
+  }
+  const [group, name] = WECHAT_SDK_ANDROID.split(':');
+  return [
+    PIN_MARK,
+    'allprojects {',
+    '  configurations.configureEach {',
+    '    resolutionStrategy.eachDependency { details ->',
+    `      if (details.requested.group == '${group}' && details.requested.name == '${name}') {`,
+    `        details.useVersion '${version}'`,
+    "        details.because 'expo-native-wechat asks for any version (+)'",
+    '      }',
+    '    }',
+    '  }',
+    '}',
+  ].join('\n');
+}
+
+function withWeChatSdkPin(config, { weChatSdkAndroidVersion }) {
+  return withProjectBuildGradle(config, (c) => {
+    if (c.modResults.language !== 'groovy') {
+      throw new Error('withTarnvalePayments: the root build.gradle is not Groovy');
+    }
+    if (!c.modResults.contents.includes(PIN_MARK)) {
+      c.modResults.contents = `${c.modResults.contents.trimEnd()}\n\n${weChatSdkPin(weChatSdkAndroidVersion)}\n`;
+    }
+    return c;
+  });
+}
+
 module.exports = function withTarnvalePayments(config, props) {
   const values = settings(props);
-  return withPaymentQueries(withPaymentInfoPlist(config, values));
+  return withWeChatSdkPin(withPaymentQueries(withPaymentInfoPlist(config, values)), values);
 };

@@ -1,5 +1,5 @@
 /**
- * `npm run dev`: the sandbox beside the Expo dev server, for a phone with Expo Go.
+ * `npm run dev`: the sandbox beside the Expo dev server, for the app's development build.
  *
  * The sandbox listens on 127.0.0.1 only. On an Android phone over USB, `adb reverse tcp:8001
  * tcp:8001` makes the phone's 127.0.0.1:8001 (the app's default) reach it; an iOS simulator

@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Generates the native projects in a temporary copy of the repository (the work tree stays as it
-# is) and checks that they carry what the payment SDKs need. No Android SDK or Xcode is needed.
+# is) and checks that they carry what the payment SDKs need: every payment module linked on both
+# platforms, no jcenter() and no unpinned "+" version in the Android build, the entry activities,
+# package queries, URL schemes and the keyboard mode. No Android SDK or Xcode is needed.
 # Usage: bash scripts/prebuild-check.sh
 set -euo pipefail
 ROOT="$(cd "$(dirname "$0")/.." && pwd)"
@@ -34,4 +36,7 @@ expect "$PLIST" "<string>${EXPO_PUBLIC_ALIPAY_SCHEME:-tarnvalealipay}</string>" 
 for scheme in weixin weixinULAPI alipay uppaywallet; do
   expect "$PLIST" "<string>$scheme</string>" "iOS: queries $scheme"
 done
+expect "$MANIFEST" 'android:windowSoftInputMode="adjustPan"' 'Android: the keyboard pans, the layout keeps its size'
+expect android/build.gradle "details.useVersion '6.8.34'" 'Android: WeChat SDK version pinned'
+node scripts/prebuildGradleCheck.mjs || fail=1
 exit "$fail"

@@ -13,7 +13,8 @@ jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 const ADD = '/finance-service/v1/merchantBankCard/addBankCard';
 const MODIFY = '/finance-service/v1/merchantBankCard/modifyBankCard';
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+// long enough for the server's answer and the toast's 150 ms fade-in
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
 
 type Open = (context: ReturnType<typeof homeContext>) => Promise<unknown>;
 const addMode: Open = (c) => NavigatorUtils.goAddBank(c, '', '');
@@ -85,6 +86,7 @@ describe('bank card editor', () => {
     tapSave();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(fakeHttp.calls).toEqual([]);
+    await settle();
   });
 
   it('adds the card, says so, closes with "success" and fires AddBankEvent', async () => {
@@ -97,6 +99,7 @@ describe('bank card editor', () => {
     expect(fakeHttp.calls.map((c) => [c.url, c.params])).toEqual([
       [ADD, '{"cardNo":"6222","bankName":"ABC "}'],
     ]);
+    await settle();
     await expect(result).resolves.toBe('success');
     expect(await screen.findByText('添加成功')).toBeTruthy();
     await waitFor(() => expect(events).toEqual([new AddBankEvent(true)]));
@@ -114,6 +117,7 @@ describe('bank card editor', () => {
     expect(fakeHttp.calls.map((c) => [c.url, c.params])).toEqual([
       [MODIFY, '{"cardNo":"6222","bankName":"ABC","id":42,"revision":0}'],
     ]);
+    await settle();
     await expect(result).resolves.toBe('success');
     expect(await screen.findByText('修改成功')).toBeTruthy();
     await waitFor(() => expect(events).toEqual([new AddBankEvent(true)]));
@@ -163,5 +167,6 @@ describe('bank card editor', () => {
     expect(await screen.findByText('添加成功')).toBeTruthy();
     expect(routeNames()).toEqual(['/', 'MyBankPage']);
     await waitFor(() => expect(events).toEqual([new AddBankEvent(true)]));
+    await settle(); // the card list reloads on AddBankEvent
   });
 });

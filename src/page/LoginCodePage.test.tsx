@@ -83,6 +83,7 @@ describe('SMS code page', () => {
     expect(await UserUtils.getTokenString()).toBe(JSON.stringify(data));
     expect(await UserUtils.isLogin()).toBe(true);
     expect(logLines().join('\n')).not.toMatch(/2468|sms-access|sms-refresh/);
+    await settle(); // the toast's fade-in and the shell's reload after LoginEvent
     sub.cancel();
   });
 

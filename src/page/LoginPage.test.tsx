@@ -84,6 +84,7 @@ describe('login page', () => {
     expect(Object.keys(body)).toEqual(['tel', 'password', 'source', 'osType', 'userAgent']);
     expect(body).toMatchObject({ tel: '13800000001', password: 'Tv123456', source: '300' });
     expect(logLines().join('\n')).not.toMatch(/Tv123456|pw-access-token|pw-refresh-token/);
+    await settle(); // the toast's fade-in and the shell's reload after LoginEvent
     sub.cancel();
   });
 

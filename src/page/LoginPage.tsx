@@ -193,9 +193,11 @@ export function LoginPage(): ReactElement {
       <Pressable
         style={[styles.agreement, { marginBottom: 50 + insets.bottom }]}
         onPress={() => setAgreed(!agreed)}
+        // the check box and the link are a screen reader's own stops
+        accessible={false}
         testID="agreement-row"
       >
-        <RoundCheckBox value={agreed} onChanged={setAgreed} />
+        <RoundCheckBox value={agreed} onChanged={setAgreed} label="同意Tarnvale隐私政策" />
         <Text style={styles.agree}>同意</Text>
         <Text style={styles.link} onPress={() => void invokeToPrivacy()} role="link">
           《Tarnvale隐私政策》

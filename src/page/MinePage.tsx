@@ -223,7 +223,13 @@ export function MinePage(): ReactElement {
           </ScrollView>
         </View>
       ) : (
-        <Pressable onPress={openBanks} style={styles.addTileBox} testID="mine-add-card">
+        <Pressable
+          onPress={openBanks}
+          style={styles.addTileBox}
+          role="button"
+          aria-label="添加银行卡"
+          testID="mine-add-card"
+        >
           <LinearGradient
             colors={ADD_CARD_GRADIENT}
             start={GRADIENT_START}

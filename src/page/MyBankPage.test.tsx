@@ -103,6 +103,7 @@ describe('bank card list', () => {
     await waitFor(() => expect(screen.queryByText('中国工商银行')).toBeNull());
     expect(screen.getByText('招商银行')).toBeTruthy();
     expect(offsetOf(0)).toBe(0); // rebuilt rows stand closed
+    await settle();
     sub.cancel();
   });
 

@@ -5,7 +5,7 @@
  * the disk for the next start.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import type * as App from '@/MyApp';
@@ -93,9 +93,11 @@ afterEach(() => {
   prefs.removeItem.mockImplementation(async (k) => void pd.values.delete(k));
 });
 
-/** Lets every pending timer and promise of the start-up run out. */
+/** Lets every pending timer and promise of the start-up run out (inside act: they update the UI). */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  });
 }
 
 function diskContents() {

@@ -73,9 +73,16 @@ beforeEach(() => {
   });
 });
 
+// The start-up goes on after what a test waits for (the login page, the tab pages built a frame
+// later): it finishes inside act before the app is unmounted. Each describe block runs this hook
+// before the testing library's own clean-up, which is a hook of the file's top level.
+const finishStartUp = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 describe('start-up work', () => {
+  afterEach(finishStartUp);
+
   it('signed out with nothing stored: opens the login page and asks the server for nothing', async () => {
     render(<MyApp />);
     await waitFor(() => expect(routeNames()).toEqual(['/', 'LoginPage']));
@@ -185,6 +192,8 @@ describe('start-up work', () => {
 });
 
 describe('token refresh', () => {
+  afterEach(finishStartUp);
+
   async function signedIn() {
     await UserUtils.setLogin();
     await UserUtils.saveUserPhoneNum('13800000001');

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Logger } from '@/utils/Logger';
@@ -42,7 +42,7 @@ it('loads once for a preload and the uses that follow it', async () => {
   const preloaded = Page.preload();
   render(<Page name="丙" />);
   settle().resolve();
-  await preloaded;
+  await act(() => preloaded);
   expect(await screen.findByText('你好 丙')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(1);
 });

@@ -1,9 +1,9 @@
 // The payment SDK modules linked into the phone build: WeChat through expo-native-wechat, Alipay
 // through the native module of @uiw/react-native-alipay, UnionPay through a module of the app's
-// own. Each is null where the build (Expo Go, a dev client without them, Android for Alipay, see
-// docs/payments.md) does not carry it.
+// own. Each is null where the build does not carry it (UnionPay until that module exists, Alipay in
+// an iOS simulator build, see docs/payments.md).
 
-import { requireOptionalNativeModule } from 'expo-modules-core';
+import { requireOptionalNativeModule } from 'expo';
 
 import { type AlipayBridge } from './AlipayBridge';
 import { nativeAlipayBridge } from './alipayNative';

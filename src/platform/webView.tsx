@@ -8,7 +8,7 @@
 // every message (the sending frame's address on iOS, its origin on Android's current system web
 // view) goes to the owner.
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import {
   type ShouldStartLoadRequest,
@@ -18,6 +18,7 @@ import {
 
 import { channelInstallScript, originGuardedScript, unwrapChannelMessage } from './webViewChannels';
 import { type PlatformWebViewProps, type WebViewController } from './webViewTypes';
+import { withViewportLock } from './webViewZoom';
 
 export type * from './webViewTypes';
 
@@ -81,6 +82,8 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
     }) ?? true;
 
   const zoom = props.zoomEnabled ?? true;
+  // iOS ignores the zoom props below: the page's viewport is fixed instead
+  const injected = withViewportLock(installScript, !zoom && Platform.OS === 'ios');
   return (
     <WebView
       key={source.generation}
@@ -91,8 +94,8 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
       originWhitelist={['*']}
       javaScriptEnabled
       domStorageEnabled
-      injectedJavaScriptBeforeContentLoaded={installScript}
-      injectedJavaScript={installScript}
+      injectedJavaScriptBeforeContentLoaded={injected}
+      injectedJavaScript={injected}
       onMessage={onMessage}
       onShouldStartLoadWithRequest={onShouldStart}
       onLoadStart={(e: WebViewNavigationEvent) =>

@@ -23,4 +23,11 @@ describe('RoundCheckBox', () => {
     expect(onChanged).toHaveBeenCalledWith(false);
     expect(screen.getByRole('checkbox', { checked: false })).toBeTruthy();
   });
+
+  it('carries the name its owner gives it', () => {
+    render(<RoundCheckBox value={false} onChanged={jest.fn()} label="同意Tarnvale隐私政策" />);
+    expect(
+      screen.getByRole('checkbox', { name: '同意Tarnvale隐私政策', checked: false }),
+    ).toBeTruthy();
+  });
 });

@@ -7,6 +7,8 @@ import { Colors } from '@/utils/theme';
 export interface RoundCheckBoxProps {
   value: boolean;
   onChanged: (value: boolean) => void;
+  /** what a screen reader says for it (the box has no text of its own) */
+  label?: string;
 }
 
 const ICON = 15;
@@ -38,6 +40,7 @@ export function RoundCheckBox(props: RoundCheckBoxProps): ReactElement {
         onPress={onPress}
         role="checkbox"
         aria-checked={value}
+        aria-label={props.label}
         hitSlop={4}
       >
         <View style={styles.icon}>

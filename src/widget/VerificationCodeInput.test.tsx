@@ -30,6 +30,21 @@ describe('VerificationCodeInput', () => {
     expect(onChanged).toHaveBeenLastCalledWith('123');
   });
 
+  it('is named for a screen reader: "验证码" unless its owner says otherwise', () => {
+    const { input } = renderCode();
+    expect(screen.getByLabelText('验证码')).toBe(input);
+    render(
+      <VerificationCodeInput
+        letterSpacing={50}
+        fontSize={30}
+        codeLength={6}
+        onChanged={jest.fn()}
+        label="短信验证码"
+      />,
+    );
+    expect(screen.getByLabelText('短信验证码')).toBeTruthy();
+  });
+
   it('is a numeric one-line field of at most the code length, without focus of its own', () => {
     const { input } = renderCode();
     expect(input.props).toMatchObject({

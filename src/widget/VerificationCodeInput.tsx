@@ -28,6 +28,8 @@ export interface VerificationCodeInputProps {
   border?: CustomUnderlineInputBorder;
   /** the text field, e.g. to take the focus away once the code is complete */
   inputRef?: Ref<TextInput>;
+  /** what a screen reader says for the field; "验证码" when absent */
+  label?: string;
 }
 
 /** `text` cut to its first `max` characters (a paste may be longer than the field takes). */
@@ -79,6 +81,7 @@ export function VerificationCodeInput(props: VerificationCodeInputProps): ReactE
       {probe}
       <TextInput
         ref={inputRef}
+        aria-label={props.label ?? '验证码'}
         value={text}
         onChangeText={onChangeText}
         maxLength={codeLength}

@@ -27,6 +27,16 @@ describe('MineCell', () => {
   });
 
   it.each([
+    ['客服电话', '', '客服电话'],
+    ['版本', '1.0.0', '版本 1.0.0'],
+  ])('is a button named by its texts: %s %s', (title, rightTitle, name) => {
+    const onPressed = jest.fn();
+    render(<MineCell title={title} rightTitle={rightTitle} onPressed={onPressed} />);
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
     ['default colours', {}, '#121917', '#888888'],
     ['given colours', { titleColor: '#F94123', pressedColor: '#000000' }, '#F94123', '#000000'],
   ])(

@@ -59,6 +59,7 @@ export function MineCell(props: MineCellProps): ReactElement {
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      aria-label={rightTitle === '' ? title : `${title} ${rightTitle}`}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
       onPress={() => onPressed?.()}
