@@ -9,6 +9,12 @@ import { Platform } from 'react-native';
  * four to the operator's HTTPS servers.
  */
 
+/**
+ * The WeChat AppID of builds that set none: a made-up one that only the sandbox accepts. A release
+ * build refuses it (app.config.ts keeps the same value).
+ */
+export const DEFAULT_WECHAT_APP_ID = 'wx0123456789abcdef';
+
 /** Port of the local sandbox backend that the defaults point at. */
 export const SANDBOX_PORT = 8001;
 
@@ -44,7 +50,7 @@ export function resolveSettings(env: SettingsInput, webOrigin: string | undefine
   return {
     apiBaseUrl: (nonEmpty(env.EXPO_PUBLIC_API_BASE_URL) ?? defaultApiBase).replace(/\/+$/, ''),
     h5BaseUrl: withTrailingSlash(nonEmpty(env.EXPO_PUBLIC_H5_BASE_URL) ?? `${defaultApiBase}/h5/`),
-    weChatAppId: nonEmpty(env.EXPO_PUBLIC_WECHAT_APP_ID) ?? 'wx0123456789abcdef',
+    weChatAppId: nonEmpty(env.EXPO_PUBLIC_WECHAT_APP_ID) ?? DEFAULT_WECHAT_APP_ID,
     serviceTel: nonEmpty(env.EXPO_PUBLIC_SERVICE_TEL) ?? '400-800-8001',
   };
 }
