@@ -58,6 +58,8 @@ export interface CallOptions {
   /** sent as it is, instead of `body` */
   raw?: string;
   host?: string;
+  /** the client's address (default 127.0.0.1) */
+  address?: string;
 }
 
 /** One request to the sandbox with the app's headers, and its answer read as the envelope. */
@@ -78,6 +80,7 @@ export async function callSandbox(
       ...(options.token ? { authorization: `bearer ${options.token}` } : {}),
     },
     payload: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+    ...(options.address === undefined ? {} : { remoteAddress: options.address }),
   });
   return { status: res.statusCode, text: res.body, env: JSON.parse(res.body) as Envelope };
 }
