@@ -129,14 +129,17 @@ CREATE TABLE IF NOT EXISTS bills (
   amount REAL NOT NULL,
   status TEXT NOT NULL CHECK (status IN ('unpaid', 'paid')),
   paid_at INTEGER,
-  pay_type INTEGER
+  pay_type INTEGER,
+  paid_order TEXT
 );
 CREATE TABLE IF NOT EXISTS orders (
   id TEXT PRIMARY KEY,
   bill_id INTEGER NOT NULL REFERENCES bills(id),
   merchant_id INTEGER NOT NULL REFERENCES merchants(id),
   pay_type INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  pay_ref TEXT,
+  paid_at INTEGER
 );
 `;
 
@@ -195,6 +198,18 @@ export class SandboxStore {
     if (!columns.some((c) => c.name === 'pair')) {
       this.db.exec('ALTER TABLE tokens ADD COLUMN pair TEXT');
     }
+    const added: Array<[table: string, column: string, type: string]> = [
+      ['orders', 'pay_ref', 'TEXT'],
+      ['orders', 'paid_at', 'INTEGER'],
+      ['bills', 'paid_order', 'TEXT'],
+    ];
+    for (const [table, column, type] of added) {
+      const has = (
+        this.db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>
+      ).some((c) => c.name === column);
+      if (!has) this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS orders_pay_ref ON orders (pay_type, pay_ref)');
   }
 
   close(): void {
@@ -573,23 +588,62 @@ export class SandboxStore {
     return { orderId, bill };
   }
 
+  /** Keeps the payment service's reference of an order (prepay id, order string, transaction number). */
+  setPayRef(orderId: string, payRef: string): void {
+    this.db.prepare('UPDATE orders SET pay_ref = ? WHERE id = ?').run(payRef, orderId);
+  }
+
   /**
-   * Marks the order's bill paid. Only an order this merchant has, and that is still open (its bill
-   * unpaid), does so: 'unknown' for another merchant's or a made-up order, 'closed' once its bill
-   * is paid (by this order or another).
+   * The payment service's side: the cashier took the payment with reference `payRef`. Records it
+   * on its order (once) and settles the order's bill, as the service's notification to the
+   * operator would: 'paid' when this order paid the bill, 'closed' when another order had paid it
+   * already, 'unknown' for a reference the sandbox never issued.
    */
-  completeOrder(merchantId: number, orderId: string): 'paid' | 'unknown' | 'closed' {
+  payOrder(payType: number, payRef: string): 'paid' | 'closed' | 'unknown' {
+    return this.db.transaction(() => {
+      const order = this.db
+        .prepare('SELECT id FROM orders WHERE pay_type = ? AND pay_ref = ?')
+        .get(payType, payRef) as { id: string } | undefined;
+      if (!order) return 'unknown' as const;
+      this.db
+        .prepare('UPDATE orders SET paid_at = ? WHERE id = ? AND paid_at IS NULL')
+        .run(this._now(), order.id);
+      return this._settle(order.id);
+    })();
+  }
+
+  /** Marks the bill of a paid order paid by it, unless it is paid already; says by whom. */
+  private _settle(orderId: string): 'paid' | 'closed' {
     const order = this.db
       .prepare(
-        'SELECT bill_id AS billId, pay_type AS payType FROM orders WHERE id = ? AND merchant_id = ?',
+        'SELECT bill_id AS billId, pay_type AS payType, paid_at AS paidAt FROM orders WHERE id = ?',
       )
-      .get(orderId, merchantId) as { billId: number; payType: number } | undefined;
-    if (!order) return 'unknown';
-    const changed = this.db
+      .get(orderId) as { billId: number; payType: number; paidAt: number };
+    this.db
       .prepare(
-        "UPDATE bills SET status = 'paid', paid_at = ?, pay_type = ? WHERE id = ? AND status = 'unpaid'",
+        "UPDATE bills SET status = 'paid', paid_at = ?, pay_type = ?, paid_order = ? WHERE id = ? AND status = 'unpaid'",
       )
-      .run(this._now(), order.payType, order.billId).changes;
-    return changed === 1 ? 'paid' : 'closed';
+      .run(order.paidAt, order.payType, orderId, order.billId);
+    const bill = this.db
+      .prepare('SELECT paid_order AS paidOrder FROM bills WHERE id = ?')
+      .get(order.billId) as { paidOrder: string | null };
+    return bill.paidOrder === orderId ? 'paid' : 'closed';
+  }
+
+  /**
+   * The operator's answer to a page that says its order was paid: only the payment service's
+   * record counts, never the page's word. 'paid' when this order paid its bill (asked again after
+   * a lost answer, too), 'closed' when another order paid it, 'unpaid' when the service has no
+   * payment for it, 'unknown' for another merchant's or a made-up order.
+   */
+  claimOrder(merchantId: number, orderId: string): 'paid' | 'closed' | 'unpaid' | 'unknown' {
+    return this.db.transaction(() => {
+      const order = this.db
+        .prepare('SELECT paid_at AS paidAt FROM orders WHERE id = ? AND merchant_id = ?')
+        .get(orderId, merchantId) as { paidAt: number | null } | undefined;
+      if (!order) return 'unknown' as const;
+      if (order.paidAt === null) return 'unpaid' as const;
+      return this._settle(orderId);
+    })();
   }
 }

@@ -84,3 +84,24 @@ export async function callSandbox(
   });
   return { status: res.statusCode, text: res.body, env: JSON.parse(res.body) as Envelope };
 }
+
+/** What a sandbox order gives the page: its id and the payload for the app's pay channel. */
+export interface SandboxOrder {
+  orderId: string;
+  payload: { prepayid?: string; sign_info?: string; tn?: string };
+}
+
+/**
+ * The app's sandbox cashier reporting how a payment ended, by the reference it was handed (the
+ * prepay id, the Alipay order string or the UnionPay transaction number).
+ */
+export function cashierAnswer(
+  sb: TestSandbox,
+  payType: number,
+  order: SandboxOrder,
+  choice: 'success' | 'cancel' | 'fail' = 'success',
+) {
+  const { payload } = order;
+  const ref = payload.prepayid ?? payload.sign_info ?? payload.tn;
+  return callSandbox(sb, 'POST', '/sandbox/pay/answer', { body: { payType, ref, choice } });
+}
