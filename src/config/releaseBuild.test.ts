@@ -3,7 +3,6 @@ import { choosePayBridge } from '@/platform/payBridgeKind';
 import { isReleaseBuild } from '../../app.config';
 
 // the rule babel.config.js inlines into the bundle; it can't import app.config.ts
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const babelConfig = require('../../babel.config') as {
   isReleaseBuild(env: Record<string, string>): boolean;
 };
