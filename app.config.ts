@@ -1,9 +1,12 @@
+import { BlockList, isIP } from 'node:net';
+
 import { type ConfigContext } from 'expo/config';
 
 /**
  * Expo reads this on top of app.json. It adds the build-time guard of release builds: a release
- * build must talk to the operator's servers over HTTPS. Without it the app's defaults (the local
- * sandbox on plain HTTP) would ship silently.
+ * build must talk to the operator's servers over HTTPS and register with the operator's own WeChat
+ * AppID. Without it the app's defaults (the local sandbox on plain HTTP, a made-up AppID) would
+ * ship silently.
  *
  * A release build is one that says so explicitly: the EAS build profile "production", or
  * TARNVALE_RELEASE=1. NODE_ENV is no sign of it: `expo export` sets it to "production" for every
@@ -18,13 +21,37 @@ export type ReleaseEnv = Readonly<Record<string, string | undefined>>;
 
 const URL_SETTINGS = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_H5_BASE_URL'] as const;
 
+/** The WeChat AppID a build gets when EXPO_PUBLIC_WECHAT_APP_ID is not set (src/config/Settings). */
+export const DEFAULT_WECHAT_APP_ID = 'wx0123456789abcdef';
+const WECHAT_APP_ID = /^wx[0-9a-f]{16}$/;
+
 export function isReleaseBuild(env: ReleaseEnv): boolean {
   return env.EAS_BUILD_PROFILE === 'production' || env.TARNVALE_RELEASE === '1';
 }
 
-function isLoopback(hostname: string): boolean {
-  const name = hostname.toLowerCase();
-  return name === 'localhost' || name === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(name);
+/**
+ * Addresses that reach this machine, or none at all: 127.0.0.0/8, 0.0.0.0/8 ("this network"),
+ * :: and ::1, and the IPv4-compatible and IPv4-mapped IPv6 forms of them (BlockList matches an
+ * IPv4-mapped address against the IPv4 rules).
+ */
+const LOCAL_ADDRESSES = new BlockList();
+LOCAL_ADDRESSES.addSubnet('127.0.0.0', 8, 'ipv4');
+LOCAL_ADDRESSES.addSubnet('0.0.0.0', 8, 'ipv4');
+LOCAL_ADDRESSES.addSubnet('::', 96, 'ipv6');
+
+/**
+ * Whether a URL's host name (as `URL` normalises it: IPv4 in dotted decimal, IPv6 compressed in
+ * brackets) points at this machine or at no machine: localhost and its subdomains, with or without
+ * the trailing dot of a fully qualified name, and the loopback and unspecified addresses.
+ */
+export function isLocalHost(hostname: string): boolean {
+  const name = hostname.toLowerCase().replace(/\.+$/, '');
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  if (name.startsWith('[') && name.endsWith(']')) {
+    const address = name.slice(1, -1);
+    return isIP(address) === 6 && LOCAL_ADDRESSES.check(address, 'ipv6');
+  }
+  return isIP(name) === 4 && LOCAL_ADDRESSES.check(name, 'ipv4');
 }
 
 /** What is wrong with the server settings for a release, one line each (empty when nothing). */
@@ -44,18 +71,27 @@ export function releaseSettingProblems(env: ReleaseEnv): string[] {
       continue;
     }
     if (url.protocol !== 'https:') problems.push(`${name} must be an https:// address: ${value}`);
-    else if (isLoopback(url.hostname)) problems.push(`${name} points at this machine: ${value}`);
+    else if (isLocalHost(url.hostname)) {
+      problems.push(`${name} points at this machine or no machine: ${value}`);
+    }
+  }
+  const appId = env.EXPO_PUBLIC_WECHAT_APP_ID?.trim() ?? '';
+  if (appId === '') problems.push('EXPO_PUBLIC_WECHAT_APP_ID is not set');
+  else if (!WECHAT_APP_ID.test(appId)) {
+    problems.push(`EXPO_PUBLIC_WECHAT_APP_ID must be "wx" and 16 lower-case hex digits: ${appId}`);
+  } else if (appId === DEFAULT_WECHAT_APP_ID) {
+    problems.push(`EXPO_PUBLIC_WECHAT_APP_ID is the development default ${appId}`);
   }
   return problems;
 }
 
-/** Throws, failing the build, when a release build lacks its HTTPS server settings. */
+/** Throws, failing the build, when a release build lacks its HTTPS servers or its WeChat AppID. */
 export function checkReleaseSettings(env: ReleaseEnv): void {
   if (!isReleaseBuild(env)) return;
   const problems = releaseSettingProblems(env);
   if (problems.length === 0) return;
   throw new Error(
-    `A release build needs the operator's HTTPS servers:\n${problems.map((p) => `  - ${p}`).join('\n')}`,
+    `A release build needs the operator's HTTPS servers and WeChat AppID:\n${problems.map((p) => `  - ${p}`).join('\n')}`,
   );
 }
 

@@ -135,8 +135,10 @@ async function openBenchTab(browser: Browser, servers: Servers) {
   const { context, page } = await freshPage(browser);
   await seedStorage(context, await signedInStorage(servers.appUrl));
   await rewrite(page, CONFIG, withBenchTab(servers.appUrl));
-  // the cashier answers at once (the web build reads this setting from the address)
-  await page.goto(`${servers.appUrl}/?pay_sandbox_answer=success`);
+  // the cashier answers at once (the web build reads this setting from the address); it cancels,
+  // so that no payment is taken (a success is reported to the sandbox and pays the bill that the
+  // bench orders again and again) and the time is the app's alone
+  await page.goto(`${servers.appUrl}/?pay_sandbox_answer=cancel`);
   const deadline = Date.now() + 20000;
   for (;;) {
     const frame = page.frames().find((f) => f.url().includes('/bench-h5/'));

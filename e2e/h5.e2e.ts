@@ -80,7 +80,7 @@ test('the demo H5 page takes percent-encoded tokens and shows the bills they unl
   });
 });
 
-test('a bill paid through the wxPay channel disappears once payResult reports status 0', async () => {
+test('a bill paid through the wxPay channel disappears once the service has the payment and payResult reports status 0', async () => {
   const { page } = await world.newPage();
   // stand-in channels that record what the page posts, as the app's web container would get it
   // (a string: tsx would wrap a function's inner functions in a helper the page does not have)
@@ -102,10 +102,34 @@ test('a bill paid through the wxPay channel disappears once payResult reports st
     assert.deepEqual(Object.keys(order), WECHAT_PAY_MEMBERS);
     // what the app sends back: compact JSON, percent-encoded
     const result = JSON.stringify({ status: 0, payType: 1, orderId: order.orderId });
+    // the page's word alone pays nothing
+    const claimed = page.waitForResponse((r) => r.url().endsWith('/result'));
     await page.evaluate(
       (arg) => (window as unknown as BridgeWindow).payResult(arg),
       encodeURIComponent(result),
     );
+    assert.equal(((await (await claimed).json()) as { code: number }).code, 1204);
+    await page.locator('#bridge-pay', { hasText: '支付成功' }).waitFor();
+    const merchant = world.sandbox.store.merchantByPhone('13800000002')?.id ?? -1;
+    assert.ok(
+      world.sandbox.store.bills(merchant, true).some((b) => b.title === '2026年12月物业费'),
+      'the bill is still unpaid',
+    );
+    // the payment service hears from its cashier (the app's sandbox cashier does this), and the
+    // bill is paid when the page shows its bills again
+    const answer = await fetch(`${world.baseUrl}/sandbox/pay/answer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ payType: 1, ref: order.prepayid, choice: 'success' }),
+    });
+    assert.equal(((await answer.json()) as { code: number }).code, 0);
+    await page.evaluate(() => {
+      location.hash = '#/all';
+    });
+    await page.getByText('全部账单').first().waitFor();
+    await page.evaluate(() => {
+      location.hash = '#/bills';
+    });
     await page.getByText('暂无待缴账单').waitFor();
     assert.match(await page.locator('#bridge-pay').innerText(), /支付成功/);
   });

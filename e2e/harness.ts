@@ -44,8 +44,8 @@ function noteSandboxSecrets(sandbox: Sandbox): void {
     return pair;
   };
   const sendSmsCode = store.sendSmsCode.bind(store);
-  store.sendSmsCode = (phone, fixedCode) => {
-    const sent = sendSmsCode(phone, fixedCode);
+  store.sendSmsCode = (phone, fixedCode, address) => {
+    const sent = sendSmsCode(phone, fixedCode, address);
     if ('code' in sent) noteCode(sent.code, 'an SMS code the sandbox sent');
     return sent;
   };

@@ -34,6 +34,7 @@ const ENDPOINTS: Array<['GET' | 'POST', string]> = [
   ['POST', '/h5-api/orders'],
   ['POST', '/h5-api/orders/:x/result'],
   ['GET', '/sandbox/outbox'],
+  ['POST', '/sandbox/pay/answer'],
 ];
 
 /** The tables whose rows a refusal must leave as they were. */
@@ -57,6 +58,8 @@ const KEYS = [
   'billId',
   'payType',
   'status',
+  'ref',
+  'choice',
 ];
 
 /** Forms with the endpoints' own keys holding anything, plus any JSON and any text. */
@@ -69,7 +72,7 @@ const payload = fc.oneof(
         fc.oneof(
           fc.jsonValue({ maxDepth: 2 }),
           fc.stringMatching(/^\d{1,20}$/),
-          fc.constantFrom(PHONE_A, '6222000011112222', '工商银行', 1, 2, 3, 0),
+          fc.constantFrom(PHONE_A, '6222000011112222', '工商银行', 1, 2, 3, 0, 'success'),
         ),
       )
       .map((form) => JSON.stringify(form)),

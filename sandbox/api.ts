@@ -106,7 +106,7 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
       const { phone } = request.params;
       if (!PHONE.test(phone)) return refuse(reply, 400, '手机号格式不正确');
       // a phone without an account is answered like any other, so accounts can't be probed
-      const sent = store.sendSmsCode(phone, options.smsCode);
+      const sent = store.sendSmsCode(phone, options.smsCode, request.ip);
       if ('refused' in sent) return refuse(reply, 1003, '发送过于频繁，请稍后再试');
       if (sent.code !== '') options.onSms(phone, sent.code);
       return ok(reply, '验证码已发送');

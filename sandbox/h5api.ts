@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 
 import { type FastifyInstance } from 'fastify';
 
@@ -38,8 +38,17 @@ function channelPayload(payType: number, orderId: string, amount: number, title:
     const unsigned = `app_id=2021000000000000&biz_content=${encodeURIComponent(biz)}&charset=utf-8&method=alipay.trade.app.pay&sign_type=RSA2&version=1.0`;
     return { sign_info: `${unsigned}&sign=${sha256(unsigned)}`, orderId };
   }
-  return { tn: `${Date.now()}${randomBytes(4).readUInt32BE(0)}`.slice(0, 21), orderId };
+  // 21 random digits: the transaction number is what the cashier reports the payment by
+  const tn = Array.from({ length: 21 }, (_, i) => randomInt(i === 0 ? 1 : 0, 10)).join('');
+  return { tn, orderId };
 }
+
+/** The reference the payment service knows a payment by: what the cashier is handed. */
+function payRef(payload: { prepayid?: string; sign_info?: string; tn?: string }): string {
+  return payload.prepayid ?? payload.sign_info ?? payload.tn ?? '';
+}
+
+const CHOICES = ['success', 'cancel', 'fail'];
 
 /** The small API behind the demo H5 pages, authenticated with the app's access token. */
 export function registerH5Api(app: FastifyInstance, store: SandboxStore): void {
@@ -64,15 +73,34 @@ export function registerH5Api(app: FastifyInstance, store: SandboxStore): void {
     }
     const order = store.createOrder(merchant, billId, payType as number);
     if (!order) return refuse(reply, 1201, '账单不存在或已支付');
-    return ok(reply, {
-      orderId: order.orderId,
-      payload: channelPayload(
-        payType as number,
-        order.orderId,
-        order.bill.amount,
-        order.bill.title,
-      ),
-    });
+    const payload = channelPayload(
+      payType as number,
+      order.orderId,
+      order.bill.amount,
+      order.bill.title,
+    );
+    store.setPayRef(order.orderId, payRef(payload));
+    return ok(reply, { orderId: order.orderId, payload });
+  });
+
+  // The payment service: the app's sandbox cashier reports here how the person at it ended the
+  // payment, by the reference it was handed. A success is the payment; the bill is settled from
+  // it, as a real service's notification to the operator would.
+  app.post('/sandbox/pay/answer', async (request, reply) => {
+    const body = request.body as { payType?: unknown; ref?: unknown; choice?: unknown } | undefined;
+    const { payType, ref, choice } = body ?? {};
+    if (
+      ![WECHAT, ALIPAY, UNIONPAY].includes(payType as number) ||
+      typeof ref !== 'string' ||
+      ref === '' ||
+      !CHOICES.includes(choice as string)
+    ) {
+      return refuse(reply, 400, '参数错误');
+    }
+    if (choice !== 'success') return ok(reply, { paid: false });
+    const settled = store.payOrder(payType as number, ref);
+    if (settled === 'unknown') return refuse(reply, 1202, '订单不存在');
+    return ok(reply, { paid: true, settled });
   });
 
   app.post<{ Params: { orderId: string } }>(
@@ -83,8 +111,10 @@ export function registerH5Api(app: FastifyInstance, store: SandboxStore): void {
       const status = (request.body as { status?: unknown } | undefined)?.status;
       if (typeof status !== 'number') return refuse(reply, 400, '参数错误');
       if (status !== 0) return ok(reply, { paid: false });
-      const outcome = store.completeOrder(merchant, request.params.orderId);
+      // the page's word is no payment: the operator asks the payment service's record
+      const outcome = store.claimOrder(merchant, request.params.orderId);
       if (outcome === 'unknown') return refuse(reply, 1202, '订单不存在');
+      if (outcome === 'unpaid') return refuse(reply, 1204, '未查到该订单的支付');
       if (outcome === 'closed') return refuse(reply, 1203, '订单已关闭');
       return ok(reply, { paid: true });
     },

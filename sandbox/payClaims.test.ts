@@ -1,9 +1,16 @@
 /**
- * Payments racing on loopback: many orders for one bill, then all their successes reported at
- * once. The bill is paid exactly once; every other claim is refused as closed, none with a 5xx.
+ * Payments racing on loopback: many orders for one bill, then the cashier's successes for all of
+ * them at once, then all the pages' claims at once. The bill is paid exactly once; every other
+ * order is closed, none with a 5xx.
  */
 
-import { listenOnLoopback, PHONE_A, type TestSandbox, testSandbox } from './testSandbox';
+import {
+  listenOnLoopback,
+  PHONE_A,
+  type SandboxOrder,
+  type TestSandbox,
+  testSandbox,
+} from './testSandbox';
 
 let sb: TestSandbox;
 let base: string;
@@ -35,7 +42,22 @@ it('pays a bill once when 100 successes for it arrive at the same time', async (
     ),
   );
   expect(orders.every((o) => o.status === 200 && o.code === 0)).toBe(true);
-  const ids = orders.map((o) => (o.data as { orderId: string }).orderId);
+  const placed = orders.map((o) => o.data as SandboxOrder);
+  const ids = placed.map((o) => o.orderId);
+
+  const answers = await Promise.all(
+    placed.map((o, i) =>
+      post('/sandbox/pay/answer', '', {
+        payType: 1 + (i % 3),
+        ref: o.payload.prepayid ?? o.payload.sign_info ?? o.payload.tn,
+        choice: 'success',
+      }),
+    ),
+  );
+  expect(answers.filter((a) => a.status >= 500)).toEqual([]);
+  const settled = answers.map((a) => (a.data as { settled: string }).settled);
+  expect(settled.filter((x) => x === 'paid')).toHaveLength(1);
+  expect(settled.filter((x) => x === 'closed')).toHaveLength(99);
 
   const claims = await Promise.all(
     ids.map((id) => post(`/h5-api/orders/${encodeURIComponent(id)}/result`, token, { status: 0 })),
@@ -45,7 +67,8 @@ it('pays a bill once when 100 successes for it arrive at the same time', async (
   expect(claims.filter((c) => c.code === 1203)).toHaveLength(99);
   const after = sb.store.bills(merchant, false).find((b) => b.id === bill.id);
   expect(after?.status).toBe('paid');
-  // paid with the service of the one order that won
-  const winner = claims.findIndex((c) => c.code === 0);
+  // paid with the service of the one order that won, and its claim is the one confirmed
+  const winner = settled.indexOf('paid');
+  expect(claims[winner].code).toBe(0);
   expect(after?.payType).toBe(1 + (winner % 3));
 }, 30_000);

@@ -1,51 +1,132 @@
 /**
  * @jest-environment node
  */
-import { callSandbox, PASSWORD, PHONE_A, testSandbox, type TestSandbox } from './testSandbox';
+import { faultsOf } from './faults';
+import {
+  callSandbox,
+  cashierAnswer,
+  PASSWORD,
+  PHONE_A,
+  type SandboxOrder,
+  testSandbox,
+  type TestSandbox,
+} from './testSandbox';
 
 let sb: TestSandbox;
+let token: string;
+let billId: number;
 
 beforeEach(async () => {
   sb = await testSandbox();
+  const { env } = await callSandbox(sb, 'POST', '/user-service/v1/login/app', {
+    body: { tel: PHONE_A, password: PASSWORD },
+  });
+  token = (env.data as { access_token: string }).access_token;
+  [{ id: billId }] = (await call('GET', '/h5-api/bills')).data as Array<{ id: number }>;
 });
 afterEach(async () => {
   await sb.app.close();
 });
 
-async function call(method: 'GET' | 'POST', url: string, token: string, body?: unknown) {
+async function call(method: 'GET' | 'POST', url: string, body?: unknown) {
   return (await callSandbox(sb, method, url, { token, body })).env;
 }
 
-async function signIn(): Promise<string> {
-  const { env } = await callSandbox(sb, 'POST', '/user-service/v1/login/app', {
-    body: { tel: PHONE_A, password: PASSWORD },
-  });
-  return (env.data as { access_token: string }).access_token;
+async function order(payType: number): Promise<SandboxOrder> {
+  return (await call('POST', '/h5-api/orders', { billId, payType })).data as SandboxOrder;
 }
 
-describe('a bill is marked paid only for an open order the sandbox created', () => {
-  it('refuses a second claim for the same bill, by the same or another order', async () => {
-    const token = await signIn();
-    const [bill] = (await call('GET', '/h5-api/bills', token)).data as Array<{ id: number }>;
-    const order = async (payType: number) =>
-      (
-        (await call('POST', '/h5-api/orders', token, { billId: bill.id, payType })).data as {
-          orderId: string;
-        }
-      ).orderId;
+const claim = (orderId: string) =>
+  call('POST', `/h5-api/orders/${encodeURIComponent(orderId)}/result`, { status: 0 });
+
+async function billNow() {
+  const all = (await call('GET', '/h5-api/bills?scope=all')).data as Array<{
+    id: number;
+    status: string;
+    payType: number | null;
+  }>;
+  return all.find((b) => b.id === billId);
+}
+
+describe('a bill is paid from the payment service, never on the page word', () => {
+  it('leaves the bill unpaid when the page says status 0 and nobody paid', async () => {
+    const wx = await order(1);
+    expect(await claim(wx.orderId)).toMatchObject({ code: 1204, msg: '未查到该订单的支付' });
+    expect(await billNow()).toMatchObject({ status: 'unpaid' });
+    // a cancelled or failed payment pays nothing either
+    expect((await cashierAnswer(sb, 1, wx, 'cancel')).env).toMatchObject({ data: { paid: false } });
+    expect((await cashierAnswer(sb, 1, wx, 'fail')).env).toMatchObject({ data: { paid: false } });
+    expect(await claim(wx.orderId)).toMatchObject({ code: 1204 });
+  });
+
+  it.each([1, 2, 3])(
+    'marks the bill paid from the cashier answer (pay type %i), and the claim then confirms it, again and again',
+    async (payType) => {
+      const paying = await order(payType);
+      expect((await cashierAnswer(sb, payType, paying)).env).toMatchObject({
+        code: 0,
+        data: { paid: true, settled: 'paid' },
+      });
+      expect(await billNow()).toMatchObject({ status: 'paid', payType });
+      expect(await claim(paying.orderId)).toMatchObject({ code: 0, data: { paid: true } });
+      expect(await claim(paying.orderId)).toMatchObject({ code: 0, data: { paid: true } });
+      // the cashier's answer told twice pays once
+      expect((await cashierAnswer(sb, payType, paying)).env.data).toEqual({
+        paid: true,
+        settled: 'paid',
+      });
+    },
+  );
+
+  it('settles a bill once when two of its orders are paid: the later one is closed', async () => {
     const first = await order(1);
     const second = await order(2);
-    const claim = (orderId: string) =>
-      call('POST', `/h5-api/orders/${encodeURIComponent(orderId)}/result`, token, { status: 0 });
-
-    expect(await claim('TV-made-up')).toMatchObject({ code: 1202 });
-    expect(await claim(second)).toMatchObject({ code: 0, data: { paid: true } });
-    expect(await claim(second)).toMatchObject({ code: 1203, msg: '订单已关闭' });
-    expect(await claim(first)).toMatchObject({ code: 1203 });
-    const all = (await call('GET', '/h5-api/bills?scope=all', token)).data as Array<{
-      id: number;
-      payType: number;
-    }>;
-    expect(all.find((b) => b.id === bill.id)).toMatchObject({ status: 'paid', payType: 2 });
+    expect((await cashierAnswer(sb, 2, second)).env.data).toEqual({ paid: true, settled: 'paid' });
+    expect((await cashierAnswer(sb, 1, first)).env.data).toEqual({
+      paid: true,
+      settled: 'closed',
+    });
+    expect(await claim(first.orderId)).toMatchObject({ code: 1203, msg: '订单已关闭' });
+    expect(await claim(second.orderId)).toMatchObject({ code: 0 });
+    expect(await billNow()).toMatchObject({ status: 'paid', payType: 2 });
   });
+
+  it('refuses a reference it never issued, and one given under another service', async () => {
+    const wx = await order(1);
+    const made = { orderId: wx.orderId, payload: { prepayid: 'wx-made-up' } };
+    expect((await cashierAnswer(sb, 1, made)).env).toMatchObject({ code: 1202 });
+    expect(
+      (await cashierAnswer(sb, 3, { ...wx, payload: { tn: wx.payload.prepayid } })).env,
+    ).toMatchObject({ code: 1202 });
+    expect(await claim('TV-made-up')).toMatchObject({ code: 1202 });
+    expect(await billNow()).toMatchObject({ status: 'unpaid' });
+  });
+
+  it.each(['status500', 'malformed', 'textjson'])(
+    'settles a claim that failed under the fault %s once it is asked again',
+    async (fault) => {
+      const paying = await order(3);
+      faultsOf(sb.app).set(`${fault}@/h5-api/`);
+      // the payment service's path is never faulted: the payment goes through
+      expect((await cashierAnswer(sb, 3, paying)).env.code).toBe(0);
+      const failed = await sb.app
+        .inject({
+          method: 'POST',
+          url: `/h5-api/orders/${paying.orderId}/result`,
+          headers: { 'content-type': 'application/json', authorization: `bearer ${token}` },
+          payload: JSON.stringify({ status: 0 }),
+        })
+        .then(
+          (res) =>
+            res.statusCode !== 200 ||
+            !res.body.endsWith('}') ||
+            !String(res.headers['content-type']).startsWith('application/json'),
+          () => true,
+        );
+      expect(failed).toBe(true);
+      faultsOf(sb.app).set('');
+      expect(await claim(paying.orderId)).toMatchObject({ code: 0, data: { paid: true } });
+      expect(await billNow()).toMatchObject({ status: 'paid', payType: 3 });
+    },
+  );
 });

@@ -14,7 +14,9 @@ import {
   testSandbox,
   WECHAT_PAY_MEMBERS,
   callSandbox,
+  cashierAnswer,
   type CallOptions,
+  type SandboxOrder,
   type TestSandbox,
 } from './testSandbox';
 
@@ -345,6 +347,10 @@ describe('H5 API', () => {
       call('POST', `/h5-api/orders/${id}/result`, { token: t, body: { status } });
     expect((await result(orders[0].orderId, 2)).env.data).toEqual({ paid: false });
     expect((await call('GET', '/h5-api/bills', { token: t })).env.data).toHaveLength(2);
+    // the page's word alone pays nothing; the cashier's answer does
+    expect((await result(orders[0].orderId, 0)).env.code).toBe(1204);
+    expect((await call('GET', '/h5-api/bills', { token: t })).env.data).toHaveLength(2);
+    expect((await cashierAnswer(sb, 1, orders[0])).env.code).toBe(0);
     expect((await result(orders[0].orderId, 0)).env.data).toEqual({ paid: true });
     expect((await call('GET', '/h5-api/bills', { token: t })).env.data).toHaveLength(1);
     // the bill is paid: no new order for it
@@ -370,6 +376,7 @@ describe('H5 API', () => {
       body: { billId: billOfB.id, payType: 1 },
     });
     const orderId = (env.data as { orderId: string }).orderId;
+    expect((await cashierAnswer(sb, 1, env.data as SandboxOrder)).env.code).toBe(0);
     expect(
       (await call('POST', `/h5-api/orders/${orderId}/result`, { token: a, body: { status: 0 } }))
         .env.msg,

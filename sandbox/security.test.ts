@@ -6,10 +6,16 @@ import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
 import { Fraction, toJsonText } from './envelope';
 import { acceptedOrigin } from './server';
 import {
+  ACCOUNT_FAILURE_WINDOW_MS,
   ACCOUNT_MAX_FAILURES,
   ADDRESS_MAX_FAILURES,
   FAILURE_WINDOW_MS,
+  PAIR_MAX_FAILURES,
   REVOKE_GRACE_MS,
+  SMS_INTERVAL_MS,
+  SMS_MAX_PER_ADDRESS,
+  SMS_MAX_PER_PHONE,
+  SMS_SEND_WINDOW_MS,
 } from './store';
 import {
   PASSWORD,
@@ -34,11 +40,18 @@ afterEach(async () => {
 const call = (method: 'GET' | 'POST', url: string, options?: CallOptions) =>
   callSandbox(sb, method, url, options);
 
-const passwordLogin = (tel: string, password: string) =>
-  call('POST', '/user-service/v1/login/app', { body: { tel, password } });
-const send = (phone: string) => call('POST', `/message-service/v1/sms/sendLoginSmsCode/${phone}`);
-const codeLogin = (tel: string, code: string) =>
-  call('POST', '/user-service/v1/login/loginTel', { body: { tel, password: code } });
+const passwordLogin = (tel: string, password: string, address?: string) =>
+  call('POST', '/user-service/v1/login/app', { body: { tel, password }, address });
+const send = (phone: string, address?: string) =>
+  call('POST', `/message-service/v1/sms/sendLoginSmsCode/${phone}`, { address });
+const codeLogin = (tel: string, code: string, address?: string) =>
+  call('POST', '/user-service/v1/login/loginTel', { body: { tel, password: code }, address });
+
+const LOCKED = '尝试次数过多，请稍后再试';
+const TOO_OFTEN = '发送过于频繁，请稍后再试';
+/** The merchant's own address, and strangers' ones. */
+const HOME = '192.0.2.10';
+const stranger = (i: number) => `198.51.100.${i + 1}`;
 
 async function tokens(phone = PHONE_A) {
   const { env } = await passwordLogin(phone, PASSWORD);
@@ -141,35 +154,60 @@ it('gives every order its own id, many in the same millisecond', () => {
 });
 
 describe('guessing', () => {
-  it('refuses an account after too many wrong passwords, the right one included, until the window ends', async () => {
-    for (let i = 0; i < ACCOUNT_MAX_FAILURES; i += 1) {
+  it('refuses an address at an account after too many wrong passwords, the right password and code included, until the window ends', async () => {
+    for (let i = 0; i < PAIR_MAX_FAILURES; i += 1) {
       expect((await passwordLogin(PHONE_A, 'wrong')).env.msg).toBe('账号或密码错误');
     }
-    expect((await passwordLogin(PHONE_A, PASSWORD)).env.msg).toBe('尝试次数过多，请稍后再试');
+    expect((await passwordLogin(PHONE_A, PASSWORD)).env.msg).toBe(LOCKED);
+    expect((await send(PHONE_A)).env.code).toBe(0);
+    expect((await codeLogin(PHONE_A, SMS_CODE)).env.msg).toBe(LOCKED);
+    // the same address at another account, and the account from another address, still pass
     expect((await passwordLogin(PHONE_B, PASSWORD)).env.code).toBe(0);
+    expect((await passwordLogin(PHONE_A, PASSWORD, HOME)).env.code).toBe(0);
     sb.clock.now += FAILURE_WINDOW_MS;
     expect((await passwordLogin(PHONE_A, PASSWORD)).env.code).toBe(0);
   });
 
+  it('does not let strangers lock a merchant out, however many of them guess', async () => {
+    expect((await passwordLogin(PHONE_A, PASSWORD, HOME)).env.code).toBe(0);
+    const rounds = Math.ceil(ACCOUNT_MAX_FAILURES / PAIR_MAX_FAILURES);
+    for (let a = 0; a < rounds; a += 1) {
+      for (let i = 0; i < PAIR_MAX_FAILURES; i += 1) {
+        await passwordLogin(PHONE_A, 'wrong', stranger(a));
+      }
+      expect((await passwordLogin(PHONE_A, PASSWORD, stranger(a))).env.msg).toBe(LOCKED);
+    }
+    // the merchant, from where she signed in before: the right password and the right code pass
+    expect((await passwordLogin(PHONE_A, PASSWORD, HOME)).env.code).toBe(0);
+    expect((await send(PHONE_A, HOME)).env.code).toBe(0);
+    expect((await codeLogin(PHONE_A, SMS_CODE, HOME)).env.code).toBe(0);
+    // the guessing as a whole is still limited: a new address gets no more tries for a while
+    expect((await passwordLogin(PHONE_A, PASSWORD, stranger(rounds))).env.msg).toBe(LOCKED);
+    expect((await passwordLogin(PHONE_B, PASSWORD, stranger(rounds))).env.code).toBe(0);
+    sb.clock.now += ACCOUNT_FAILURE_WINDOW_MS;
+    expect((await passwordLogin(PHONE_A, PASSWORD, stranger(rounds))).env.code).toBe(0);
+  }, 60_000);
+
   it('does not give fresh tries with a resent SMS code', async () => {
     for (let round = 0; round < 2; round += 1) {
       expect((await send(PHONE_A)).env.code).toBe(0);
-      for (let i = 0; i < ACCOUNT_MAX_FAILURES / 2; i += 1) await codeLogin(PHONE_A, '0000');
+      for (let i = 0; i < PAIR_MAX_FAILURES / 2; i += 1) await codeLogin(PHONE_A, '0000');
       sb.clock.now += 61 * 1000;
     }
     expect((await send(PHONE_A)).env.code).toBe(0);
-    expect((await codeLogin(PHONE_A, SMS_CODE)).env.msg).toBe('尝试次数过多，请稍后再试');
+    expect((await codeLogin(PHONE_A, SMS_CODE)).env.msg).toBe(LOCKED);
   });
 
   it('refuses an address after too many failures over many accounts', async () => {
     for (let i = 0; i < ADDRESS_MAX_FAILURES; i += 1) {
       await passwordLogin(`1390000${String(i).padStart(4, '0')}`, 'wrong');
     }
-    expect((await passwordLogin(PHONE_B, PASSWORD)).env.msg).toBe('尝试次数过多，请稍后再试');
+    expect((await passwordLogin(PHONE_B, PASSWORD)).env.msg).toBe(LOCKED);
+    expect((await passwordLogin(PHONE_B, PASSWORD, HOME)).env.code).toBe(0);
   }, 60_000);
 
-  it('a good sign-in clears the account failures', async () => {
-    for (let i = 0; i < ACCOUNT_MAX_FAILURES - 1; i += 1) await passwordLogin(PHONE_A, 'wrong');
+  it('a good sign-in clears the failures of its address at the account', async () => {
+    for (let i = 0; i < PAIR_MAX_FAILURES - 1; i += 1) await passwordLogin(PHONE_A, 'wrong');
     expect((await passwordLogin(PHONE_A, PASSWORD)).env.code).toBe(0);
     expect((await passwordLogin(PHONE_A, 'wrong')).env.msg).toBe('账号或密码错误');
     expect((await passwordLogin(PHONE_A, PASSWORD)).env.code).toBe(0);
@@ -200,6 +238,33 @@ describe('guessing', () => {
     const outbox = await sb.app.inject({ method: 'GET', url: '/sandbox/outbox' });
     expect(outbox.body).not.toContain(unknown);
   });
+});
+
+describe('SMS sends', () => {
+  it('sends a phone a limited number of codes an hour, however far apart', async () => {
+    for (let i = 0; i < SMS_MAX_PER_PHONE; i += 1) {
+      expect((await send(PHONE_A, stranger(i))).env.code).toBe(0);
+      sb.clock.now += SMS_INTERVAL_MS;
+    }
+    expect((await send(PHONE_A, HOME)).env.msg).toBe(TOO_OFTEN);
+    expect((await send(PHONE_B, HOME)).env.code).toBe(0);
+    sb.clock.now += SMS_SEND_WINDOW_MS;
+    expect((await send(PHONE_A, HOME)).env.code).toBe(0);
+  });
+
+  it('sends codes to many phones at once from one address only up to its limit', async () => {
+    const phones = Array.from({ length: 300 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+    const answers = await Promise.all(phones.map((phone) => send(phone)));
+    expect(answers.filter((a) => a.env.code === 0)).toHaveLength(SMS_MAX_PER_ADDRESS);
+    expect(answers.filter((a) => a.env.msg === TOO_OFTEN)).toHaveLength(
+      phones.length - SMS_MAX_PER_ADDRESS,
+    );
+    // a merchant elsewhere still gets her code
+    expect((await send(PHONE_A, HOME)).env.code).toBe(0);
+    expect((await codeLogin(PHONE_A, SMS_CODE, HOME)).env.code).toBe(0);
+    sb.clock.now += SMS_SEND_WINDOW_MS;
+    expect((await send(phones[299])).env.code).toBe(0);
+  }, 60_000);
 });
 
 it('revokes the old access token, after a short grace, when its refresh token is used', async () => {

@@ -97,6 +97,18 @@ CREATE TABLE IF NOT EXISTS failures (
   count INTEGER NOT NULL,
   window_start INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS trusted_addresses (
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  last_ok INTEGER NOT NULL,
+  PRIMARY KEY (phone, address)
+);
+CREATE TABLE IF NOT EXISTS sms_sends (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS sms_codes (
   phone TEXT PRIMARY KEY,
   code_hash TEXT NOT NULL,
@@ -117,31 +129,48 @@ CREATE TABLE IF NOT EXISTS bills (
   amount REAL NOT NULL,
   status TEXT NOT NULL CHECK (status IN ('unpaid', 'paid')),
   paid_at INTEGER,
-  pay_type INTEGER
+  pay_type INTEGER,
+  paid_order TEXT
 );
 CREATE TABLE IF NOT EXISTS orders (
   id TEXT PRIMARY KEY,
   bill_id INTEGER NOT NULL REFERENCES bills(id),
   merchant_id INTEGER NOT NULL REFERENCES merchants(id),
   pay_type INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  pay_ref TEXT,
+  paid_at INTEGER
 );
 `;
 
 export const SMS_VALID_MS = 5 * 60 * 1000;
 export const SMS_INTERVAL_MS = 60 * 1000;
 const SMS_MAX_ATTEMPTS = 5;
+/** Codes sent per phone, and per address (over all phones), in an hour. */
+export const SMS_SEND_WINDOW_MS = 60 * 60 * 1000;
+export const SMS_MAX_PER_PHONE = 5;
+export const SMS_MAX_PER_ADDRESS = 20;
 
-/** Failed sign-ins (password or SMS code) counted per account and per address in a window. */
+/**
+ * Failed sign-ins (password or SMS code). Counted per account and address pair (the guessing
+ * limit: it locks out only the address that guessed) and per address over all accounts in one
+ * window; and per account over all addresses in a longer one, which locks the account only for
+ * addresses that have not signed in to it lately, so strangers can't lock a merchant out.
+ */
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-export const ACCOUNT_MAX_FAILURES = 10;
+export const PAIR_MAX_FAILURES = 10;
 export const ADDRESS_MAX_FAILURES = 50;
+export const ACCOUNT_FAILURE_WINDOW_MS = 60 * 60 * 1000;
+export const ACCOUNT_MAX_FAILURES = 100;
+/** How long an address stays trusted for an account after a good sign-in from it. */
+export const TRUSTED_ADDRESS_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** How long an access token outlives the refresh that replaced it. */
 export const REVOKE_GRACE_MS = 30 * 1000;
 
-const accountKey = (phone: string) => `account:${phone}`;
+const pairKey = (phone: string, address: string) => `pair:${phone}|${address}`;
 const addressKey = (address: string) => `address:${address}`;
+const accountKey = (phone: string) => `account:${phone}`;
 
 /** The sandbox's data, in SQLite. */
 export class SandboxStore {
@@ -169,6 +198,18 @@ export class SandboxStore {
     if (!columns.some((c) => c.name === 'pair')) {
       this.db.exec('ALTER TABLE tokens ADD COLUMN pair TEXT');
     }
+    const added: Array<[table: string, column: string, type: string]> = [
+      ['orders', 'pay_ref', 'TEXT'],
+      ['orders', 'paid_at', 'INTEGER'],
+      ['bills', 'paid_order', 'TEXT'],
+    ];
+    for (const [table, column, type] of added) {
+      const has = (
+        this.db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>
+      ).some((c) => c.name === column);
+      if (!has) this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS orders_pay_ref ON orders (pay_type, pay_ref)');
   }
 
   close(): void {
@@ -246,18 +287,27 @@ export class SandboxStore {
 
   // ---- failed sign-ins
 
-  private _failures(key: string): number {
+  private _failures(key: string, windowMs: number): number {
     const row = this.db
       .prepare('SELECT count, window_start AS start FROM failures WHERE key = ?')
       .get(key) as { count: number; start: number } | undefined;
-    return row && this._now() - row.start < FAILURE_WINDOW_MS ? row.count : 0;
+    return row && this._now() - row.start < windowMs ? row.count : 0;
   }
 
-  /** Whether sign-ins for `phone` or from `address` are refused for now. */
+  private _trusted(phone: string, address: string): boolean {
+    const row = this.db
+      .prepare('SELECT last_ok AS lastOk FROM trusted_addresses WHERE phone = ? AND address = ?')
+      .get(phone, address) as { lastOk: number } | undefined;
+    return row !== undefined && this._now() - row.lastOk < TRUSTED_ADDRESS_MS;
+  }
+
+  /** Whether sign-ins for `phone` from `address` are refused for now. */
   signInLocked(phone: string, address: string): boolean {
     return (
-      this._failures(accountKey(phone)) >= ACCOUNT_MAX_FAILURES ||
-      this._failures(addressKey(address)) >= ADDRESS_MAX_FAILURES
+      this._failures(pairKey(phone, address), FAILURE_WINDOW_MS) >= PAIR_MAX_FAILURES ||
+      this._failures(addressKey(address), FAILURE_WINDOW_MS) >= ADDRESS_MAX_FAILURES ||
+      (this._failures(accountKey(phone), ACCOUNT_FAILURE_WINDOW_MS) >= ACCOUNT_MAX_FAILURES &&
+        !this._trusted(phone, address))
     );
   }
 
@@ -273,19 +323,33 @@ export class SandboxStore {
          count = CASE WHEN ? - window_start < ? THEN count + 1 ELSE 1 END,
          window_start = CASE WHEN ? - window_start < ? THEN window_start ELSE excluded.window_start END`,
     );
-    for (const key of [accountKey(phone), addressKey(address)]) {
-      bump.run(key, now, now, FAILURE_WINDOW_MS, now, FAILURE_WINDOW_MS);
-    }
-    // counts of windows that have ended tell nothing any more
-    this.db.prepare('DELETE FROM failures WHERE ? - window_start >= ?').run(now, FAILURE_WINDOW_MS);
+    const counts: Array<[string, number]> = [
+      [pairKey(phone, address), FAILURE_WINDOW_MS],
+      [addressKey(address), FAILURE_WINDOW_MS],
+      [accountKey(phone), ACCOUNT_FAILURE_WINDOW_MS],
+    ];
+    for (const [key, windowMs] of counts) bump.run(key, now, now, windowMs, now, windowMs);
+    // counts of windows that have ended tell nothing any more (the longest window is the account's)
+    this.db
+      .prepare('DELETE FROM failures WHERE ? - window_start >= ?')
+      .run(now, ACCOUNT_FAILURE_WINDOW_MS);
   }
 
-  /** A good sign-in clears the account's failures and takes its own attempt off the address. */
+  /**
+   * A good sign-in clears the pair's failures, takes its own attempt off the address's and the
+   * account's counts, and makes the address trusted for the account.
+   */
   signInSucceeded(phone: string, address: string): void {
-    this.db.prepare('DELETE FROM failures WHERE key = ?').run(accountKey(phone));
+    this.db.prepare('DELETE FROM failures WHERE key = ?').run(pairKey(phone, address));
+    const takeBack = this.db.prepare('UPDATE failures SET count = MAX(count - 1, 0) WHERE key = ?');
+    takeBack.run(addressKey(address));
+    takeBack.run(accountKey(phone));
     this.db
-      .prepare('UPDATE failures SET count = MAX(count - 1, 0) WHERE key = ?')
-      .run(addressKey(address));
+      .prepare(
+        `INSERT INTO trusted_addresses (phone, address, last_ok) VALUES (?, ?, ?)
+         ON CONFLICT(phone, address) DO UPDATE SET last_ok = excluded.last_ok`,
+      )
+      .run(phone, address, this._now());
   }
 
   // ---- tokens
@@ -365,12 +429,34 @@ export class SandboxStore {
    * Sends a code; returns the code, or why it was refused. A phone that has no account is treated
    * the same (interval, tries) but gets an unguessable code that is never delivered.
    */
-  sendSmsCode(phone: string, fixedCode: string): { code: string } | { refused: 'too-often' } {
+  sendSmsCode(
+    phone: string,
+    fixedCode: string,
+    address = '',
+  ): { code: string } | { refused: 'too-often' } {
     const now = this._now();
     const last = this.db
       .prepare('SELECT sent_at AS sentAt FROM sms_codes WHERE phone = ?')
       .get(phone) as { sentAt: number } | undefined;
     if (last && now - last.sentAt < SMS_INTERVAL_MS) return { refused: 'too-often' };
+    const since = now - SMS_SEND_WINDOW_MS;
+    this.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(since);
+    const sent = (column: 'phone' | 'address', value: string) =>
+      (
+        this.db
+          .prepare(`SELECT COUNT(*) AS n FROM sms_sends WHERE ${column} = ? AND sent_at > ?`)
+          .get(value, since) as { n: number }
+      ).n;
+    if (
+      sent('phone', phone) >= SMS_MAX_PER_PHONE ||
+      sent('address', address) >= SMS_MAX_PER_ADDRESS
+    ) {
+      return { refused: 'too-often' };
+    }
+    // counted for a phone without an account too: it is answered the same
+    this.db
+      .prepare('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)')
+      .run(phone, address, now);
     if (!this.merchantByPhone(phone)) {
       this.db
         .prepare(
@@ -502,23 +588,62 @@ export class SandboxStore {
     return { orderId, bill };
   }
 
+  /** Keeps the payment service's reference of an order (prepay id, order string, transaction number). */
+  setPayRef(orderId: string, payRef: string): void {
+    this.db.prepare('UPDATE orders SET pay_ref = ? WHERE id = ?').run(payRef, orderId);
+  }
+
   /**
-   * Marks the order's bill paid. Only an order this merchant has, and that is still open (its bill
-   * unpaid), does so: 'unknown' for another merchant's or a made-up order, 'closed' once its bill
-   * is paid (by this order or another).
+   * The payment service's side: the cashier took the payment with reference `payRef`. Records it
+   * on its order (once) and settles the order's bill, as the service's notification to the
+   * operator would: 'paid' when this order paid the bill, 'closed' when another order had paid it
+   * already, 'unknown' for a reference the sandbox never issued.
    */
-  completeOrder(merchantId: number, orderId: string): 'paid' | 'unknown' | 'closed' {
+  payOrder(payType: number, payRef: string): 'paid' | 'closed' | 'unknown' {
+    return this.db.transaction(() => {
+      const order = this.db
+        .prepare('SELECT id FROM orders WHERE pay_type = ? AND pay_ref = ?')
+        .get(payType, payRef) as { id: string } | undefined;
+      if (!order) return 'unknown' as const;
+      this.db
+        .prepare('UPDATE orders SET paid_at = ? WHERE id = ? AND paid_at IS NULL')
+        .run(this._now(), order.id);
+      return this._settle(order.id);
+    })();
+  }
+
+  /** Marks the bill of a paid order paid by it, unless it is paid already; says by whom. */
+  private _settle(orderId: string): 'paid' | 'closed' {
     const order = this.db
       .prepare(
-        'SELECT bill_id AS billId, pay_type AS payType FROM orders WHERE id = ? AND merchant_id = ?',
+        'SELECT bill_id AS billId, pay_type AS payType, paid_at AS paidAt FROM orders WHERE id = ?',
       )
-      .get(orderId, merchantId) as { billId: number; payType: number } | undefined;
-    if (!order) return 'unknown';
-    const changed = this.db
+      .get(orderId) as { billId: number; payType: number; paidAt: number };
+    this.db
       .prepare(
-        "UPDATE bills SET status = 'paid', paid_at = ?, pay_type = ? WHERE id = ? AND status = 'unpaid'",
+        "UPDATE bills SET status = 'paid', paid_at = ?, pay_type = ?, paid_order = ? WHERE id = ? AND status = 'unpaid'",
       )
-      .run(this._now(), order.payType, order.billId).changes;
-    return changed === 1 ? 'paid' : 'closed';
+      .run(order.paidAt, order.payType, orderId, order.billId);
+    const bill = this.db
+      .prepare('SELECT paid_order AS paidOrder FROM bills WHERE id = ?')
+      .get(order.billId) as { paidOrder: string | null };
+    return bill.paidOrder === orderId ? 'paid' : 'closed';
+  }
+
+  /**
+   * The operator's answer to a page that says its order was paid: only the payment service's
+   * record counts, never the page's word. 'paid' when this order paid its bill (asked again after
+   * a lost answer, too), 'closed' when another order paid it, 'unpaid' when the service has no
+   * payment for it, 'unknown' for another merchant's or a made-up order.
+   */
+  claimOrder(merchantId: number, orderId: string): 'paid' | 'closed' | 'unpaid' | 'unknown' {
+    return this.db.transaction(() => {
+      const order = this.db
+        .prepare('SELECT paid_at AS paidAt FROM orders WHERE id = ? AND merchant_id = ?')
+        .get(orderId, merchantId) as { paidAt: number | null } | undefined;
+      if (!order) return 'unknown' as const;
+      if (order.paidAt === null) return 'unpaid' as const;
+      return this._settle(orderId);
+    })();
   }
 }

@@ -58,6 +58,8 @@ export interface CallOptions {
   /** sent as it is, instead of `body` */
   raw?: string;
   host?: string;
+  /** the client's address (default 127.0.0.1) */
+  address?: string;
 }
 
 /** One request to the sandbox with the app's headers, and its answer read as the envelope. */
@@ -78,6 +80,28 @@ export async function callSandbox(
       ...(options.token ? { authorization: `bearer ${options.token}` } : {}),
     },
     payload: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+    ...(options.address === undefined ? {} : { remoteAddress: options.address }),
   });
   return { status: res.statusCode, text: res.body, env: JSON.parse(res.body) as Envelope };
+}
+
+/** What a sandbox order gives the page: its id and the payload for the app's pay channel. */
+export interface SandboxOrder {
+  orderId: string;
+  payload: { prepayid?: string; sign_info?: string; tn?: string };
+}
+
+/**
+ * The app's sandbox cashier reporting how a payment ended, by the reference it was handed (the
+ * prepay id, the Alipay order string or the UnionPay transaction number).
+ */
+export function cashierAnswer(
+  sb: TestSandbox,
+  payType: number,
+  order: SandboxOrder,
+  choice: 'success' | 'cancel' | 'fail' = 'success',
+) {
+  const { payload } = order;
+  const ref = payload.prepayid ?? payload.sign_info ?? payload.tn;
+  return callSandbox(sb, 'POST', '/sandbox/pay/answer', { body: { payType, ref, choice } });
 }

@@ -1,4 +1,5 @@
-import { type WeChatBridge, SandboxWeChatBridge, setWeChatBridge } from '@/platform/WeChatBridge';
+import { SandboxWeChatBridge } from '@/platform/sandboxPayBridges';
+import { type WeChatBridge, setWeChatBridge } from '@/platform/WeChatBridge';
 import {
   ChineseCupertinoLocalizations,
   chineseCupertinoLocalizationsDelegate as delegate,

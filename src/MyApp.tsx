@@ -11,7 +11,7 @@ import { Settings } from '@/config/Settings';
 import { DialogHostPage } from '@/page/DialogHostPage';
 import { HomeRootPage } from '@/page/HomeRootPage';
 import { lazyPage } from '@/page/lazyPage';
-import { SandboxCashierHost } from '@/platform/SandboxCashierHost';
+import { SandboxCashierLayer } from '@/platform/sandboxPayGate';
 import { ToastHost } from '@/platform/toast';
 import { weChatBridge } from '@/platform/WeChatBridge';
 import { type AppLocale } from '@/utils/locations';
@@ -146,7 +146,7 @@ export function MyApp(): ReactElement {
           <Stack.Screen name="MyBankPage" component={MyBankPage} />
           <Stack.Screen name="AddBankPage" component={AddBankPage} />
         </Stack.Navigator>
-        <SandboxCashierHost />
+        {SandboxCashierLayer && <SandboxCashierLayer />}
         <ToastHost />
       </NavigationContainer>
     </SafeAreaProvider>

@@ -23,8 +23,13 @@ proto.issueTokens = function recorded(this: SandboxStore, merchantId: number) {
 };
 
 const sendSmsCode = proto.sendSmsCode;
-proto.sendSmsCode = function recorded(this: SandboxStore, phone: string, fixedCode: string) {
-  const sent = sendSmsCode.call(this, phone, fixedCode);
+proto.sendSmsCode = function recorded(
+  this: SandboxStore,
+  phone: string,
+  fixedCode: string,
+  address?: string,
+) {
+  const sent = sendSmsCode.call(this, phone, fixedCode, address);
   if ('code' in sent) noteCode(sent.code, 'an SMS code the sandbox sent');
   return sent;
 };

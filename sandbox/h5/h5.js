@@ -66,7 +66,10 @@
     route();
   });
 
-  /** Shows a payment's outcome, and has the sandbox mark the bill paid on status 0. */
+  /**
+   * Shows a payment's outcome; on status 0 asks the sandbox to confirm it (the bill is paid from the
+   * payment service's record, not from this claim), then shows the bills again either way.
+   */
   function showPayResult(result) {
     // only an object is a payment's outcome; anything else is ignored quietly
     if (result === null || typeof result !== 'object' || Array.isArray(result)) return;

@@ -9,8 +9,26 @@ import { Platform } from 'react-native';
  * four to the operator's HTTPS servers.
  */
 
+/**
+ * Whether this bundle is a release build (TARNVALE_RELEASE=1 or the EAS profile "production").
+ * babel.config.js inlines `process.env.TARNVALE_RELEASE_BUILD` when the bundle is built.
+ */
+export const RELEASE_BUILD: boolean = process.env.TARNVALE_RELEASE_BUILD === '1';
+
+/**
+ * The WeChat AppID of builds that set none: a made-up one that only the sandbox accepts. A release
+ * build must set its own (app.config.ts, which keeps the same value), so its bundle holds no
+ * default: the check is written out here for Metro to fold it.
+ */
+export const DEFAULT_WECHAT_APP_ID: string =
+  process.env.TARNVALE_RELEASE_BUILD !== '1' ? 'wx0123456789abcdef' : '';
+
 /** Port of the local sandbox backend that the defaults point at. */
 export const SANDBOX_PORT = 8001;
+
+/** The phone's default server: the local sandbox; none in a release build (see above). */
+const SANDBOX_BASE: string =
+  process.env.TARNVALE_RELEASE_BUILD !== '1' ? `http://127.0.0.1:${SANDBOX_PORT}` : '';
 
 export interface AppSettings {
   /** API server base URL; request paths such as "/user-service/v1/login/app" are appended. */
@@ -40,11 +58,11 @@ function withTrailingSlash(url: string): string {
 
 /** The settings from the build's variables; `webOrigin` is the page's origin in the web build. */
 export function resolveSettings(env: SettingsInput, webOrigin: string | undefined): AppSettings {
-  const defaultApiBase = webOrigin ?? `http://127.0.0.1:${SANDBOX_PORT}`;
+  const defaultApiBase = webOrigin ?? SANDBOX_BASE;
   return {
     apiBaseUrl: (nonEmpty(env.EXPO_PUBLIC_API_BASE_URL) ?? defaultApiBase).replace(/\/+$/, ''),
     h5BaseUrl: withTrailingSlash(nonEmpty(env.EXPO_PUBLIC_H5_BASE_URL) ?? `${defaultApiBase}/h5/`),
-    weChatAppId: nonEmpty(env.EXPO_PUBLIC_WECHAT_APP_ID) ?? 'wx0123456789abcdef',
+    weChatAppId: nonEmpty(env.EXPO_PUBLIC_WECHAT_APP_ID) ?? DEFAULT_WECHAT_APP_ID,
     serviceTel: nonEmpty(env.EXPO_PUBLIC_SERVICE_TEL) ?? '400-800-8001',
   };
 }

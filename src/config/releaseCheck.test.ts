@@ -1,8 +1,17 @@
-import { checkReleaseSettings, isReleaseBuild, releaseSettingProblems } from '../../app.config';
+import {
+  checkReleaseSettings,
+  DEFAULT_WECHAT_APP_ID as CHECKED_DEFAULT,
+  isLocalHost,
+  isReleaseBuild,
+  releaseSettingProblems,
+} from '../../app.config';
 
-const HTTPS = {
+import { DEFAULT_WECHAT_APP_ID } from './Settings';
+
+const RELEASE = {
   EXPO_PUBLIC_API_BASE_URL: 'https://api.tarnvale.example',
   EXPO_PUBLIC_H5_BASE_URL: 'https://h5.tarnvale.example/',
+  EXPO_PUBLIC_WECHAT_APP_ID: 'wx5f3c2a1b0d9e8f7a',
 };
 
 describe('release builds', () => {
@@ -18,20 +27,86 @@ describe('release builds', () => {
 
   it.each<[string, Record<string, string>, RegExp]>([
     ['no settings', {}, /EXPO_PUBLIC_API_BASE_URL is not set/],
-    ['plain HTTP', { ...HTTPS, EXPO_PUBLIC_API_BASE_URL: 'http://api.example' }, /https/],
+    ['plain HTTP', { ...RELEASE, EXPO_PUBLIC_API_BASE_URL: 'http://api.example' }, /https/],
     [
       'the sandbox',
-      { ...HTTPS, EXPO_PUBLIC_H5_BASE_URL: 'https://127.0.0.1:8001/h5/' },
+      { ...RELEASE, EXPO_PUBLIC_H5_BASE_URL: 'https://127.0.0.1:8001/h5/' },
       /this machine/,
     ],
-    ['no URL', { ...HTTPS, EXPO_PUBLIC_H5_BASE_URL: 'h5.example' }, /not a URL/],
+    ['no URL', { ...RELEASE, EXPO_PUBLIC_H5_BASE_URL: 'h5.example' }, /not a URL/],
+    [
+      'no WeChat AppID',
+      { ...RELEASE, EXPO_PUBLIC_WECHAT_APP_ID: ' ' },
+      /EXPO_PUBLIC_WECHAT_APP_ID is not set/,
+    ],
+    [
+      'the default WeChat AppID',
+      { ...RELEASE, EXPO_PUBLIC_WECHAT_APP_ID: DEFAULT_WECHAT_APP_ID },
+      /development default/,
+    ],
+    [
+      'a WeChat AppID of the wrong form',
+      { ...RELEASE, EXPO_PUBLIC_WECHAT_APP_ID: 'wx5F3C2A1B0D9E8F7A' },
+      /16 lower-case hex digits/,
+    ],
   ])('fails a release build with %s', (_name, settings, message) => {
     expect(() => checkReleaseSettings({ TARNVALE_RELEASE: '1', ...settings })).toThrow(message);
   });
 
-  it('passes a release build with HTTPS settings, and any other build without them', () => {
-    expect(releaseSettingProblems(HTTPS)).toEqual([]);
-    expect(() => checkReleaseSettings({ TARNVALE_RELEASE: '1', ...HTTPS })).not.toThrow();
+  it('checks against the default the app really has', () => {
+    expect(CHECKED_DEFAULT).toBe(DEFAULT_WECHAT_APP_ID);
+  });
+
+  it('passes a release build with its settings, and any other build without them', () => {
+    expect(releaseSettingProblems(RELEASE)).toEqual([]);
+    expect(() => checkReleaseSettings({ TARNVALE_RELEASE: '1', ...RELEASE })).not.toThrow();
     expect(() => checkReleaseSettings({})).not.toThrow();
+  });
+});
+
+describe('addresses of this machine or of none', () => {
+  it.each([
+    'https://localhost/',
+    'https://LOCALHOST/',
+    'https://localhost./',
+    'https://localhost../',
+    'https://api.localhost/',
+    'https://127.0.0.1/',
+    'https://127.0.0.1./',
+    'https://127.1/',
+    'https://127.255.255.254:8443/',
+    'https://2130706433/',
+    'https://0x7f.1/',
+    'https://0177.0.0.1/',
+    'https://0.0.0.0/',
+    'https://0/',
+    'https://0.1.2.3/',
+    'https://[::1]/',
+    'https://[0:0:0:0:0:0:0:1]/',
+    'https://[::]/',
+    'https://[::0]/',
+    'https://[::ffff:127.0.0.1]/',
+    'https://[::ffff:7f00:1]/',
+    'https://[::ffff:0.0.0.0]/',
+    'https://[::127.0.0.1]/',
+  ])('refuses %s', (address) => {
+    expect(isLocalHost(new URL(address).hostname)).toBe(true);
+    expect(
+      releaseSettingProblems({ ...RELEASE, EXPO_PUBLIC_API_BASE_URL: address }).join('\n'),
+    ).toMatch(/EXPO_PUBLIC_API_BASE_URL points at this machine or no machine/);
+  });
+
+  it.each([
+    'https://api.tarnvale.example/',
+    'https://localhost.tarnvale.example/',
+    'https://mylocalhost/',
+    'https://128.0.0.1/',
+    'https://1.0.0.127/',
+    'https://10.0.0.1/',
+    'https://[2001:db8::1]/',
+    'https://[::ffff:8.8.8.8]/',
+    'https://[fe80::1]/',
+  ])('accepts %s', (address) => {
+    expect(isLocalHost(new URL(address).hostname)).toBe(false);
   });
 });

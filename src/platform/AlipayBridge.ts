@@ -4,7 +4,7 @@
 
 import { payBridgeKind } from './payBridgeKind';
 import { nativePaySdks } from './nativePaySdks';
-import { sandboxPayBridges } from './sandboxPayBridges';
+import { sandboxPayBridges } from './sandboxPayGate';
 
 /** What the Alipay SDK answers a payment with. */
 export interface AlipayResult {

@@ -5,7 +5,7 @@
 
 import { payBridgeKind } from './payBridgeKind';
 import { nativePaySdks } from './nativePaySdks';
-import { sandboxPayBridges } from './sandboxPayBridges';
+import { sandboxPayBridges } from './sandboxPayGate';
 
 /** Receives a result text (JSON with `code`: "0000" paid, "7777" cancelled) and answers it. */
 export type UnionPayResultHandler = (result: string) => string | Promise<string>;

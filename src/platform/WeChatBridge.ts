@@ -4,7 +4,7 @@
 
 import { payBridgeKind } from './payBridgeKind';
 import { nativePaySdks } from './nativePaySdks';
-import { sandboxPayBridges } from './sandboxPayBridges';
+import { sandboxPayBridges } from './sandboxPayGate';
 
 /** What the app passes to register with the WeChat SDK. */
 export interface WeChatRegistration {
@@ -70,8 +70,6 @@ export class UnavailableWeChatBridge implements WeChatBridge {
     return () => undefined;
   }
 }
-
-export { SandboxWeChatBridge } from './sandboxPayBridges';
 
 let bridge: WeChatBridge | null = null;
 

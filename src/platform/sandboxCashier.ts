@@ -3,6 +3,7 @@
 // answer set it answers at once and shows nothing.
 
 import { type CashierChoice, sandboxPaySettings } from './sandboxPaySettings';
+import { type SandboxPayment } from './sandboxPayService';
 
 /** One line of the order shown on the sheet. */
 export interface CashierLine {
@@ -14,6 +15,8 @@ export interface CashierRequest {
   /** the service, as the sheet names it: "微信支付", "支付宝", "云闪付" */
   service: string;
   lines: readonly CashierLine[];
+  /** how the sandbox server knows the payment, to be told of it (sandboxPayService.ts) */
+  payment?: SandboxPayment;
 }
 
 export interface OpenCashierRequest extends CashierRequest {

@@ -12,6 +12,7 @@ import {
   weChatSandboxResponse,
 } from './sandboxPayOutcomes';
 import { type CashierChoice, sandboxPaySettings } from './sandboxPaySettings';
+import { reportPayment } from './sandboxPayService';
 import { type UnionPayBridge, type UnionPayResultHandler } from './UnionPayBridge';
 import {
   type WeChatBridge,
@@ -23,7 +24,12 @@ import {
 /** Asks how a payment ends. */
 export type AskCashier = (request: CashierRequest) => Promise<CashierChoice>;
 
-const askTheCashier: AskCashier = (request) => sandboxCashier.ask(request);
+// the sandbox hears of a payment taken before the app does
+const askTheCashier: AskCashier = async (request) => {
+  const choice = await sandboxCashier.ask(request);
+  if (request.payment) await reportPayment(request.payment, choice);
+  return choice;
+};
 
 export class SandboxWeChatBridge implements WeChatBridge {
   readonly registrations: WeChatRegistration[] = [];
@@ -51,6 +57,7 @@ export class SandboxWeChatBridge implements WeChatBridge {
         { label: '商户号', value: request.partnerId },
         { label: '预支付单号', value: request.prepayId },
       ],
+      payment: { payType: 1, ref: request.prepayId },
     });
     void asked.then((choice) => this.deliver(weChatSandboxResponse(choice)));
     return true;
@@ -84,6 +91,7 @@ export class SandboxAlipayBridge implements AlipayBridge {
         { label: '金额', value: order.totalAmount === '' ? '' : `¥${order.totalAmount}` },
         { label: '商户订单号', value: order.outTradeNo },
       ],
+      payment: { payType: 2, ref: orderString },
     });
     const now = this._now();
     this._trades += 1;
@@ -110,6 +118,7 @@ export class SandboxUnionPayBridge implements UnionPayBridge {
         { label: '交易流水号', value: tn },
         { label: '环境', value: unionPayEnvironmentLabel(mode) },
       ],
+      payment: { payType: 3, ref: tn },
     });
     void asked.then((choice) => this.deliver(unionPaySandboxResult(choice)));
   }

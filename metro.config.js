@@ -1,0 +1,30 @@
+// Expo's Metro configuration, with the build settings that change what a transform produces added
+// to the transformer options, which are part of Metro's cache key: the release flag
+// (babel.config.js) and every EXPO_PUBLIC_* variable that Expo inlines. Without them a release
+// export could reuse transforms cached by a development export (the sandbox cashier, the default
+// WeChat AppID) until the cache is cleared.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createHash } = require('node:crypto');
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { getDefaultConfig } = require('expo/metro-config');
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { isReleaseBuild } = require('./babel.config');
+
+const config = getDefaultConfig(__dirname);
+
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+
+config.transformer = {
+  ...config.transformer,
+  tarnvaleRelease: isReleaseBuild(process.env),
+  // a hash, so the values themselves stay out of Metro's cache files
+  tarnvalePublicSettings: createHash('sha256').update(publicSettings).digest('hex'),
+};
+
+module.exports = config;

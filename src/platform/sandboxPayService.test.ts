@@ -1,0 +1,61 @@
+import { Logger } from '@/utils/Logger';
+
+import { REPORT_TIMEOUT_MS, reportPayment } from './sandboxPayService';
+
+const BASE = 'http://127.0.0.1:8001';
+const PAYMENT = { payType: 1, ref: 'wx0123prepay' } as const;
+
+describe('telling the sandbox of a payment taken at its cashier', () => {
+  it('posts the pay type, the reference and the choice to the sandbox payment service', async () => {
+    const send = jest.fn(async () => new Response('{"code":0}', { status: 200 }));
+    await reportPayment(PAYMENT, 'success', BASE, send);
+    expect(send).toHaveBeenCalledWith(`${BASE}/sandbox/pay/answer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"payType":1,"ref":"wx0123prepay","choice":"success"}',
+    });
+  });
+
+  it.each(['cancel', 'fail'] as const)(
+    'tells nothing of a payment that ended with %s',
+    async (c) => {
+      const send = jest.fn(async () => new Response('{}'));
+      await reportPayment(PAYMENT, c, BASE, send);
+      expect(send).not.toHaveBeenCalled();
+    },
+  );
+
+  it('answers the app anyway when the sandbox cannot be reached, and says so in the log', async () => {
+    const log = jest.spyOn(Logger, 'log');
+    await reportPayment(PAYMENT, 'success', BASE, async () => {
+      throw new TypeError('Network request failed');
+    });
+    expect(log).toHaveBeenCalledWith(
+      'sandbox payment report not delivered:',
+      'Network request failed',
+    );
+  });
+
+  it('waits no longer than its time-out for a sandbox that does not answer', async () => {
+    jest.useFakeTimers();
+    try {
+      const log = jest.spyOn(Logger, 'log');
+      let settled = false;
+      const reporting = reportPayment(PAYMENT, 'success', BASE, () => new Promise(() => {})).then(
+        () => {
+          settled = true;
+        },
+      );
+      await jest.advanceTimersByTimeAsync(REPORT_TIMEOUT_MS - 1);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await reporting;
+      expect(log).toHaveBeenCalledWith(
+        'sandbox payment report not delivered:',
+        'no answer in time',
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
