@@ -44,8 +44,14 @@ export const SANDBOX_CASHIER_MARKERS: readonly Marker[] = [
  * when the debug lines change: each entry is the fixed prefix of one such line.
  */
 export const DEBUG_LOG_MARKERS: readonly Marker[] = [
-  { what: 'a development-only log line', text: 'onChanged _phoneNum :' },
-];
+  'onChanged _phoneNum :',
+  'onChanged _pwd :',
+  'onPressed ??? ',
+  'login result.......',
+  'loginCodeResp:',
+  'getResult:',
+  'json encode:',
+].map((text) => ({ what: 'a development-only log line', text }));
 
 /** The WeChat AppID of builds that set none (src/config/Settings.ts). */
 export const DEFAULT_APP_ID_MARKERS: readonly Marker[] = [

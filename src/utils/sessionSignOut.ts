@@ -22,6 +22,6 @@ export async function signOutExpired(message: string): Promise<void> {
   const { key, result } = RouteResults.create();
   navigationRef.dispatch(StackActions.push('LoginPage', { loginType: 0, resultKey: key }));
   await result;
-  Logger.log('login result.......');
+  if (__DEV__) Logger.debug('login result.......');
   eventBus.fire(new TabChangeEvent(0));
 }
