@@ -73,9 +73,11 @@ export function AddBankPage(): ReactElement {
       },
       {
         params: plan.params,
-        // the merchant-centre pages do not report failures; another tap sends again
-        errorCallBack: () => {
+        // a refused card ("银行卡号应为12到19位数字") must not look like a dead button: the
+        // gateway's message says why; another tap sends again
+        errorCallBack: (message) => {
           saving.current = 'idle';
+          Toast.show(message);
         },
       },
     );
