@@ -19,19 +19,14 @@ import { dismissKeyboardOutside } from '@/platform/keyboard';
 import { Toast } from '@/platform/toast';
 import { Images } from '@/utils/Images';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { type NavigatorContext, type PageRoute } from '@/utils/routes';
+import { isOnStack } from '@/utils/isOnStack';
+import { type PageRoute } from '@/utils/routes';
 import { Colors } from '@/utils/theme';
 
 import { digitsOnly, planSave, readyFlag } from './bankCardForm';
 
 /** The result the editor closes with after a save. */
 export const SAVED = 'success';
-
-/** Whether the page at `context` is still on the stack (the user may have gone back). */
-function isOnStack(context: NavigatorContext): boolean {
-  const routes = context.navigation.getState()?.routes ?? [];
-  return routes.some((route) => route.key === context.route.key);
-}
 
 /** The form of one bank card: adds a card, or with `viewType` 1 modifies the card `id`. */
 export function AddBankPage(): ReactElement {
