@@ -58,7 +58,26 @@ export class FakeDrag {
     const t = this._current.t + restMs;
     this._previous = this._current;
     this._current = { ...this._current, t };
-    if (this._granted) act(() => void this._call('onResponderRelease', this._event(false)));
+    this._end();
+  }
+
+  /**
+   * Lifts the finger (dx, dy) away from where it was, `ms` later, with no move reported in
+   * between: what a browser does with a touch that stays inside its slop of about 15 px.
+   */
+  liftAt(dx: number, ms: number, dy = 0): void {
+    this._previous = this._current;
+    this._current = { x: this._current.x + dx, y: this._current.y + dy, t: this._current.t + ms };
+    this._end();
+  }
+
+  private _end(): void {
+    const event = this._event(false);
+    act(() => {
+      if (this._granted) this._call('onResponderRelease', event);
+      // the raw touch event reaches the view whoever holds the touch
+      this._call('onTouchEnd', event);
+    });
   }
 
   private _moveTo(point: Point): void {
