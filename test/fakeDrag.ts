@@ -25,14 +25,21 @@ export class FakeDrag {
 
   constructor(
     private readonly _target: ReactTestInstance,
-    start: Partial<Point> = {},
+    start: Partial<Point> & {
+      /** a scroll view above took the touch at its start (one that stops its momentum) */
+      takenAbove?: boolean;
+    } = {},
   ) {
     this._start = { x: start.x ?? 200, y: start.y ?? 100, t: start.t ?? 1000 };
     this._previous = this._start;
     this._current = this._start;
     const event = this._event();
-    this._call('onStartShouldSetResponderCapture', event);
-    this._call('onStartShouldSetResponder', event);
+    // the raw touch event reaches the view whoever takes the touch
+    this._call('onTouchStart', event);
+    if (start.takenAbove !== true) {
+      this._call('onStartShouldSetResponderCapture', event);
+      this._call('onStartShouldSetResponder', event);
+    }
   }
 
   /** true once the view took the drag */

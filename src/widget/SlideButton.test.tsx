@@ -101,6 +101,15 @@ describe('SlideButton', () => {
     expect(row.offset()).toBe(expected);
   });
 
+  it('leaves alone a touch that a scroll view above took at its start', () => {
+    const row = setup();
+    new FakeDrag(screen.getByTestId('row')).release(50); // a tap first
+    const taken = new FakeDrag(screen.getByTestId('row'), { t: 1060, takenAbove: true });
+    taken.liftAt(-30, 40);
+    row.settle();
+    expect(row.offset()).toBe(0);
+  });
+
   it('runs onSlideCompleted after an opening that starts half open, not after a drag to the end', () => {
     const row = setup();
     row.drag(-90, 500, 0);

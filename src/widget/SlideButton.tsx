@@ -134,6 +134,9 @@ export const SlideButton = forwardRef<SlideButtonHandle, SlideButtonProps>(
       let granted = false;
       // a move of this touch reached the row (Chromium holds back a touch's first 15 px or so)
       let moved = false;
+      // when the latest touch began, as its raw event tells: a touch that a scroll view took at
+      // its start (one that stops a fling) never reached the row's start handler
+      let touchedAt: number | null = null;
       let lastDx = 0;
       // the movement that made the drag recognised; PanResponder counts from the grant on
       let claimDx = 0;
@@ -194,8 +197,13 @@ export const SlideButton = forwardRef<SlideButtonHandle, SlideButtonProps>(
        * The end of a touch the row never took because no move of it was reported: a short
        * sideways fling in a browser. Its start and its release decide as a drag would.
        */
+      const onTouchStart = (e: { nativeEvent: unknown }) => {
+        touchedAt = pointOf(e).t;
+      };
       const onTouchEnd = (e: { nativeEvent: unknown }) => {
-        if (granted || moved) return;
+        const ownStart = touchedAt === start.t;
+        touchedAt = null;
+        if (granted || moved || !ownStart) return;
         const end = pointOf(e);
         if (!isHorizontalDrag(end.x - start.x, end.y - start.y)) return;
         offset.stopAnimation((value) => {
@@ -203,7 +211,14 @@ export const SlideButton = forwardRef<SlideButtonHandle, SlideButtonProps>(
         });
         releaseAt(end);
       };
-      return { open, close, isOpen: () => current.current !== 0, responder, onTouchEnd };
+      return {
+        open,
+        close,
+        isOpen: () => current.current !== 0,
+        responder,
+        onTouchStart,
+        onTouchEnd,
+      };
     });
 
     useImperativeHandle(
@@ -217,6 +232,7 @@ export const SlideButton = forwardRef<SlideButtonHandle, SlideButtonProps>(
         testID={testID}
         style={styles.row}
         {...slide.responder.panHandlers}
+        onTouchStart={slide.onTouchStart}
         onTouchEnd={slide.onTouchEnd}
       >
         <View style={styles.actions}>
