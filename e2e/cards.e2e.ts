@@ -4,8 +4,10 @@ import { after, before, test } from 'node:test';
 import { type Locator, type Page } from 'playwright-core';
 
 import { openSignedIn, startWorld, withScreenshot, type World } from './harness';
-import { swipeLeft } from './gestures';
+import { fling, type Pointer, rowOffset, swipeLeft } from './gestures';
 
+// The tests share one sandbox: the delete test empties the first merchant's cards, so the tests
+// after it work on the second merchant's.
 let world: World;
 before(async () => {
   world = await startWorld();
@@ -114,5 +116,123 @@ test('a card is added, then modified, and the list shows each change after its r
     await page.getByText('修改成功', { exact: true }).waitFor();
     await list.getByText('交通银行上海分行', { exact: true }).waitFor();
     assert.equal(await list.getByText('交通银行', { exact: true }).count(), 0);
+  });
+});
+
+/** Waits for the row's snap to end (300 ms at most) and answers where it stands. */
+async function settledOffset(page: Page, row: Locator): Promise<number> {
+  await page.waitForTimeout(400);
+  return rowOffset(row);
+}
+
+for (const pointer of ['touch', 'mouse'] as const satisfies readonly Pointer[]) {
+  test(`quick ${pointer} flings of 10 to 50 px open a row, a 20 px right fling closes it`, async () => {
+    const { page } = await world.newPage();
+    await withScreenshot(page, `cards-fling-${pointer}`, async () => {
+      const list = await openCardList(page, '13800000002');
+      const row = rowWith(list, '中国建设银行');
+      await row.waitFor();
+      for (const [dx, ms, steps] of [
+        [-10, 40, 3],
+        [-10, 45, 1],
+        [-20, 40, 3],
+        [-30, 50, 4],
+        [-50, 50, 5],
+      ] as const) {
+        await fling(page, row, pointer, { dx, ms, steps, fromX: 0.6 });
+        assert.equal(await settledOffset(page, row), -120, `${dx} px in ${ms} ms opens`);
+        if (dx === -20) await shot(page, `cards-fling-${pointer}-open`);
+        // on the card face, left of the revealed actions
+        await fling(page, row, pointer, { dx: 20, ms: 40, fromX: 0.3 });
+        assert.equal(await settledOffset(page, row), 0, `a 20 px right fling closes after ${dx}`);
+      }
+      // a slow short drag is no fling: the row snaps back
+      await fling(page, row, pointer, { dx: -20, ms: 400, steps: 10, fromX: 0.6 });
+      assert.equal(await settledOffset(page, row), 0);
+    });
+  });
+}
+
+test('an open row is dragged closed with the mouse, from the card face and from its actions', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'cards-drag-closed', async () => {
+    const list = await openCardList(page, '13800000002');
+    const row = rowWith(list, '中国建设银行');
+    await row.waitFor();
+    for (const from of [0.4, 0.85]) {
+      await fling(page, row, 'mouse', { dx: -60, ms: 50, fromX: 0.6 });
+      assert.equal(await settledOffset(page, row), -120);
+      const box = await row.boundingBox();
+      assert.ok(box);
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width * from, y);
+      await page.mouse.down();
+      for (let moved = 5; moved <= 100; moved += 5) {
+        await page.mouse.move(box.x + box.width * from + moved, y);
+        await page.waitForTimeout(25);
+      }
+      assert.ok((await rowOffset(row)) > -40, 'the card follows the mouse');
+      await page.waitForTimeout(100);
+      await page.mouse.up();
+      assert.equal(await settledOffset(page, row), 0, `closed from ${from} of the width`);
+    }
+    // no action ran on the way
+    await list.getByText('中国建设银行', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('add-bank-page').count(), 0);
+  });
+});
+
+test('a mouse drag scrolls the personal centre card strip; a click opens the card list', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'cards-strip-drag', async () => {
+    await openSignedIn(world, page, '13800000002');
+    await page.getByRole('tab', { name: '个人中心' }).click();
+    const first = page.getByTestId('mine-card-0');
+    await first.waitFor();
+    const box = await first.boundingBox();
+    assert.ok(box);
+    const strip = page.getByTestId('mine-card-strip');
+    const scrolled = () =>
+      first.evaluate((card) => {
+        let el = card.parentElement;
+        while (el !== null && el.scrollWidth <= el.clientWidth) el = el.parentElement;
+        return el?.scrollLeft ?? -1;
+      });
+    assert.equal(await scrolled(), 0);
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 250, y);
+    await page.mouse.down();
+    for (let moved = 10; moved <= 150; moved += 10) await page.mouse.move(box.x + 250 - moved, y);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    assert.equal(await scrolled(), 150);
+    assert.equal(await page.getByTestId('my-bank-page').count(), 0, 'no card list opened');
+    await shot(page, 'mine-strip-dragged');
+    await strip.getByText('中国农业银行', { exact: true }).click();
+    await page.getByTestId('my-bank-page').getByText('我的银行卡', { exact: true }).waitFor();
+  });
+});
+
+test('a card the server refuses: the editor shows its message and stays open', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'cards-refused', async () => {
+    const list = await openCardList(page, '13800000002');
+    await list.getByRole('button', { name: '添加银行卡' }).click();
+    const editor = page.getByTestId('add-bank-page');
+    await editor.getByTestId('card-no').fill('62148300');
+    await editor.getByTestId('bank-name').fill('交通银行');
+    await editor.getByRole('button', { name: '保存' }).click();
+    const toast = page.getByRole('alert').filter({ hasText: '银行卡号应为12到19位数字' });
+    await toast.waitFor();
+    await page.waitForTimeout(200); // its fade-in
+    await shot(page, 'editor-refused');
+    assert.equal(await editor.getByTestId('card-no').inputValue(), '62148300');
+    // centred on the screen
+    const box = await toast.boundingBox();
+    assert.ok(box && Math.abs(box.y + box.height / 2 - 422) < 30, `toast centred: ${box?.y}`);
+    await editor.getByTestId('card-no').fill('621483001234');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await page.getByText('添加成功', { exact: true }).waitFor();
+    await list.getByText('621483001234', { exact: true }).waitFor();
   });
 });

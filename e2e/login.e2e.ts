@@ -165,3 +165,82 @@ test('the privacy link opens the privacy page', async () => {
     await shot(page, 'login-privacy');
   });
 });
+
+/** Holds every request to a path containing `part` for `ms` before it goes on to the sandbox. */
+async function slowDown(page: Page, part: string, ms: number): Promise<string[]> {
+  const sent: string[] = [];
+  await page.route(
+    (url) => url.pathname.includes(part),
+    async (route) => {
+      sent.push(route.request().url());
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await route.continue();
+    },
+  );
+  return sent;
+}
+
+test('a double tap on "获取验证码" sends one request and opens one code page', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'login-double-tap-sms', async () => {
+    await openSignedOut(page);
+    const sent = await slowDown(page, '/sendLoginSmsCode/', 600);
+    await page.getByPlaceholder('请输入手机号').fill('13900000006');
+    await page.getByRole('button', { name: '获取验证码' }).dblclick();
+    await page.getByText('验证码已发送至 13900000006').waitFor();
+    await page.waitForTimeout(1000);
+    assert.equal(sent.length, 1);
+    assert.equal(await page.locator('[data-testid="login-code-page"]').count(), 1);
+    // once answered, the button sends again: back on the login page, a new tap asks again (and
+    // the sandbox, within its minute, says why it sends no second code)
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '退出' }).click();
+    await page.locator('[data-testid="login-code-page"]').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText('发送过于频繁，请稍后再试').waitFor();
+    assert.equal(sent.length, 2);
+  });
+});
+
+test('a double tap on "登录" sends one password sign-in', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'login-double-tap-password', async () => {
+    await openSignedOut(page);
+    const sent = await slowDown(page, '/user-service/v1/login/app', 600);
+    await page.getByRole('button', { name: '账号登录' }).click();
+    await page.getByPlaceholder('请输入账号').fill('13800000001');
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await page.getByRole('button', { name: '登录', exact: true }).dblclick();
+    await loginPagesGone(page);
+    await serverTabsShown(page);
+    await page.waitForTimeout(500);
+    assert.equal(sent.length, 1);
+  });
+});
+
+test('the "验证码发送成功" toast stands clear of the exit confirmation\'s message', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'login-toast-over-dialog', async () => {
+    await openSignedOut(page);
+    await requestCode(page, '13900000008');
+    const toast = page.getByRole('alert').filter({ hasText: '验证码发送成功' });
+    await toast.waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    const message = page.getByText('验证码正在发送中是否退出');
+    await message.waitFor();
+    await page.waitForTimeout(300);
+    // the toast is still up: it has moved below the dialog's box
+    assert.equal(await toast.count(), 1);
+    const box = await page.getByRole('alertdialog').boundingBox();
+    const shown = await toast.boundingBox();
+    assert.ok(box && shown);
+    assert.ok(
+      shown.y >= box.y + box.height,
+      `toast at ${shown.y}, dialog ends at ${box.y + box.height}`,
+    );
+    await shot(page, 'login-toast-below-dialog');
+    // and it lets the dialog's buttons take taps
+    await page.getByRole('button', { name: '取消' }).click();
+    await message.waitFor({ state: 'detached' });
+  });
+});

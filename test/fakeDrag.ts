@@ -25,14 +25,21 @@ export class FakeDrag {
 
   constructor(
     private readonly _target: ReactTestInstance,
-    start: Partial<Point> = {},
+    start: Partial<Point> & {
+      /** a scroll view above took the touch at its start (one that stops its momentum) */
+      takenAbove?: boolean;
+    } = {},
   ) {
     this._start = { x: start.x ?? 200, y: start.y ?? 100, t: start.t ?? 1000 };
     this._previous = this._start;
     this._current = this._start;
     const event = this._event();
-    this._call('onStartShouldSetResponderCapture', event);
-    this._call('onStartShouldSetResponder', event);
+    // the raw touch event reaches the view whoever takes the touch
+    this._call('onTouchStart', event);
+    if (start.takenAbove !== true) {
+      this._call('onStartShouldSetResponderCapture', event);
+      this._call('onStartShouldSetResponder', event);
+    }
   }
 
   /** true once the view took the drag */
@@ -58,7 +65,26 @@ export class FakeDrag {
     const t = this._current.t + restMs;
     this._previous = this._current;
     this._current = { ...this._current, t };
-    if (this._granted) act(() => void this._call('onResponderRelease', this._event(false)));
+    this._end();
+  }
+
+  /**
+   * Lifts the finger (dx, dy) away from where it was, `ms` later, with no move reported in
+   * between: what a browser does with a touch that stays inside its slop of about 15 px.
+   */
+  liftAt(dx: number, ms: number, dy = 0): void {
+    this._previous = this._current;
+    this._current = { x: this._current.x + dx, y: this._current.y + dy, t: this._current.t + ms };
+    this._end();
+  }
+
+  private _end(): void {
+    const event = this._event(false);
+    act(() => {
+      if (this._granted) this._call('onResponderRelease', event);
+      // the raw touch event reaches the view whoever holds the touch
+      this._call('onTouchEnd', event);
+    });
   }
 
   private _moveTo(point: Point): void {

@@ -20,15 +20,30 @@ export interface FakeCall {
 export class FakeHttp {
   readonly calls: FakeCall[] = [];
   private readonly _answers = new Map<string, (call: FakeCall) => FakeAnswer>();
+  private readonly _held = new Map<string, Array<(answer: FakeAnswer) => void>>();
 
   /** Answers requests to `url` (exact path). */
   answer(url: string, answer: FakeAnswer | ((call: FakeCall) => FakeAnswer)): void {
     this._answers.set(url, typeof answer === 'function' ? answer : () => answer);
   }
 
+  /**
+   * Holds the requests to `url` unanswered (a slow server). The returned function answers the
+   * oldest one still held, at the moment the test chooses; false when none is held.
+   */
+  hold(url: string): (answer: FakeAnswer) => boolean {
+    this._held.set(url, []);
+    return (answer) => {
+      const next = this._held.get(url)?.shift();
+      next?.(answer);
+      return next !== undefined;
+    };
+  }
+
   reset(): void {
     this.calls.length = 0;
     this._answers.clear();
+    this._held.clear();
   }
 
   /** The decoded JSON bodies of the POSTs to `url`. */
@@ -55,6 +70,11 @@ export class FakeHttp {
     const call = { method, url, params: options.params };
     noteSecretsIn(call.params, 'a request body');
     this.calls.push(call);
+    const held = this._held.get(url);
+    if (held) {
+      held.push((answer) => deliver(answer, ok, options.errorCallBack));
+      return Promise.resolve();
+    }
     const answer = this._answers.get(url);
     if (answer) {
       setTimeout(() => deliver(answer(call), ok, options.errorCallBack), 0);

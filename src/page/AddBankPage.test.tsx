@@ -132,18 +132,26 @@ describe('bank card editor', () => {
     expect(screen.queryByTestId('toast-host')).toBeNull();
   });
 
-  it('stays open after a failed save, and a second tap sends again', async () => {
-    fakeHttp.answer(MODIFY, { error: '银行卡不存在' });
-    await openEditor(modifyMode);
-    tapSave();
-    await settle();
-    expect(routeNames()).toEqual(['/', 'AddBankPage']);
-    expect(screen.queryByTestId('toast-host')).toBeNull();
-    expect(field('card-no').props.value).toBe('6222');
-    tapSave();
-    expect(fakeHttp.bodies(MODIFY)).toHaveLength(2);
-    expect(events).toEqual([]);
-  });
+  it.each([
+    ['add', addMode, ADD, '银行卡号应为12到19位数字'],
+    ['modify', modifyMode, MODIFY, '银行卡不存在'],
+  ] as const)(
+    '%s: shows why a save failed, stays open, and a second tap sends again',
+    async (_mode, open, path, message) => {
+      fakeHttp.answer(path, { error: message });
+      await openEditor(open);
+      fireEvent.changeText(field('card-no'), '6222');
+      fireEvent.changeText(field('bank-name'), 'ABC');
+      tapSave();
+      await settle();
+      expect(routeNames()).toEqual(['/', 'AddBankPage']);
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(field('card-no').props.value).toBe('6222');
+      tapSave();
+      expect(fakeHttp.bodies(path)).toHaveLength(2);
+      expect(events).toEqual([]);
+    },
+  );
 
   it('closes with no result through the close button', async () => {
     const { result } = await openEditor(addMode);

@@ -19,19 +19,14 @@ import { dismissKeyboardOutside } from '@/platform/keyboard';
 import { Toast } from '@/platform/toast';
 import { Images } from '@/utils/Images';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { type NavigatorContext, type PageRoute } from '@/utils/routes';
+import { isOnStack } from '@/utils/isOnStack';
+import { type PageRoute } from '@/utils/routes';
 import { Colors } from '@/utils/theme';
 
 import { digitsOnly, planSave, readyFlag } from './bankCardForm';
 
 /** The result the editor closes with after a save. */
 export const SAVED = 'success';
-
-/** Whether the page at `context` is still on the stack (the user may have gone back). */
-function isOnStack(context: NavigatorContext): boolean {
-  const routes = context.navigation.getState()?.routes ?? [];
-  return routes.some((route) => route.key === context.route.key);
-}
 
 /** The form of one bank card: adds a card, or with `viewType` 1 modifies the card `id`. */
 export function AddBankPage(): ReactElement {
@@ -73,9 +68,11 @@ export function AddBankPage(): ReactElement {
       },
       {
         params: plan.params,
-        // the merchant-centre pages do not report failures; another tap sends again
-        errorCallBack: () => {
+        // a refused card ("银行卡号应为12到19位数字") must not look like a dead button: the
+        // gateway's message says why; another tap sends again
+        errorCallBack: (message) => {
           saving.current = 'idle';
+          Toast.show(message);
         },
       },
     );

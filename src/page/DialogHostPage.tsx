@@ -2,6 +2,7 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { type ReactElement, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useKeepNoticesClear } from '@/platform/toast';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { type RootStackParamList } from '@/utils/routes';
 
@@ -15,6 +16,8 @@ export function DialogHostPage(): ReactElement {
   const { dialogKey, dismissible } = route.params;
   const close = useCallback((result?: unknown) => NavigatorUtils.pop(context, result), [context]);
   const render = NavigatorUtils.dialogRenderer(dialogKey);
+  // a toast shown meanwhile ("验证码发送成功") must not cover the dialog's message
+  const box = useKeepNoticesClear('dialog');
   return (
     <View style={styles.fill} testID="dialog-host">
       <Pressable
@@ -23,7 +26,9 @@ export function DialogHostPage(): ReactElement {
         accessible={false}
       />
       <View style={styles.content} pointerEvents="box-none">
-        {render?.(close)}
+        <View ref={box.ref} onLayout={box.onLayout} collapsable={false} pointerEvents="box-none">
+          {render?.(close)}
+        </View>
       </View>
     </View>
   );

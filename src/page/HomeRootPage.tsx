@@ -6,6 +6,7 @@ import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
 import { reloadEventBus } from '@/event/reloadEvent';
 import { type TabResp } from '@/http/resp/TabResp';
 import { lazyPage } from '@/page/lazyPage';
+import { useKeepNoticesClear } from '@/platform/toast';
 import { type ImagePath, Images } from '@/utils/Images';
 import { Logger } from '@/utils/Logger';
 import { useNavigatorContext } from '@/utils/NavigatorUtils';
@@ -155,6 +156,8 @@ export function HomeRootPage(): ReactElement {
   );
 
   const insets = useSafeAreaInsets();
+  // a snack bar stands on top of the tab bar, not over it
+  const bar = useKeepNoticesClear('bottomBar');
   if (!ready) return <View style={styles.page} testID="home-not-ready" />;
 
   return (
@@ -170,7 +173,12 @@ export function HomeRootPage(): ReactElement {
           </View>
         ))}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
+      <View
+        ref={bar.ref}
+        onLayout={bar.onLayout}
+        style={[styles.bar, { paddingBottom: insets.bottom }]}
+        role="tablist"
+      >
         {tabs.names.map((name, index) => {
           const isSelected = index === selected;
           const icon = isSelected ? tabs.selectedIcons[index] : tabs.icons[index];

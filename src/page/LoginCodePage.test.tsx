@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { Text, TextInput } from 'react-native';
 
 import { eventBus, LoginEvent } from '@/event/loginEvent';
-import { navigationRef } from '@/utils/NavigatorUtils';
+import { navigationRef, NavigatorUtils } from '@/utils/NavigatorUtils';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { fakeHttp } from '../../test/fakeHttp';
@@ -12,6 +12,7 @@ import {
   openLoginPage,
   routeNames,
   settle,
+  shellContext,
   typeInto,
 } from '../../test/signIn';
 import { CODE_LOGIN_PATH, SEND_SMS_CODE_PATH } from './loginRequests';
@@ -109,6 +110,86 @@ describe('SMS code page', () => {
     expect(routeNames()).toEqual(['/']);
     expect(fakeHttp.bodies(CODE_LOGIN_PATH)).toHaveLength(2);
   });
+
+  it('a failed answer closes its loading dialog only, and leaves the exit confirmation open', async () => {
+    await openCodePage();
+    const answer = fakeHttp.hold(CODE_LOGIN_PATH);
+    typeCode('1111');
+    await settle();
+    expect(loading()).toBeTruthy();
+    // Android back closes the loading dialog, a second back asks whether to leave
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(loading()).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await settle();
+    expect(screen.getByText('验证码正在发送中是否退出')).toBeTruthy();
+
+    act(() => void answer({ error: '验证码错误' }));
+    await settle();
+    expect(screen.getByText('验证码错误')).toBeTruthy();
+    expect(screen.getByText('验证码正在发送中是否退出')).toBeTruthy();
+    expect(routeNames()).toEqual(['/', 'LoginPage', 'LoginCodePage', 'Dialog']);
+  });
+
+  it('closes the loading dialog of a failed answer when another dialog lies above it', async () => {
+    await openCodePage();
+    const answer = fakeHttp.hold(CODE_LOGIN_PATH);
+    typeCode('1111');
+    await settle();
+    // a dialog opened over the loading dialog, whatever opened it
+    act(() => void NavigatorUtils.showDialog(shellContext(), () => <Text>above</Text>));
+    await settle();
+    act(() => void answer({ error: '验证码错误' }));
+    await settle();
+    expect(loading()).toBeNull();
+    expect(screen.getByText('above')).toBeTruthy();
+    expect(routeNames()).toEqual(['/', 'LoginPage', 'LoginCodePage', 'Dialog']);
+  });
+
+  it.each([
+    ['a sign-in', { data: [{ access_token: 'late-access', refresh_token: 'late-refresh' }] }],
+    ['a failure', { error: '验证码错误' }],
+  ])(
+    'drops %s answered after "退出": nothing written, no event, the login page as it was',
+    async (_n, late) => {
+      const { result } = await openCodePage();
+      await UserUtils.loginOut();
+      const events: LoginEvent[] = [];
+      const sub = eventBus.on(LoginEvent).listen((e) => events.push(e));
+      const answer = fakeHttp.hold(CODE_LOGIN_PATH);
+      typeCode('2468');
+      await settle();
+      act(() => navigationRef.goBack());
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: '返回' }));
+      await settle();
+      fireEvent.press(screen.getByText('退出'));
+      await settle();
+      expect(routeNames()).toEqual(['/', 'LoginPage']);
+
+      act(() => void answer(late));
+      await settle();
+      expect(routeNames()).toEqual(['/', 'LoginPage']);
+      expect(screen.getByPlaceholderText('请输入手机号')).toHaveDisplayValue(PHONE);
+      expect(screen.queryByText('登录成功')).toBeNull();
+      expect(screen.queryByText('验证码错误')).toBeNull();
+      expect(events).toEqual([]);
+      expect(await UserUtils.isLogin()).toBe(false);
+      expect(await UserUtils.getUserAccessToken()).toBe('');
+      expect(await UserUtils.getTokenString()).toBe('');
+      // the login page still works: a new code request opens a new code page
+      fakeHttp.answer(SEND_PATH, { data: null });
+      fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+      await settle();
+      expect(routeNames()).toEqual(['/', 'LoginPage', 'LoginCodePage']);
+      let settled = false;
+      void result.then(() => (settled = true));
+      await settle();
+      expect(settled).toBe(false);
+      sub.cancel();
+    },
+  );
 
   it('"账号登录" brings the login page back in account mode with the number filled in', async () => {
     await openCodePage();

@@ -12,7 +12,8 @@ import { StyleSheet, Text, type TextInput, View } from 'react-native';
 import { eventBus, LoginEvent } from '@/event/loginEvent';
 import { HttpGo } from '@/http/HttpGo';
 import { Toast } from '@/platform/toast';
-import { CommonUI } from '@/utils/CommonUI';
+import { CommonUI, type LoadingHandle } from '@/utils/CommonUI';
+import { isOnStack } from '@/utils/isOnStack';
 import { Logger } from '@/utils/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { type PageRoute } from '@/utils/routes';
@@ -115,14 +116,6 @@ export function LoginCodePage(): ReactElement {
     context.navigation.setOptions({ gestureEnabled: false });
   }, [context.navigation]);
 
-  /** Closes the loading dialog shown over this page, if it is still the top route. */
-  const closeLoading = () => {
-    const routes = context.navigation.getState()?.routes ?? [];
-    const self = routes.findIndex((r) => r.key === context.route.key);
-    const top = routes[routes.length - 1];
-    if (self >= 0 && routes.length - 1 > self && top?.name === 'Dialog') NavigatorUtils.popTop();
-  };
-
   const getSmsCode = () => {
     void HttpGo.getInstance().post(sendSmsCodePath(mobile), () => Toast.show('验证码发送成功'), {
       errorCallBack: (m) => Toast.show(m),
@@ -135,16 +128,28 @@ export function LoginCodePage(): ReactElement {
     reGetCountdown();
   };
 
-  const login = async (code: string) => {
+  /**
+   * Signs in with `code`. Its answer closes `loading`, the dialog shown for this attempt, and no
+   * other dialog: the system back may have closed it already and opened the exit confirmation.
+   */
+  const login = async (code: string, loading: LoadingHandle) => {
     const fields = await readDeviceFields(device.current);
     device.current = fields;
     if (__DEV__) Logger.debug('jsonEncode:', signInBodyForLog(mobile, fields));
+    // An answer that comes after the merchant has left this page ("退出", "账号登录") is dropped
+    // before anything is written: the login page may by then be signing in another account.
+    const dropLate = () => {
+      if (isOnStack(context)) return false;
+      Logger.log('loginTel answer after the code page closed: dropped');
+      return true;
+    };
     void HttpGo.getInstance().post(
       CODE_LOGIN_PATH,
       (data) => {
+        if (dropLate()) return;
         const writes = codeSignInWrites(data, mobile);
         if (writes === null) {
-          closeLoading();
+          loading.close();
           Toast.show(SIGN_IN_FAILED_TOAST);
           return;
         }
@@ -158,8 +163,9 @@ export function LoginCodePage(): ReactElement {
       {
         params: signInBody(mobile, code, fields),
         errorCallBack: (m) => {
+          if (dropLate()) return;
           Toast.show(m);
-          closeLoading();
+          loading.close();
         },
       },
     );
@@ -167,8 +173,7 @@ export function LoginCodePage(): ReactElement {
 
   const onCodeChanged = (text: string) => {
     if (text.length !== CODE_LENGTH) return;
-    void CommonUI.showLoading(context, '正在登录...');
-    void login(text);
+    void login(text, CommonUI.showLoading(context, '正在登录...'));
     codeField.current?.blur();
   };
 

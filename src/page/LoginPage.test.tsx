@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { eventBus, LoginEvent } from '@/event/loginEvent';
 import { navigationRef } from '@/utils/NavigatorUtils';
@@ -142,6 +142,41 @@ describe('login page', () => {
     fireEvent.press(mainButton('获取验证码'));
     expect(fakeHttp.calls.map((c) => c.url)).toEqual([`${SEND_SMS_CODE_PATH}/138000000012`]);
   });
+
+  it.each([
+    ['获取验证码', `${SEND_SMS_CODE_PATH}/13800000001`, 'LoginCodePage', 'sms'],
+    ['登录', PASSWORD_LOGIN_PATH, '/', 'account'],
+  ] as const)(
+    '"%s": one request on its way at a time, one page opened on its answer',
+    async (label, path, after, mode) => {
+      await openLoginPage();
+      const answer = fakeHttp.hold(path);
+      if (mode === 'account') {
+        fireEvent.press(mainButton('账号登录'));
+        typeInto('请输入账号', '13800000001');
+        typeInto('请输入密码', 'Tv123456');
+      } else {
+        typeInto('请输入手机号', '13800000001');
+      }
+      fireEvent.press(mainButton(label));
+      fireEvent.press(mainButton(label));
+      await settle();
+      expect(fakeHttp.calls.filter((c) => c.url === path)).toHaveLength(1);
+      act(() => void answer({ error: '网络不给力' }));
+      await settle();
+      expect(screen.getByText('网络不给力')).toBeTruthy();
+
+      // answered: the next tap sends again
+      fireEvent.press(mainButton(label));
+      fireEvent.press(mainButton(label));
+      await settle();
+      expect(fakeHttp.calls.filter((c) => c.url === path)).toHaveLength(2);
+      act(() => void answer({ data: after === '/' ? { access_token: 'gate-token' } : null }));
+      await settle();
+      expect(answer({ data: null })).toBe(false);
+      expect(routeNames()).toEqual(after === '/' ? ['/'] : ['/', 'LoginPage', after]);
+    },
+  );
 
   it('keeps the button colour across a mode switch until the next edit', async () => {
     await openLoginPage();

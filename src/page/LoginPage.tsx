@@ -43,6 +43,7 @@ import {
   switchedLoginType,
 } from './loginRequests';
 import { ButtonRow, MainButton, TextButton } from './loginButtons';
+import { RequestGate } from './requestGate';
 import { readDeviceFields, startSessionWrites } from './signInSession';
 
 const REFUSE_BACK: BackPolicy = { kind: 'refuse' };
@@ -63,6 +64,9 @@ export function LoginPage(): ReactElement {
   const [active, setActive] = useState<0 | 1>(0);
   const [agreed, setAgreed] = useState(true);
   const device = useRef<DeviceFields>(NO_DEVICE_FIELDS);
+  // one request on its way per button: a double tap must not sign in twice or stack code pages
+  const [loginGate] = useState(() => new RequestGate());
+  const [smsGate] = useState(() => new RequestGate());
   const accountMode = isAccountMode(loginType);
 
   useBackHandler(REFUSE_BACK);
@@ -96,12 +100,14 @@ export function LoginPage(): ReactElement {
       Toast.show(refusal);
       return;
     }
+    if (!loginGate.tryStart()) return;
     const fields = await readDeviceFields(device.current);
     device.current = fields;
     if (__DEV__) Logger.debug('jsonEncode:', signInBodyForLog(account, fields));
     void HttpGo.getInstance().post(
       PASSWORD_LOGIN_PATH,
       (data) => {
+        loginGate.end();
         const writes = passwordSignInWrites(data);
         if (writes === null) {
           Toast.show(SIGN_IN_FAILED_TOAST);
@@ -112,7 +118,13 @@ export function LoginPage(): ReactElement {
         eventBus.fire(new LoginEvent(true));
         NavigatorUtils.pop(context, 'success');
       },
-      { params: signInBody(account, password, fields), errorCallBack: (m) => Toast.show(m) },
+      {
+        params: signInBody(account, password, fields),
+        errorCallBack: (m) => {
+          loginGate.end();
+          Toast.show(m);
+        },
+      },
     );
   };
 
@@ -129,14 +141,21 @@ export function LoginPage(): ReactElement {
       Toast.show(refusal);
       return;
     }
+    if (!smsGate.tryStart()) return;
     const phone = account;
     void HttpGo.getInstance().post(
       sendSmsCodePath(phone),
       () => {
+        smsGate.end();
         Toast.show('验证码发送成功');
         void getResult(phone);
       },
-      { errorCallBack: (m) => Toast.show(m) },
+      {
+        errorCallBack: (m) => {
+          smsGate.end();
+          Toast.show(m);
+        },
+      },
     );
   };
 

@@ -18,6 +18,7 @@ import { eventBus, LoginEvent, PersionCenterEvent } from '@/event/loginEvent';
 import { HttpGo } from '@/http/HttpGo';
 import { type BankInfoResp } from '@/http/resp/BankInfoResp';
 import { PersonalCenterResp } from '@/http/resp/PersonalCenterResp';
+import { mouseDragScroll } from '@/platform/mouseDragScroll';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { CommonUI } from '@/utils/CommonUI';
 import { Images } from '@/utils/Images';
@@ -190,6 +191,8 @@ export function MinePage(): ReactElement {
             <Image source={Images['static/images/my_jiantou.png']} style={styles.arrow} />
           </Pressable>
           <ScrollView
+            // in the browser a mouse drag scrolls the strip instead of opening the card list
+            ref={mouseDragScroll}
             horizontal
             showsHorizontalScrollIndicator={false}
             style={styles.strip}

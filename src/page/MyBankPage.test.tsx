@@ -65,6 +65,17 @@ describe('bank card list', () => {
     expect(await screen.findByText('暂无银行卡')).toBeTruthy();
   });
 
+  it('keeps the empty view when a reload after it fails', async () => {
+    fakeHttp.answer(LIST, { data: [] });
+    await openMyBank();
+    expect(await screen.findByText('暂无银行卡')).toBeTruthy();
+    fakeHttp.answer(LIST, { error: 'connect timeout of 5000ms exceeded' });
+    act(() => addeventBus.fire(new AddBankEvent(true)));
+    await waitFor(() => expect(listRequests()).toBe(2));
+    await settle();
+    expect(screen.getByText('暂无银行卡')).toBeTruthy();
+  });
+
   it('shows one row per card in server order, with the number in full', async () => {
     fakeHttp.answer(LIST, { data: CARDS });
     await openMyBank();

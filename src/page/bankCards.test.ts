@@ -77,6 +77,19 @@ describe('list state', () => {
     expect(listContent(bankListReducer(INITIAL_BANK_LIST, { type: 'failed' }))).toBe('nothing');
   });
 
+  it('brings back the empty view shown before a reload that failed', () => {
+    const empty = bankListReducer(INITIAL_BANK_LIST, { type: 'loaded', cards: [] });
+    const failed = bankListReducer(bankListReducer(empty, { type: 'loading' }), { type: 'failed' });
+    expect(listContent(failed)).toBe('empty');
+    // so does the empty list left by deleting the last card
+    const one = bankListReducer(INITIAL_BANK_LIST, { type: 'loaded', cards: [card(1)] });
+    const deleted = bankListReducer(one, { type: 'deleted', card: one.cards[0] });
+    const after = bankListReducer(bankListReducer(deleted, { type: 'loading' }), {
+      type: 'failed',
+    });
+    expect(listContent(after)).toBe('empty');
+  });
+
   it('removes the very record deleted, and nothing once a reload replaced the list', () => {
     const a = card(1);
     const b = card(2);

@@ -37,18 +37,25 @@ export interface BankListState {
   /** true from the start of a card-list request until its reply has been applied */
   loading: boolean;
   cards: readonly BankInfoResp[];
+  /** a card-list reply has been applied once: the page has shown the cards or the empty view */
+  replied: boolean;
   /** counts the list's rebuilds; part of every row key, so each rebuild shows rows closed */
   generation: number;
 }
 
-export const INITIAL_BANK_LIST: BankListState = { loading: true, cards: [], generation: 0 };
+export const INITIAL_BANK_LIST: BankListState = {
+  loading: true,
+  cards: [],
+  replied: false,
+  generation: 0,
+};
 
 export type BankListAction =
   /** a card-list request goes out */
   | { type: 'loading' }
   /** its reply, decoded */
   | { type: 'loaded'; cards: readonly BankInfoResp[] }
-  /** it failed: the cards shown before it come back (with none, the page stays blank) */
+  /** it failed: what the page showed before comes back (before any reply, it stays blank) */
   | { type: 'failed' }
   /** a delete succeeded for this very record */
   | { type: 'deleted'; card: BankInfoResp }
@@ -61,10 +68,11 @@ export function bankListReducer(state: BankListState, action: BankListAction): B
     case 'loading':
       return { ...state, loading: true, generation };
     case 'loaded':
-      return { loading: false, cards: action.cards, generation };
+      return { loading: false, cards: action.cards, replied: true, generation };
     case 'failed':
-      // "暂无银行卡" would be untrue when the list simply did not arrive
-      return state.cards.length > 0 ? { ...state, loading: false, generation } : state;
+      // the cards or the empty view shown before; without an earlier reply "暂无银行卡" would be
+      // untrue, as the list simply did not arrive
+      return state.replied ? { ...state, loading: false, generation } : state;
     case 'deleted':
       // a reload may have replaced the list meanwhile: then the record is not in it any more
       return { ...state, cards: state.cards.filter((card) => card !== action.card), generation };

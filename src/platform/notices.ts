@@ -77,3 +77,76 @@ export class NoticeCenter {
     for (const listener of [...this._listeners]) listener();
   }
 }
+
+// ---- where notices stand: clear of what they must not hide
+
+export type ClearAreaKind =
+  /** a dialog's box: the toast moves off it, so that its message stays readable */
+  | 'dialog'
+  /** a bar along the bottom (the tab bar): the snack bar stands on top of it */
+  | 'bottomBar';
+
+/** A screen area notices keep clear of, in window coordinates. */
+export interface ClearArea {
+  kind: ClearAreaKind;
+  y: number;
+  height: number;
+}
+
+/** Space between a moved toast and the dialog it avoids. */
+export const TOAST_GAP = 16;
+
+/**
+ * The top of the toast, `toastHeight` high, in a window `windowHeight` high: the centre, or, when
+ * it would cover a dialog, just below the dialog (above it when there is no room below).
+ */
+export function toastTop(
+  windowHeight: number,
+  toastHeight: number,
+  areas: readonly ClearArea[],
+): number {
+  const centre = (windowHeight - toastHeight) / 2;
+  const covered = areas.filter(
+    (a) => a.kind === 'dialog' && centre < a.y + a.height && a.y < centre + toastHeight,
+  );
+  if (covered.length === 0) return centre;
+  const below = Math.max(...covered.map((a) => a.y + a.height)) + TOAST_GAP;
+  if (below + toastHeight <= windowHeight - TOAST_GAP) return below;
+  return Math.max(0, Math.min(...covered.map((a) => a.y)) - TOAST_GAP - toastHeight);
+}
+
+/** How far above the window's bottom edge the snack bar stands: on top of any bottom bar. */
+export function snackBottom(windowHeight: number, areas: readonly ClearArea[]): number {
+  const bars = areas.filter((a) => a.kind === 'bottomBar').map((a) => windowHeight - a.y);
+  return Math.max(0, ...bars);
+}
+
+/** The areas shown now, each under the key of the view that reported it. */
+export class ClearAreas {
+  private _areas = new Map<string, ClearArea>();
+  private _list: readonly ClearArea[] = [];
+  private readonly _listeners = new Set<() => void>();
+
+  readonly getState = (): readonly ClearArea[] => this._list;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  set(key: string, area: ClearArea): void {
+    const old = this._areas.get(key);
+    if (old && old.kind === area.kind && old.y === area.y && old.height === area.height) return;
+    this._areas.set(key, area);
+    this._changed();
+  }
+
+  remove(key: string): void {
+    if (this._areas.delete(key)) this._changed();
+  }
+
+  private _changed(): void {
+    this._list = [...this._areas.values()];
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,12 +1,36 @@
 // The centred toast and the bottom snack bar, drawn by one host above every route.
-import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import {
+  type ReactElement,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Notice, NoticeCenter, visibleNotices } from './notices';
+import {
+  type ClearAreaKind,
+  ClearAreas,
+  type Notice,
+  NoticeCenter,
+  snackBottom,
+  toastTop,
+  visibleNotices,
+} from './notices';
 
 /** The app's one notice store (exported for tests). */
 export const notices = new NoticeCenter();
+
+/** What the notices keep clear of now (exported for tests). */
+export const clearAreas = new ClearAreas();
+
+/** Until the toast has been laid out: one line of text. */
+const TOAST_HEIGHT_GUESS = 40;
 
 const FADE_MS = 150;
 
@@ -25,30 +49,75 @@ export const SnackBar = {
 };
 
 /**
+ * Keeps the notices off the view given `ref` and `onLayout`, while its page is the one shown: a
+ * dialog's box (the toast moves below it) or the tab bar (the snack bar stands on top of it).
+ */
+export function useKeepNoticesClear(kind: ClearAreaKind): {
+  ref: RefObject<View | null>;
+  onLayout: () => void;
+} {
+  const ref = useRef<View>(null);
+  const key = useId();
+  const focused = useIsFocused();
+  const live = useRef(false);
+  const measure = useCallback(() => {
+    ref.current?.measureInWindow((_x, y, _width, height) => {
+      // a report that comes after the page was left must not bring the area back
+      if (live.current) clearAreas.set(key, { kind, y, height });
+    });
+  }, [key, kind]);
+  useEffect(() => {
+    live.current = focused;
+    if (!focused) return;
+    measure();
+    return () => {
+      live.current = false;
+      clearAreas.remove(key);
+    };
+  }, [focused, key, measure]);
+  return { ref, onLayout: measure };
+}
+
+/**
  * Draws the toasts and snack bars; mounted once, above every route. It lies over the whole app
- * (dialog routes and web views included) and lets touches through except on a snack bar.
+ * (dialog routes and web views included) and lets touches through except on a snack bar. Neither
+ * hides what must stay readable or reachable: the toast moves off a dialog's box, and the snack
+ * bar stands on top of the tab bar.
  */
 export function ToastHost(): ReactElement | null {
   const state = useSyncExternalStore(notices.subscribe, notices.getState, notices.getState);
+  const areas = useSyncExternalStore(clearAreas.subscribe, clearAreas.getState);
   const { toast, snack } = visibleNotices(state);
   const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const [toastHeight, setToastHeight] = useState(TOAST_HEIGHT_GUESS);
   if (toast === null && snack === null) return null;
+  const barHeight = snackBottom(window.height, areas);
   return (
     <View style={styles.layer} pointerEvents="box-none" testID="toast-host">
       {toast !== null && (
-        <View style={styles.centre} pointerEvents="none">
+        <View
+          style={[styles.toastRow, { top: toastTop(window.height, toastHeight, areas) }]}
+          pointerEvents="none"
+        >
           {/* keyed by id: a newer toast starts its own time */}
           <Timed key={toast.id} notice={toast}>
-            <View style={styles.toast}>
+            <View
+              style={styles.toast}
+              onLayout={(e) => setToastHeight(e.nativeEvent.layout.height)}
+            >
               <Text style={styles.toastText}>{toast.text}</Text>
             </View>
           </Timed>
         </View>
       )}
       {snack !== null && (
-        <View style={styles.bottom} pointerEvents="box-none">
+        <View style={[styles.bottom, { bottom: barHeight }]} pointerEvents="box-none">
           <Timed key={snack.id} notice={snack}>
-            <View style={[styles.snack, { paddingBottom: 14 + insets.bottom }]}>
+            {/* on the tab bar, the bar already keeps clear of the system's bottom edge */}
+            <View
+              style={[styles.snack, { paddingBottom: 14 + (barHeight > 0 ? 0 : insets.bottom) }]}
+            >
               <Text style={styles.snackText}>{snack.text}</Text>
             </View>
           </Timed>
@@ -83,7 +152,7 @@ function Timed(props: { notice: Notice; children: ReactElement }): ReactElement 
 const styles = StyleSheet.create({
   // above the stack of routes, whatever they hold (an iframe on web, a native web view)
   layer: { ...StyleSheet.absoluteFill, zIndex: 10000, elevation: 10000 },
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  toastRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   toast: {
     maxWidth: 300,
     paddingHorizontal: 16,

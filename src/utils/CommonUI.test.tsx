@@ -49,10 +49,12 @@ describe('CommonUI dialogs', () => {
   });
   afterEach(() => restore());
 
-  it('shows the loading dialog until the top route is popped, not closed by a tap outside', async () => {
+  it('shows the loading dialog until its handle closes it, not closed by a tap outside', async () => {
     let closed = false;
+    let loading!: ReturnType<typeof CommonUI.showLoading>;
     act(() => {
-      void CommonUI.showLoading(homeContext(), '正在登录...').then(() => (closed = true));
+      loading = CommonUI.showLoading(homeContext(), '正在登录...');
+      void loading.closed.then(() => (closed = true));
     });
     await settle();
     expect(screen.getByText('正在登录...')).toBeTruthy();
@@ -60,10 +62,17 @@ describe('CommonUI dialogs', () => {
     fireEvent.press(screen.getByTestId('dialog-host').children[0] as never);
     await settle();
     expect(screen.getByText('正在登录...')).toBeTruthy();
-    act(() => NavigatorUtils.popTop());
+    // another dialog on top of it stays when the loading dialog closes, also on a second close
+    act(() => void NavigatorUtils.showDialog(homeContext(), () => <Text>on top</Text>));
+    await settle();
+    act(() => loading.close());
     await settle();
     expect(screen.queryByText('正在登录...')).toBeNull();
     expect(closed).toBe(true);
+    act(() => loading.close());
+    await settle();
+    expect(screen.getByText('on top')).toBeTruthy();
+    expect(routeNames()).toEqual(['/', 'Dialog']);
   });
 
   it('logout confirmation: "取消" only closes it', async () => {

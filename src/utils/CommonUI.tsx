@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { type ReactElement } from 'react';
 
 import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
@@ -7,19 +8,41 @@ import { MessageDialog } from '@/widget/MessageDialog';
 
 import { Logger } from './Logger';
 import { NavigatorUtils } from './NavigatorUtils';
-import { type NavigatorContext } from './routes';
+import { type DialogRenderer, type NavigatorContext } from './routes';
 import { UserUtils } from './UserUtils';
+
+/** A loading dialog that is shown: the caller closes this one dialog, whatever lies above it. */
+export interface LoadingHandle {
+  /** completes once the dialog has gone, closed by `close` or by the system back action */
+  closed: Promise<unknown>;
+  /** Closes this dialog and nothing else; once it has gone, does nothing. */
+  close(): void;
+}
 
 /** Shared app bars, the loading dialog and the logout confirmation. */
 export class CommonUI {
   /**
-   * Shows a `LoadingDialog` with `text`; a tap outside does not close it. The caller closes it by
-   * popping the top route (`NavigatorUtils.popTop()`). Completes when the dialog has closed.
+   * Shows a `LoadingDialog` with `text` over the page at `context`; a tap outside does not close
+   * it. The page closes it through the handle: the system back action may have closed it already
+   * and opened another dialog (an exit confirmation) on top, which must stay.
    */
-  static showLoading(context: NavigatorContext, text: string): Promise<unknown> {
-    return NavigatorUtils.showDialog(context, () => <LoadingDialog text={text} />, {
-      dismissible: false,
-    });
+  static showLoading(context: NavigatorContext, text: string): LoadingHandle {
+    // the renderer's identity tells this dialog's route from any other dialog's
+    const render: DialogRenderer = () => <LoadingDialog text={text} />;
+    const closed = NavigatorUtils.showDialog(context, render, { dismissible: false });
+    const close = () => {
+      const state = context.navigation.getState();
+      const route = state?.routes.find(
+        (r) =>
+          r.name === 'Dialog' &&
+          NavigatorUtils.dialogRenderer((r.params as { dialogKey?: string }).dialogKey ?? '') ===
+            render,
+      );
+      if (state === undefined || route === undefined) return;
+      // popped from its own place: the routes above it stay
+      context.navigation.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
+    };
+    return { closed, close };
   }
 
   /**

@@ -83,6 +83,33 @@ describe('SlideButton', () => {
     expect(row.completed).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a 10 px leftward fling in 40 ms opens a closed row', false, -10, 0, 40, -120],
+    ['a 20 px rightward fling in 40 ms closes an open row', true, 20, 0, 40, 0],
+    ['a slow 10 px lift (100 ms) leaves a closed row closed', false, -10, 0, 100, 0],
+    ['a mostly vertical lift is left to the page', false, -10, 30, 40, 0],
+  ])('with no move reported (a browser touch): %s', (_name, startOpen, dx, dy, ms, expected) => {
+    const row = setup();
+    if (startOpen) {
+      act(() => row.ref.current?.open());
+      row.settle();
+    }
+    const gesture = new FakeDrag(screen.getByTestId('row'));
+    expect(gesture.granted).toBe(false);
+    gesture.liftAt(dx, ms, dy);
+    row.settle();
+    expect(row.offset()).toBe(expected);
+  });
+
+  it('leaves alone a touch that a scroll view above took at its start', () => {
+    const row = setup();
+    new FakeDrag(screen.getByTestId('row')).release(50); // a tap first
+    const taken = new FakeDrag(screen.getByTestId('row'), { t: 1060, takenAbove: true });
+    taken.liftAt(-30, 40);
+    row.settle();
+    expect(row.offset()).toBe(0);
+  });
+
   it('runs onSlideCompleted after an opening that starts half open, not after a drag to the end', () => {
     const row = setup();
     row.drag(-90, 500, 0);

@@ -7,14 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  Animated,
-  Easing,
-  type GestureResponderEvent,
-  PanResponder,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 
 import {
   dragOffset,
@@ -50,10 +43,37 @@ export interface SlideButtonProps {
   testID?: string;
 }
 
-/** The time of an event: the platform's own stamp when it has one (touches may reach JS late). */
-function eventTime(e: GestureResponderEvent): number {
-  const stamp = (e.nativeEvent as { timestamp?: unknown }).timestamp;
-  return typeof stamp === 'number' && Number.isFinite(stamp) ? stamp : Date.now();
+/** Where and when a touch event happened: the platform's own time stamp when it has one. */
+interface PointerPoint {
+  t: number;
+  x: number;
+  y: number;
+}
+
+interface TouchLike {
+  pageX?: unknown;
+  pageY?: unknown;
+  timestamp?: unknown;
+  timeStamp?: unknown;
+  changedTouches?: ArrayLike<{ pageX?: unknown; pageY?: unknown }>;
+}
+
+const finite = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+/**
+ * The point of a responder event, or of a raw touch event (a DOM TouchEvent in the browser, which
+ * names its time `timeStamp` and keeps the finger's position in `changedTouches`).
+ */
+function pointOf(e: { nativeEvent: unknown }): PointerPoint {
+  const n = e.nativeEvent as TouchLike;
+  const touch = n.changedTouches?.[0];
+  return {
+    // touches may reach JS late: their own stamp, not the time they are handled
+    t: finite(n.timestamp) ?? finite(n.timeStamp) ?? Date.now(),
+    x: finite(touch?.pageX) ?? finite(n.pageX) ?? 0,
+    y: finite(touch?.pageY) ?? finite(n.pageY) ?? 0,
+  };
 }
 
 /**
@@ -109,23 +129,38 @@ export const SlideButton = forwardRef<SlideButtonHandle, SlideButtonProps>(
         offset.setValue(value);
       };
       const tracker = new VelocityTracker();
+      // where the touch began; every sample is the pointer's travel from there
+      let start: PointerPoint = { t: 0, x: 0, y: 0 };
+      let granted = false;
+      // a move of this touch reached the row (Chromium holds back a touch's first 15 px or so)
+      let moved = false;
+      // when the latest touch began, as its raw event tells: a touch that a scroll view took at
+      // its start (one that stops a fling) never reached the row's start handler
+      let touchedAt: number | null = null;
       let lastDx = 0;
       // the movement that made the drag recognised; PanResponder counts from the grant on
       let claimDx = 0;
+      const sample = (point: PointerPoint) => tracker.add(point.t, point.x - start.x);
       const release = (velocity: number) => {
         if (releaseDecision(velocity, current.current, revealWidth) === 'open') open();
         else close();
       };
+      const releaseAt = (point: PointerPoint) =>
+        release(tracker.velocityAt(point.t, point.x - start.x));
       const responder = PanResponder.create({
         // the speed counts from the touch on, also the moves before the drag was recognised
         // (captured, so that a child taking the touch does not hide it from the row)
         onStartShouldSetPanResponderCapture: (e) => {
+          start = pointOf(e);
+          granted = false;
+          moved = false;
           tracker.reset();
-          tracker.add(eventTime(e), 0);
+          sample(start);
           return false;
         },
-        onMoveShouldSetPanResponderCapture: (e, g) => {
-          tracker.add(eventTime(e), g.dx);
+        onMoveShouldSetPanResponderCapture: (e) => {
+          moved = true;
+          sample(pointOf(e));
           return false;
         },
         onMoveShouldSetPanResponder: (_e, g) => {
@@ -134,6 +169,7 @@ export const SlideButton = forwardRef<SlideButtonHandle, SlideButtonProps>(
           return take;
         },
         onPanResponderGrant: () => {
+          granted = true;
           // a finger that catches a moving row holds it where it is
           offset.stopAnimation((value) => {
             current.current = value;
@@ -144,14 +180,45 @@ export const SlideButton = forwardRef<SlideButtonHandle, SlideButtonProps>(
         onPanResponderMove: (e, g) => {
           setOffset(dragOffset(current.current, g.dx - lastDx, revealWidth));
           lastDx = g.dx;
-          tracker.add(eventTime(e), claimDx + g.dx);
+          sample(pointOf(e));
         },
-        onPanResponderRelease: (e) => release(tracker.velocityAt(eventTime(e))),
+        onPanResponderRelease: (e) => {
+          granted = false;
+          releaseAt(pointOf(e));
+        },
         // taken over all the same (the system, a native scroll): settle where the row stands
-        onPanResponderTerminate: () => release(0),
+        onPanResponderTerminate: () => {
+          granted = false;
+          release(0);
+        },
         onPanResponderTerminationRequest: () => false,
       });
-      return { open, close, isOpen: () => current.current !== 0, responder };
+      /**
+       * The end of a touch the row never took because no move of it was reported: a short
+       * sideways fling in a browser. Its start and its release decide as a drag would.
+       */
+      const onTouchStart = (e: { nativeEvent: unknown }) => {
+        touchedAt = pointOf(e).t;
+      };
+      const onTouchEnd = (e: { nativeEvent: unknown }) => {
+        const ownStart = touchedAt === start.t;
+        touchedAt = null;
+        if (granted || moved || !ownStart) return;
+        const end = pointOf(e);
+        if (!isHorizontalDrag(end.x - start.x, end.y - start.y)) return;
+        offset.stopAnimation((value) => {
+          current.current = value;
+        });
+        releaseAt(end);
+      };
+      return {
+        open,
+        close,
+        isOpen: () => current.current !== 0,
+        responder,
+        onTouchStart,
+        onTouchEnd,
+      };
     });
 
     useImperativeHandle(
@@ -161,7 +228,13 @@ export const SlideButton = forwardRef<SlideButtonHandle, SlideButtonProps>(
     );
 
     return (
-      <View testID={testID} style={styles.row} {...slide.responder.panHandlers}>
+      <View
+        testID={testID}
+        style={styles.row}
+        {...slide.responder.panHandlers}
+        onTouchStart={slide.onTouchStart}
+        onTouchEnd={slide.onTouchEnd}
+      >
         <View style={styles.actions}>
           {buttons.map((button, i) => (
             <View key={i}>{button}</View>

@@ -88,7 +88,7 @@ describe('release velocity', () => {
     return tracker;
   };
 
-  it.each([
+  it.each<[string, Array<[number, number]>, [number, number?], number]>([
     [
       'steady leftward move',
       [
@@ -96,7 +96,7 @@ describe('release velocity', () => {
         [10, -5],
         [20, -10],
       ],
-      20,
+      [20],
       -500,
     ],
     [
@@ -107,7 +107,7 @@ describe('release velocity', () => {
         [150, -105],
         [200, -110],
       ],
-      200,
+      [200],
       -100,
     ],
     [
@@ -116,25 +116,54 @@ describe('release velocity', () => {
         [0, 0],
         [10, -30],
       ],
-      100,
+      [100],
       0,
     ],
-    ['a single sample', [[0, 0]], 0, 0],
+    ['a single sample', [[0, 0]], [0], 0],
     [
       'samples at one instant',
       [
         [5, 0],
         [5, -40],
       ],
-      5,
+      [5],
       0,
     ],
-  ] as Array<[string, Array<[number, number]>, number, number]>)(
-    '%s',
-    (_name, samples, releaseAt, expected) => {
-      expect(track(samples).velocityAt(releaseAt)).toBeCloseTo(expected);
-    },
-  );
+    // a touch in Chromium: no move reported inside the slop, only the start and the release
+    ['10 px in 40 ms seen at start and release only', [[0, 0]], [40, -10], -250],
+    ['10 px in 45 ms: the pause moved, so it is no rest', [[0, 0]], [45, -10], -222.22],
+    ['10 px in 50 ms is exactly the fling speed', [[0, 0]], [50, -10], -200],
+    [
+      'a 20 px right fling whose moves came in one frame',
+      [
+        [0, 0],
+        [32, 16],
+      ],
+      [40, 20],
+      500,
+    ],
+    [
+      'sparse moves: the position at the horizon is interpolated',
+      [
+        [0, 0],
+        [100, 20],
+      ],
+      [133, 20],
+      134,
+    ],
+    [
+      'a sample stamped before the newest one is ignored',
+      [
+        [0, 0],
+        [20, -10],
+        [5, -40],
+      ],
+      [20],
+      -500,
+    ],
+  ])('%s', (_name, samples, [releaseAt, releaseX], expected) => {
+    expect(track(samples).velocityAt(releaseAt, releaseX)).toBeCloseTo(expected, 1);
+  });
 
   it('forgets an earlier drag after reset', () => {
     const tracker = track([

@@ -59,7 +59,7 @@ export function isHorizontalDrag(dx: number, dy: number): boolean {
 
 /** Samples older than this before the release do not count towards its speed. */
 export const VELOCITY_HORIZON_MS = 100;
-/** A pointer that rested this long before letting go was not moving. */
+/** A pointer that rested this long (without moving) before letting go was not moving. */
 export const VELOCITY_REST_MS = 40;
 
 interface Sample {
@@ -68,8 +68,12 @@ interface Sample {
 }
 
 /**
- * The horizontal speed at release, from the pointer positions of the last moments of the drag.
- * A finger that stops and then lets go releases at 0, however fast it moved before.
+ * The horizontal speed at release, in px/s: the pointer's travel over the last 100 ms of the drag
+ * (over the whole drag when it was shorter), up to where it let go. Positions between two samples
+ * are interpolated, as moves arrive sparsely (one per frame; Chromium holds back a touch's moves
+ * until it has left a slop of about 15 px, so a short fling may bring only its start and its
+ * release). A finger that stopped for 40 ms before letting go releases at 0, however fast it
+ * moved before.
  */
 export class VelocityTracker {
   private _samples: Sample[] = [];
@@ -78,22 +82,41 @@ export class VelocityTracker {
     this._samples = [];
   }
 
-  /** Position `x` (px) at time `t` (ms). */
+  /** Position `x` (px) at time `t` (ms); a sample older than the newest one is ignored. */
   add(t: number, x: number): void {
+    const last = this._samples[this._samples.length - 1];
+    if (last !== undefined && t < last.t) return;
     this._samples.push({ t, x });
     const horizon = t - VELOCITY_HORIZON_MS;
-    while (this._samples.length > 2 && this._samples[0].t < horizon) this._samples.shift();
+    // the newest sample before the horizon stays: the position there is interpolated from it
+    while (this._samples.length > 2 && this._samples[1].t <= horizon) this._samples.shift();
   }
 
-  /** Speed in px/s at release time `t` (ms), negative leftwards. */
-  velocityAt(t: number): number {
-    const recent = this._samples.filter((s) => s.t >= t - VELOCITY_HORIZON_MS && s.t <= t);
-    if (recent.length < 2) return 0;
-    const last = recent[recent.length - 1];
-    if (t - last.t > VELOCITY_REST_MS) return 0;
-    const first = recent[0];
-    const dt = last.t - first.t;
-    if (dt <= 0) return 0;
-    return ((last.x - first.x) / dt) * 1000;
+  /**
+   * Speed in px/s when the pointer lets go at time `t` (ms) at position `x` (where it was last
+   * seen, when not given), negative leftwards.
+   */
+  velocityAt(t: number, x?: number): number {
+    const last = this._samples[this._samples.length - 1];
+    if (last === undefined || t < last.t) return 0;
+    const release = { t, x: x ?? last.x };
+    const points = [...this._samples, release];
+    // the first sample of the final position: how long the pointer has rested there
+    let still = points.length - 1;
+    while (still > 0 && points[still - 1].x === release.x) still -= 1;
+    if (release.t - points[still].t > VELOCITY_REST_MS) return 0;
+    const from = Math.max(points[0].t, release.t - VELOCITY_HORIZON_MS);
+    if (release.t <= from) return 0;
+    return ((release.x - positionAt(points, from)) / (release.t - from)) * 1000;
   }
+}
+
+/** The position at time `t`, interpolated between the samples around it (sorted by time). */
+function positionAt(points: readonly Sample[], t: number): number {
+  for (let i = points.length - 1; i > 0; i -= 1) {
+    const a = points[i - 1];
+    const b = points[i];
+    if (a.t <= t) return b.t === a.t ? b.x : a.x + ((b.x - a.x) * (t - a.t)) / (b.t - a.t);
+  }
+  return points[0].x;
 }
