@@ -10,36 +10,13 @@ import { trustedOrigins } from '@/utils/trustedOrigins';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { FakeWeChat } from '../../test/fakeWeChat';
+import { type MockNativeView, mockNative } from '../../test/nativeWebView';
 import { wipeDisks } from '../../test/memoryDisk';
 import { PageStack, Stack } from '../../test/pageStack';
 
 import { ComWebViewPage, ComWebViewScreen } from './ComWebViewPage';
 
-// react-native-webview has no jest build: each mounted view records its props and serves the ref
-// methods the phone's web view adapter calls.
-interface MockNativeView {
-  props: Record<string, unknown>;
-  injectJavaScript: jest.Mock;
-  reload: jest.Mock;
-}
-const mockNative: MockNativeView[] = [];
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle, useRef } = require('react');
-  const WebView = forwardRef(function FakeNativeWebView(
-    props: Record<string, unknown>,
-    ref: unknown,
-  ) {
-    const view = useRef(null);
-    if (view.current === null) {
-      view.current = { props, injectJavaScript: jest.fn(), reload: jest.fn() };
-      mockNative.push(view.current);
-    }
-    view.current.props = props;
-    useImperativeHandle(ref, () => view.current);
-    return null;
-  });
-  return { WebView };
-});
+jest.mock('react-native-webview', () => require('../../test/nativeWebView').nativeWebViewModule());
 
 /** The SDK's responses arrive outside React: deliver them inside act. */
 class ActWeChat extends FakeWeChat {

@@ -1,33 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 
+import { mockNative } from '../../test/nativeWebView';
+
 import { PlatformWebView } from './webView';
 import { type PlatformWebViewProps, type WebViewController } from './webViewTypes';
 
-// react-native-webview has no jest build: a stand-in that records each mounted view's props and
-// serves the ref methods the adapter calls.
-interface MockNativeView {
-  props: Record<string, unknown>;
-  injectJavaScript: jest.Mock;
-  reload: jest.Mock;
-}
-const mockNative: MockNativeView[] = [];
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle, useRef } = require('react');
-  const WebView = forwardRef(function FakeNativeWebView(
-    props: Record<string, unknown>,
-    ref: unknown,
-  ) {
-    const view = useRef(null);
-    if (view.current === null) {
-      view.current = { props, injectJavaScript: jest.fn(), reload: jest.fn() };
-      mockNative.push(view.current);
-    }
-    view.current.props = props;
-    useImperativeHandle(ref, () => view.current);
-    return null;
-  });
-  return { WebView };
-});
+jest.mock('react-native-webview', () => require('../../test/nativeWebView').nativeWebViewModule());
 
 const CHANNELS = ['Toaster', 'setToken'];
 
