@@ -23,6 +23,7 @@ import {
   tabSlots,
 } from './homeTabs';
 import { getConfig, goLogin, refresh_token } from './homeStartup';
+import { afterFirstFrame, loadLateModules } from './lateChunk';
 import { useTabPagesMounted } from './tabPagesMounted';
 
 /** The shell's five parallel lists: entry i of each belongs to tab i. */
@@ -73,7 +74,7 @@ export function notifyTabLists(list: readonly TabResp[]): HomeTabs {
   };
 }
 
-const loadTabPages = () => import('@/page/tabPages');
+const loadTabPages = () => loadLateModules().then((late) => late.tabPages());
 const ComWebViewPage = lazyPage(loadTabPages, (m) => m.ComWebViewPage);
 const MinePage = lazyPage(loadTabPages, (m) => m.MinePage);
 
@@ -95,10 +96,12 @@ function startupFailed(step: string) {
   return (e: unknown) => Logger.log(`${step} failed: `, e instanceof Error ? e.message : String(e));
 }
 
-// The tab pages' code is fetched from the moment the shell's own code runs, alongside the rest of
-// start-up (one chunk for both kinds of tab page).
-for (const page of [ComWebViewPage, MinePage]) {
-  page.preload().catch(startupFailed('loading the tab pages'));
+// The tab pages' code is fetched once the shell has painted its first frame (one build for both
+// kinds of tab page).
+function preloadTabPages() {
+  for (const page of [ComWebViewPage, MinePage]) {
+    page.preload().catch(startupFailed('loading the tab pages'));
+  }
 }
 
 /** The app's home: a shell with a bottom tab bar; every tab page stays mounted. */
@@ -115,15 +118,23 @@ export function HomeRootPage(): ReactElement {
   useEffect(() => {
     // setupApp: the shell shows from the first frame after start
     setReady(true);
+  }, []);
+
+  useEffect(() => {
     const notifyTab = (list: readonly TabResp[]) => {
       const next = notifyTabLists(list);
       setTabs(next);
       setSelected((current) => selectedAfter(current, next.names.length));
     };
-    // a store that cannot be read (a failing disk) ends a step, logged; the shell goes on
-    void getConfig(notifyTab).catch(startupFailed('getConfig'));
-    void refresh_token().catch(startupFailed('refresh_token'));
-    void goLogin(contextRef.current).catch(startupFailed('goLogin'));
+    // the first requests and the tab pages' code wait for the first frame: nothing the frame
+    // does not draw is loaded before it. A store that cannot be read (a failing disk) ends a
+    // step, logged; the shell goes on.
+    const cancelStart = afterFirstFrame(() => {
+      preloadTabPages();
+      void getConfig(notifyTab).catch(startupFailed('getConfig'));
+      void refresh_token().catch(startupFailed('refresh_token'));
+      void goLogin(contextRef.current).catch(startupFailed('goLogin'));
+    });
     const login = eventBus.on(LoginEvent).listen((event) => {
       Logger.log('event.isLogin: ', event.isLogin ? 'true' : 'false');
       void getConfig(notifyTab).catch(startupFailed('getConfig'));
@@ -133,6 +144,7 @@ export function HomeRootPage(): ReactElement {
       setSelected(0);
     });
     return () => {
+      cancelStart();
       login.cancel();
       tabChange.cancel();
     };
