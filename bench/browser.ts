@@ -25,6 +25,29 @@ export interface Servers {
   close(): Promise<void>;
 }
 
+/** The loopback ports of the bench's servers; 0 takes a free one. */
+export interface BenchPorts {
+  app: number;
+  minimal: number;
+}
+
+/**
+ * Ports from BENCH_APP_PORT and BENCH_MINIMAL_PORT (default 0: a free port each), for machines
+ * where only some ports may be opened.
+ */
+export function benchPorts(env: NodeJS.ProcessEnv = process.env): BenchPorts {
+  const port = (name: string) => {
+    const text = env[name]?.trim() ?? '';
+    if (text === '') return 0;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 0 || value > 65535) {
+      throw new Error(`${name} must be a port number (0-65535), not "${text}"`);
+    }
+    return value;
+  };
+  return { app: port('BENCH_APP_PORT'), minimal: port('BENCH_MINIMAL_PORT') };
+}
+
 function portOf(app: FastifyInstance): number {
   const address = app.server.address();
   return typeof address === 'object' && address ? address.port : 0;
@@ -35,6 +58,7 @@ export async function startServers(
   appDist: string,
   minimalDist: string,
   dbFile: string,
+  ports: BenchPorts = benchPorts(),
 ): Promise<Servers> {
   const config = {
     ...configFromEnv({}),
@@ -49,10 +73,10 @@ export async function startServers(
     prefix: '/bench-h5/',
     decorateReply: false,
   });
-  await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
+  await sandbox.app.listen({ host: '127.0.0.1', port: ports.app });
   const minimal = Fastify({ logger: false });
   await minimal.register(fastifyStatic, { root: minimalDist, prefix: '/' });
-  await minimal.listen({ host: '127.0.0.1', port: 0 });
+  await minimal.listen({ host: '127.0.0.1', port: ports.minimal });
   return {
     sandbox,
     appUrl: `http://127.0.0.1:${portOf(sandbox.app)}`,
@@ -305,6 +329,9 @@ export async function waitMark(
   return (await readMarks(page))[name];
 }
 
+/** How often the usable check taps, at most (milliseconds between taps). */
+export const TAP_STEP_MS = 20;
+
 /** Taps `text` (the first element whose own text it is) until the probe sees the tap's effect. */
 export async function tapUntilUsable(page: Page, text: string): Promise<number | undefined> {
   const deadline = Date.now() + 15000;
@@ -319,8 +346,9 @@ export async function tapUntilUsable(page: Page, text: string): Promise<number |
       }
       return null;
     }, text);
+    const tapped = Date.now();
     if (box) await page.mouse.click(box.x, box.y);
-    const usable = await waitMark(page, 'usable', 100);
+    const usable = await waitMark(page, 'usable', Math.max(1, TAP_STEP_MS - (Date.now() - tapped)));
     if (usable !== undefined) return usable;
   }
   return undefined;

@@ -98,7 +98,9 @@ async function coldLoad(
   try {
     const probe: Probe = { kind, tapLabel: '全部账单' };
     await addProbe(context, probe);
-    if (kind === 'app') await seedStorage(context, await signedInStorage(servers.appUrl));
+    // both contexts get the same request routing and storage (routing slows every request a
+    // little); the minimal app just never asks for what is routed
+    await seedStorage(context, await signedInStorage(servers.appUrl));
     await page.goto(kind === 'app' ? `${servers.appUrl}/` : `${servers.minimalUrl}/`, {
       waitUntil: 'commit',
     });

@@ -47,6 +47,13 @@ export function tempDir(work: string, name: string): string {
   return mkdtempSync(join(work, `${name}-`));
 }
 
+/** The temporary folder of the bench's builds (Metro keeps its cache there). */
+export function benchMetroTmp(): string {
+  const dir = join(tmpdir(), 'tarnvale-bench-metro');
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 export function benchWorkDir(): string {
   return mkdtempSync(join(tmpdir(), 'tarnvale-bench-'));
 }
@@ -114,7 +121,10 @@ export function exportBundle(
   const result = spawnSync(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
     cwd: project,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', ...options.env },
+    // Metro's cache lives under the temporary folder and keeps inlined EXPO_PUBLIC_* values:
+    // the bench's builds (with their own build variables) get a cache of their own, so that
+    // they never leak into the web build the browser suite runs
+    env: { ...process.env, CI: '1', TMPDIR: benchMetroTmp(), ...options.env },
     maxBuffer: 1 << 28,
   });
   if (result.status !== 0) {
