@@ -12,7 +12,13 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 import { configFromEnv } from '../sandbox/config';
 import { buildSandbox, type Sandbox } from '../sandbox/server';
-import { MINIMAL_TAPPED, MINIMAL_TEXT } from './builds';
+import {
+  MINIMAL_TAPPED,
+  MINIMAL_TEXT,
+  TYPICAL_FIRST,
+  TYPICAL_SECOND,
+  TYPICAL_TABS,
+} from './builds';
 
 export const PHONE = '13800000001';
 export const PASSWORD = 'Tv123456';
@@ -22,6 +28,8 @@ export interface Servers {
   sandbox: Sandbox;
   appUrl: string;
   minimalUrl: string;
+  /** the typical app's server, when it was built */
+  typicalUrl?: string;
   close(): Promise<void>;
 }
 
@@ -29,10 +37,12 @@ export interface Servers {
 export interface BenchPorts {
   app: number;
   minimal: number;
+  typical: number;
 }
 
 /**
- * Ports from BENCH_APP_PORT and BENCH_MINIMAL_PORT (default 0: a free port each), for machines
+ * Ports from BENCH_APP_PORT, BENCH_MINIMAL_PORT and BENCH_TYPICAL_PORT (default 0: a free port
+ * each), for machines
  * where only some ports may be opened.
  */
 export function benchPorts(env: NodeJS.ProcessEnv = process.env): BenchPorts {
@@ -45,7 +55,11 @@ export function benchPorts(env: NodeJS.ProcessEnv = process.env): BenchPorts {
     }
     return value;
   };
-  return { app: port('BENCH_APP_PORT'), minimal: port('BENCH_MINIMAL_PORT') };
+  return {
+    app: port('BENCH_APP_PORT'),
+    minimal: port('BENCH_MINIMAL_PORT'),
+    typical: port('BENCH_TYPICAL_PORT'),
+  };
 }
 
 function portOf(app: FastifyInstance): number {
@@ -58,6 +72,7 @@ export async function startServers(
   appDist: string,
   minimalDist: string,
   dbFile: string,
+  typicalDist?: string,
   ports: BenchPorts = benchPorts(),
 ): Promise<Servers> {
   const config = {
@@ -77,11 +92,19 @@ export async function startServers(
   const minimal = Fastify({ logger: false });
   await minimal.register(fastifyStatic, { root: minimalDist, prefix: '/' });
   await minimal.listen({ host: '127.0.0.1', port: ports.minimal });
+  let typical: FastifyInstance | undefined;
+  if (typicalDist !== undefined) {
+    typical = Fastify({ logger: false });
+    await typical.register(fastifyStatic, { root: typicalDist, prefix: '/' });
+    await typical.listen({ host: '127.0.0.1', port: ports.typical });
+  }
   return {
     sandbox,
     appUrl: `http://127.0.0.1:${portOf(sandbox.app)}`,
     minimalUrl: `http://127.0.0.1:${portOf(minimal)}`,
+    typicalUrl: typical && `http://127.0.0.1:${portOf(typical)}`,
     async close() {
+      await typical?.close();
       await minimal.close();
       await sandbox.app.close();
     },
@@ -182,7 +205,7 @@ export async function seedStorage(context: BrowserContext, session: Session) {
 }
 
 export interface Probe {
-  kind: 'app' | 'minimal';
+  kind: 'app' | 'minimal' | 'typical';
   /** app: the tab bar must hold this many tabs to count as painted (0: any) */
   tabs?: number;
   /** app: and show this tab label */
@@ -210,7 +233,14 @@ export interface Marks {
  * Marks, in milliseconds after navigation start of the top document, read by the bench from
  * `window.__benchMarks`. Runs in every frame: inside an H5 page it wraps getTokenList.
  */
-function installProbe(probe: Probe & { minimalText: string; minimalTapped: string }): void {
+function installProbe(
+  probe: Probe & {
+    minimalText: string;
+    minimalTapped: string;
+    typicalTexts: readonly string[];
+    typicalSelected: string;
+  },
+): void {
   type MarkName = 'painted' | 'usable' | 'tokenList' | 'configEnd';
   type BenchWindow = Window & { __benchMarks?: Partial<Record<MarkName, number>> };
   if (window.top !== window) {
@@ -257,14 +287,21 @@ function installProbe(probe: Probe & { minimalText: string; minimalTapped: strin
     if (probe.tabText && !bar.textContent.includes(probe.tabText)) return false;
     return !probe.tabs || bar.querySelectorAll('[role=tab]').length >= probe.tabs;
   };
+  const shows = (text: string) => !!document.body?.textContent?.includes(text);
   const painted = () =>
-    probe.kind === 'app' ? tabBar() : !!document.body?.textContent?.includes(probe.minimalText);
+    probe.kind === 'app'
+      ? tabBar()
+      : probe.kind === 'typical'
+        ? probe.typicalTexts.every(shows)
+        : shows(probe.minimalText);
   const selected = () =>
     probe.kind === 'app'
       ? [...document.querySelectorAll('[role=tab][aria-selected=true]')].some((t) =>
           t.textContent?.includes(probe.tapLabel ?? '全部账单'),
         )
-      : !!document.body?.textContent?.includes(probe.minimalTapped);
+      : probe.kind === 'typical'
+        ? shows(probe.typicalSelected)
+        : shows(probe.minimalTapped);
   let sawPainted = false;
   let sawSelected = false;
   const check = () => {
@@ -300,6 +337,8 @@ export async function addProbe(context: BrowserContext, probe: Probe): Promise<v
     ...probe,
     minimalText: MINIMAL_TEXT,
     minimalTapped: MINIMAL_TAPPED,
+    typicalTexts: [...TYPICAL_TABS, TYPICAL_FIRST],
+    typicalSelected: TYPICAL_SECOND,
   });
 }
 

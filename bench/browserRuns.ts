@@ -20,7 +20,7 @@ import {
   tapUntilUsable,
   waitMark,
 } from './browser';
-import { MINIMAL_TEXT } from './builds';
+import { MINIMAL_TEXT, TYPICAL_TABS } from './builds';
 
 const CONFIG = '**/finance-service/v3/app/toolbarConfig';
 const CARDS = '**/finance-service/v1/merchantBankCard/queryList';
@@ -89,11 +89,22 @@ export interface ColdSample {
   tokenList?: number;
 }
 
-async function coldLoad(
-  browser: Browser,
-  servers: Servers,
-  kind: 'app' | 'minimal',
-): Promise<ColdSample> {
+type ColdKind = 'app' | 'minimal' | 'typical';
+
+function coldUrl(servers: Servers, kind: ColdKind): string {
+  if (kind === 'app') return `${servers.appUrl}/`;
+  if (kind === 'minimal') return `${servers.minimalUrl}/`;
+  return `${servers.typicalUrl}/`;
+}
+
+/** The text the usable check taps in each app. */
+const TAP_TEXT: Record<ColdKind, string> = {
+  app: '全部账单',
+  minimal: MINIMAL_TEXT,
+  typical: TYPICAL_TABS[1],
+};
+
+async function coldLoad(browser: Browser, servers: Servers, kind: ColdKind): Promise<ColdSample> {
   const { context, page } = await freshPage(browser);
   try {
     const probe: Probe = { kind, tapLabel: '全部账单' };
@@ -101,11 +112,9 @@ async function coldLoad(
     // both contexts get the same request routing and storage (routing slows every request a
     // little); the minimal app just never asks for what is routed
     await seedStorage(context, await signedInStorage(servers.appUrl));
-    await page.goto(kind === 'app' ? `${servers.appUrl}/` : `${servers.minimalUrl}/`, {
-      waitUntil: 'commit',
-    });
+    await page.goto(coldUrl(servers, kind), { waitUntil: 'commit' });
     const painted = await waitMark(page, 'painted');
-    const usable = await tapUntilUsable(page, kind === 'app' ? '全部账单' : MINIMAL_TEXT);
+    const usable = await tapUntilUsable(page, TAP_TEXT[kind]);
     const tokenList = kind === 'app' ? await waitMark(page, 'tokenList') : undefined;
     return { painted, usable, tokenList };
   } finally {
@@ -113,23 +122,22 @@ async function coldLoad(
   }
 }
 
-/** Cold loads of the app and the minimal app, alternating (which goes first alternates too). */
+/**
+ * Cold loads of the app, the minimal app and (when built) the typical app, one of each per round;
+ * the order rotates from round to round.
+ */
 export async function coldStart(browser: Browser, servers: Servers, samples: number) {
-  const app: ColdSample[] = [];
-  const minimal: ColdSample[] = [];
+  const kinds: ColdKind[] = servers.typicalUrl ? ['app', 'minimal', 'typical'] : ['app', 'minimal'];
+  const runs: Record<ColdKind, ColdSample[]> = { app: [], minimal: [], typical: [] };
   // one unmeasured load of each warms the servers and the browser's code caches of Chromium itself
-  await coldLoad(browser, servers, 'app');
-  await coldLoad(browser, servers, 'minimal');
+  for (const kind of kinds) await coldLoad(browser, servers, kind);
   for (let i = 0; i < samples; i += 1) {
-    if (i % 2 === 0) {
-      app.push(await coldLoad(browser, servers, 'app'));
-      minimal.push(await coldLoad(browser, servers, 'minimal'));
-    } else {
-      minimal.push(await coldLoad(browser, servers, 'minimal'));
-      app.push(await coldLoad(browser, servers, 'app'));
+    for (let k = 0; k < kinds.length; k += 1) {
+      const kind = kinds[(i + k) % kinds.length];
+      runs[kind].push(await coldLoad(browser, servers, kind));
     }
   }
-  return { app, minimal };
+  return runs;
 }
 
 /** Signed in, with the bench page as the first tab; resolves when the page has its channels. */

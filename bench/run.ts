@@ -22,6 +22,7 @@ import {
   type BundleSize,
   bundleSize,
   createMinimalApp,
+  createTypicalApp,
   exportBundle,
   type Platform,
   tempDir,
@@ -88,6 +89,9 @@ interface Row {
   app: string;
   floor: string;
   ratio: string;
+  /** the typical app (bottom tabs and a native stack), the second floor, and its own ratio */
+  typical: string;
+  typicalRatio: string;
   goal: string;
   /** met / missed / '' (no goal or not measured) */
   verdict: string;
@@ -114,20 +118,35 @@ function addRow(
   floor: number | undefined,
   format: (v: number | undefined) => string,
   goal?: { max: number; text: string },
+  typical?: number,
 ) {
-  const ratio = app !== undefined && floor !== undefined && floor > 0 ? app / floor : undefined;
+  const over = (v: number | undefined) =>
+    v !== undefined && floor !== undefined && floor > 0 ? v / floor : undefined;
+  const times = (r: number | undefined) => (r === undefined ? '—' : `${r.toFixed(2)} ×`);
+  const ratio = over(app);
   rows.push({
     figure,
     app: format(app),
     floor: floor === undefined ? '—' : format(floor),
-    ratio: ratio === undefined ? '—' : `${ratio.toFixed(2)} ×`,
+    ratio: times(ratio),
+    typical: typical === undefined ? '' : format(typical),
+    typicalRatio: typical === undefined ? '' : times(over(typical)),
     goal: goal?.text ?? '',
     verdict: goal === undefined || ratio === undefined ? '' : ratio <= goal.max ? 'met' : 'missed',
   });
 }
 
 function noteRow(figure: string, note: string, goal = '') {
-  rows.push({ figure, app: note, floor: '', ratio: '', goal, verdict: '' });
+  rows.push({
+    figure,
+    app: note,
+    floor: '',
+    ratio: '',
+    typical: '',
+    typicalRatio: '',
+    goal,
+    verdict: '',
+  });
 }
 
 function message(e: unknown): string {
@@ -140,6 +159,8 @@ function printTable() {
     app: 'this app',
     floor: 'floor',
     ratio: 'ratio',
+    typical: 'typical app',
+    typicalRatio: 'typical ratio',
     goal: 'goal',
     verdict: '',
   };
@@ -165,16 +186,22 @@ async function sizes(
   work: string,
   app: string,
   minimal: string,
+  typical: string,
   dist: Record<string, string>,
   all: boolean,
 ) {
   // the browser sections need the web builds; the phone bundles only the size rows
   const platforms: Platform[] = all ? ['web', 'android', 'ios'] : ['web'];
-  const size: Record<string, Record<string, BundleSize | string>> = { app: {}, minimal: {} };
+  const size: Record<string, Record<string, BundleSize | string>> = {
+    app: {},
+    minimal: {},
+    typical: {},
+  };
   for (const platform of platforms) {
     for (const [name, project] of [
       ['app', app],
       ['minimal', minimal],
+      ['typical', typical],
     ] as const) {
       const out = tempDir(work, `${name}-${platform}`);
       try {
@@ -204,14 +231,19 @@ async function sizes(
   ) => {
     const a = size.app[platform];
     const m = size.minimal[platform];
+    const t = size.typical[platform];
     if (typeof a === 'string' || typeof m === 'string') {
       noteRow(label, typeof a === 'string' ? a : String(m), goal?.text);
       return;
     }
-    addRow(label, pick(a), pick(m), (v) => (v === undefined ? '—' : kb(v)), goal);
+    const typicalValue = t === undefined || typeof t === 'string' ? undefined : pick(t);
+    addRow(label, pick(a), pick(m), (v) => (v === undefined ? '—' : kb(v)), goal, typicalValue);
   };
   figure('web', 'web JS, gzip (all chunks)', (s) => s.gzip, { max: 2, text: '≤ 2.0 ×' });
-  figure('web', "web JS at start, gzip (the page's scripts)", (s) => s.entryGzip);
+  figure('web', "web JS at start, gzip (the page's scripts)", (s) => s.entryGzip, {
+    max: 1.3,
+    text: '≤ 1.3 ×',
+  });
   figure('android', 'Android Hermes bytecode', (s) => s.raw, { max: 1.5, text: '≤ 1.5 ×' });
   figure('ios', 'iOS Hermes bytecode', (s) => s.raw);
 
@@ -253,7 +285,12 @@ async function browserSections(options: Options, work: string, dist: Record<stri
     for (const s of wanted) noteRow(s, 'not measured: no web build (see the size rows)');
     return;
   }
-  const servers = await startServers(dist.app, dist.minimal, join(work, 'sandbox.db'));
+  const servers = await startServers(
+    dist.app,
+    dist.minimal,
+    join(work, 'sandbox.db'),
+    dist.typical,
+  );
   const browser = await launchBrowser();
   try {
     if (options.only.has('cold')) {
@@ -272,12 +309,15 @@ async function browserSections(options: Options, work: string, dist: Record<stri
             max: 1.3,
             text: '≤ 1.3 ×',
           },
+          pick(cold.typical, 'painted'),
         );
         addRow(
           'cold start to the shell usable (a tap selects a tab)',
           pick(cold.app, 'usable'),
           pick(cold.minimal, 'usable'),
           ms,
+          { max: 1.5, text: '≤ 1.5 ×' },
+          pick(cold.typical, 'usable'),
         );
         addRow(
           'cold start to getTokenList in the first H5 tab (floor: this app painted)',
@@ -435,6 +475,8 @@ async function browserSections(options: Options, work: string, dist: Record<stri
           floor:
             m.warmBuses === undefined ? '—' : `${sum(m.warmBuses)} [${m.warmBuses.join(', ')}]`,
           ratio: '',
+          typical: '',
+          typicalRatio: '',
           goal: 'back to the warm-up count',
           verdict: m.warmBuses === undefined ? '' : same ? 'met' : 'missed',
         });
@@ -514,9 +556,10 @@ async function main() {
   try {
     const app = appSource(work, options.ref);
     const minimal = createMinimalApp(work);
+    const typical = createTypicalApp(work);
     const dist: Record<string, string> = {};
     if (options.only.has('size') || [...options.only].some((s) => s !== 'gateway')) {
-      await sizes(work, app, minimal, dist, options.only.has('size'));
+      await sizes(work, app, minimal, typical, dist, options.only.has('size'));
     }
     await browserSections(options, work, dist);
     if (options.only.has('gateway')) gateway(options);
