@@ -46,20 +46,22 @@ export interface BenchPorts {
  * where only some ports may be opened.
  */
 export function benchPorts(env: NodeJS.ProcessEnv = process.env): BenchPorts {
-  const port = (name: string) => {
-    const text = env[name]?.trim() ?? '';
-    if (text === '') return 0;
-    const value = Number(text);
-    if (!Number.isInteger(value) || value < 0 || value > 65535) {
-      throw new Error(`${name} must be a port number (0-65535), not "${text}"`);
-    }
-    return value;
-  };
   return {
-    app: port('BENCH_APP_PORT'),
-    minimal: port('BENCH_MINIMAL_PORT'),
-    typical: port('BENCH_TYPICAL_PORT'),
+    app: benchPort('BENCH_APP_PORT', env),
+    minimal: benchPort('BENCH_MINIMAL_PORT', env),
+    typical: benchPort('BENCH_TYPICAL_PORT', env),
   };
+}
+
+/** The port set in the variable `name` (0, a free port, when it is not set). */
+export function benchPort(name: string, env: NodeJS.ProcessEnv = process.env): number {
+  const text = env[name]?.trim() ?? '';
+  if (text === '') return 0;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`${name} must be a port number (0-65535), not "${text}"`);
+  }
+  return value;
 }
 
 function portOf(app: FastifyInstance): number {

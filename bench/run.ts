@@ -1,5 +1,7 @@
 /**
- * `npm run bench`: every figure of the app side by side with its floor, in one run. Prints a
+ * `npm run bench`: every figure of the app side by side with its floors, in one run: a minimal
+ * Expo app (one text with a tap handler) and a typical one (bottom tabs and a native stack, two
+ * tabs with a text each, one pushed screen), both built from the same node_modules. Prints a
  * table and writes bench/results.json. These machines are noisy: compare ratios, not absolute
  * times across runs. The bench never fails on a number; a figure it cannot take says why.
  *
@@ -7,14 +9,16 @@
  *   npm run bench -- --quick          a short run for CI (a few samples, small counts)
  *   npm run bench -- --ref HEAD       bench a committed snapshot instead of the working tree
  *   npm run bench -- --only size,cold sections: size, cold, bridge, gateway, growth, memory
+ *
+ * Loopback ports: BENCH_APP_PORT, BENCH_MINIMAL_PORT, BENCH_TYPICAL_PORT, BENCH_GATEWAY_PORT
+ * (each 0 by default: a free port).
  */
-import { spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { format, resolveConfig } from 'prettier';
 
-import { launchBrowser, startServers } from './browser';
+import { benchPort, launchBrowser, startServers } from './browser';
 import { bridge, coldStart, growthCards, growthTabs, memory } from './browserRuns';
 import {
   appSource,
@@ -29,6 +33,7 @@ import {
   webStartScripts,
 } from './builds';
 import { composition, type Group } from './composition';
+import { browserGateway } from './gatewayBrowser';
 import { type ProfileShare, startupProfile } from './profile';
 
 const SECTIONS = ['size', 'cold', 'profile', 'bridge', 'gateway', 'growth', 'memory'] as const;
@@ -492,61 +497,50 @@ async function browserSections(options: Options, work: string, dist: Record<stri
   }
 }
 
-function gateway(options: Options) {
+async function gateway(options: Options) {
   const counts = options.quick ? COUNTS.quick : COUNTS.full;
-  console.log('gateway overhead ...');
-  const run = spawnSync(
-    join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
-    [
-      join(__dirname, 'gateway.ts'),
-      String(counts.seq),
-      String(counts.batches),
-      String(counts.width),
-    ],
-    { encoding: 'utf8', maxBuffer: 1 << 26 },
-  );
-  const last = run.stdout.trim().split('\n').pop() ?? '';
-  if (run.status !== 0 || !last.startsWith('{')) {
-    noteRow(
-      'gateway overhead',
-      `not measured: ${(run.stderr || last).trim().split('\n')[0]}`,
-      '≤ 1.1 ×',
+  console.log('gateway overhead (in Chromium) ...');
+  const browser = await launchBrowser();
+  try {
+    const g = await browserGateway(
+      browser,
+      counts.seq,
+      counts.batches,
+      counts.width,
+      benchPort('BENCH_GATEWAY_PORT'),
     );
-    return;
+    results.gateway = g;
+    const goal = { max: 1.1, text: '≤ 1.1 ×' };
+    for (const [bare, name] of [
+      ['xhr', 'XMLHttpRequest'],
+      ['fetch', 'fetch'],
+    ] as const) {
+      addRow(
+        `HttpGo vs bare ${name} (Chromium), ${g.seq.httpGo.length} sequential, median`,
+        median(g.seq.httpGo),
+        median(g.seq[bare]),
+        ms,
+        goal,
+      );
+      addRow(
+        `HttpGo vs bare ${name} (Chromium), ${g.conc.httpGo.length} × ${g.width} concurrent, median`,
+        median(g.conc.httpGo),
+        median(g.conc[bare]),
+        ms,
+        goal,
+      );
+    }
+    addRow(
+      `HttpGo vs bare XMLHttpRequest (Chromium), sequential, p95`,
+      quantile(g.seq.httpGo, 0.95),
+      quantile(g.seq.xhr, 0.95),
+      ms,
+    );
+  } catch (e) {
+    noteRow('gateway overhead', `not measured: ${message(e)}`, '≤ 1.1 ×');
+  } finally {
+    await browser.close();
   }
-  const g = JSON.parse(last) as {
-    seq: { httpGo: number[]; axios: number[] };
-    conc: { httpGo: number[]; axios: number[] };
-    width: number;
-  };
-  results.gateway = g;
-  const goal = { max: 1.1, text: '≤ 1.1 ×' };
-  addRow(
-    `HttpGo vs axios, ${g.seq.httpGo.length} sequential, median`,
-    median(g.seq.httpGo),
-    median(g.seq.axios),
-    ms,
-    goal,
-  );
-  addRow(
-    `HttpGo vs axios, ${g.seq.httpGo.length} sequential, p95`,
-    quantile(g.seq.httpGo, 0.95),
-    quantile(g.seq.axios, 0.95),
-    ms,
-  );
-  addRow(
-    `HttpGo vs axios, ${g.conc.httpGo.length} × ${g.width} concurrent, median`,
-    median(g.conc.httpGo),
-    median(g.conc.axios),
-    ms,
-    goal,
-  );
-  addRow(
-    `HttpGo vs axios, ${g.conc.httpGo.length} × ${g.width} concurrent, p95`,
-    quantile(g.conc.httpGo, 0.95),
-    quantile(g.conc.axios, 0.95),
-    ms,
-  );
 }
 
 async function main() {
@@ -562,7 +556,7 @@ async function main() {
       await sizes(work, app, minimal, typical, dist, options.only.has('size'));
     }
     await browserSections(options, work, dist);
-    if (options.only.has('gateway')) gateway(options);
+    if (options.only.has('gateway')) await gateway(options);
   } finally {
     if (!options.keep) rmSync(work, { recursive: true, force: true });
   }

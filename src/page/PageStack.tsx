@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { type ReactElement, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactElement, useCallback, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { DialogHostPage } from '@/page/DialogHostPage';
@@ -74,38 +74,26 @@ function ShellRoute(props: { navigation: NavigatorContext['navigation'] }): null
   return null;
 }
 
-/** How long a closing page's transition may take on the phone before the layer is hidden. */
-const CLOSE_TRANSITION_MS = 700;
-
 /**
  * The page stack: a layer over the shell with the secondary pages and the dialogs. While no page
- * is open it is hidden and the shell takes every tap; the first route stands for the shell.
+ * is open it lets every tap through to the shell (on the web it is not drawn at all); its first
+ * route stands for the shell and draws nothing, so on the phone the system's transitions to and
+ * from the first page show the shell beneath.
  */
 export function PageStack(): ReactElement {
   const [depth, setDepth] = useState(1);
-  // on the phone the last page's closing transition is shown before the layer hides
-  const [closing, setClosing] = useState(false);
-  useEffect(() => {
-    if (!closing) return undefined;
-    const timer = setTimeout(() => setClosing(false), CLOSE_TRANSITION_MS);
-    return () => clearTimeout(timer);
-  }, [closing]);
   const onStateChange = useCallback(
     (state: Parameters<typeof collectResultKeys>[0] | undefined) => {
       RouteResults.settleMissing(collectResultKeys(state));
-      const next = state?.routes.length ?? 1;
-      setDepth((before) => {
-        if (next <= 1 && before > 1 && Platform.OS !== 'web') setClosing(true);
-        return next;
-      });
+      setDepth(state?.routes.length ?? 1);
     },
     [],
   );
-  const shown = depth > 1 || closing;
+  const shown = depth > 1;
   return (
     <>
       <View
-        style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
+        style={[StyleSheet.absoluteFill, !shown && Platform.OS === 'web' && styles.hidden]}
         pointerEvents={shown ? 'box-none' : 'none'}
         testID="page-stack"
       >
@@ -120,12 +108,7 @@ export function PageStack(): ReactElement {
             screenOptions={pageOptions}
             screenLayout={PageContextLayout}
           >
-            <Stack.Screen
-              name="/"
-              component={ShellRoute}
-              options={shellOptions}
-              listeners={{ transitionEnd: () => setClosing(false) }}
-            />
+            <Stack.Screen name="/" component={ShellRoute} options={shellOptions} />
             <Stack.Screen name="Dialog" component={DialogHostPage} options={dialogOptions} />
             {/* the login page refuses back, and the code page asks first: no swipe past either */}
             <Stack.Screen
