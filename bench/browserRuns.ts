@@ -141,8 +141,14 @@ export async function coldStart(browser: Browser, servers: Servers, samples: num
 }
 
 /** Signed in, with the bench page as the first tab; resolves when the page has its channels. */
-async function openBenchTab(browser: Browser, servers: Servers) {
+async function openBenchTab(browser: Browser, servers: Servers, quiet = false) {
   const { context, page } = await freshPage(browser);
+  // the app's console writes dropped, as in a build without its development log lines
+  if (quiet) {
+    await context.addInitScript(() => {
+      for (const name of ['log', 'info', 'debug', 'warn'] as const) console[name] = () => undefined;
+    });
+  }
   await seedStorage(context, await signedInStorage(servers.appUrl));
   await rewrite(page, CONFIG, withBenchTab(servers.appUrl));
   // the cashier answers at once (the web build reads this setting from the address)
@@ -203,7 +209,27 @@ export async function bridge(browser: Browser, servers: Servers, echoRuns: numbe
       // the snack bar's time on screen and its fade
       await frame.page().waitForTimeout(4600);
     }
-    return { echo, toaster, alipay };
+    return { echo, toaster, alipay, alipayQuiet: await quietAlipay(browser, servers, echoRuns) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The Alipay round trip with the app's console writes dropped (see `openBenchTab`). */
+async function quietAlipay(browser: Browser, servers: Servers, runs: number) {
+  const { context, frame } = await openBenchTab(browser, servers, true);
+  try {
+    return await frame
+      .evaluate(
+        (n) =>
+          (
+            window as unknown as {
+              benchAlipay(n: number, l: number): Promise<{ times: number[]; error?: string }>;
+            }
+          ).benchAlipay(n, 3000),
+        runs,
+      )
+      .catch((e: unknown) => ({ times: [] as number[], error: String(e).split('\n')[0] }));
   } finally {
     await context.close();
   }

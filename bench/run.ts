@@ -398,6 +398,21 @@ async function browserSections(options: Options, work: string, dist: Record<stri
             ms,
           );
         }
+        if (b.alipayQuiet.times.length > 0) {
+          // the goal is an absolute one: 0.4 ms without the development log lines
+          addRow(
+            'bridge: Alipay order to payResult, console writes dropped, median (floor: echo)',
+            median(b.alipayQuiet.times),
+            echoMedian,
+            ms,
+          );
+          const quiet = median(b.alipayQuiet.times) ?? Infinity;
+          noteRow(
+            'bridge: the same against 0.4 ms',
+            `${ms(quiet)}: ${quiet <= 0.4 ? 'met' : 'missed'}`,
+            '≤ 0.4 ms',
+          );
+        }
         if (b.alipay.error !== undefined) {
           noteRow(
             'bridge: Alipay order to payResult',
