@@ -2,6 +2,7 @@
  * The bench's browser measurements: cold start against the minimal app, the H5 bridge, growth
  * of the card list and of the tab bar, and memory over a long session.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -331,6 +332,25 @@ async function usedHeap(page: Page): Promise<number> {
   }
 }
 
+/**
+ * With BENCH_HEAP_SNAPSHOTS set to a folder, writes a heap snapshot of the page there (after the
+ * warm-up, halfway and at the end; compare two with `bench/heapDiff.ts`).
+ */
+async function heapSnapshot(page: Page, name: string): Promise<void> {
+  const dir = process.env.BENCH_HEAP_SNAPSHOTS;
+  if (!dir) return;
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `${name}.heapsnapshot`), chunks.join(''));
+  } finally {
+    await cdp.detach();
+  }
+}
+
 export type CycleStep = 'container' | 'tabs' | 'session';
 
 /** One cycle of a long session; each step that fails is named in `failures` (once). */
@@ -421,14 +441,19 @@ export async function memory(
     await page.waitForTimeout(500);
     const warmHeap = await usedHeap(page);
     const warmBuses = await busCounts(page);
+    await heapSnapshot(page, 'warm');
     // halfway, to tell a steady leak (growing in both halves) from a one-off rise
     let midHeap = warmHeap;
     for (let i = 0; i < cycles; i += 1) {
       await cycle(page, failures, steps, only);
-      if (i + 1 === Math.floor(cycles / 2)) midHeap = await usedHeap(page);
+      if (i + 1 === Math.floor(cycles / 2)) {
+        midHeap = await usedHeap(page);
+        await heapSnapshot(page, 'mid');
+      }
     }
     await page.waitForTimeout(500);
     const endHeap = await usedHeap(page);
+    await heapSnapshot(page, 'end');
     const endBuses = await busCounts(page);
     return {
       warmHeap,
