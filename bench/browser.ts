@@ -12,7 +12,13 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 import { configFromEnv } from '../sandbox/config';
 import { buildSandbox, type Sandbox } from '../sandbox/server';
-import { MINIMAL_TAPPED, MINIMAL_TEXT } from './builds';
+import {
+  MINIMAL_TAPPED,
+  MINIMAL_TEXT,
+  TYPICAL_FIRST,
+  TYPICAL_SECOND,
+  TYPICAL_TABS,
+} from './builds';
 
 export const PHONE = '13800000001';
 export const PASSWORD = 'Tv123456';
@@ -22,7 +28,40 @@ export interface Servers {
   sandbox: Sandbox;
   appUrl: string;
   minimalUrl: string;
+  /** the typical app's server, when it was built */
+  typicalUrl?: string;
   close(): Promise<void>;
+}
+
+/** The loopback ports of the bench's servers; 0 takes a free one. */
+export interface BenchPorts {
+  app: number;
+  minimal: number;
+  typical: number;
+}
+
+/**
+ * Ports from BENCH_APP_PORT, BENCH_MINIMAL_PORT and BENCH_TYPICAL_PORT (default 0: a free port
+ * each), for machines
+ * where only some ports may be opened.
+ */
+export function benchPorts(env: NodeJS.ProcessEnv = process.env): BenchPorts {
+  return {
+    app: benchPort('BENCH_APP_PORT', env),
+    minimal: benchPort('BENCH_MINIMAL_PORT', env),
+    typical: benchPort('BENCH_TYPICAL_PORT', env),
+  };
+}
+
+/** The port set in the variable `name` (0, a free port, when it is not set). */
+export function benchPort(name: string, env: NodeJS.ProcessEnv = process.env): number {
+  const text = env[name]?.trim() ?? '';
+  if (text === '') return 0;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`${name} must be a port number (0-65535), not "${text}"`);
+  }
+  return value;
 }
 
 function portOf(app: FastifyInstance): number {
@@ -35,6 +74,8 @@ export async function startServers(
   appDist: string,
   minimalDist: string,
   dbFile: string,
+  typicalDist?: string,
+  ports: BenchPorts = benchPorts(),
 ): Promise<Servers> {
   const config = {
     ...configFromEnv({}),
@@ -49,15 +90,23 @@ export async function startServers(
     prefix: '/bench-h5/',
     decorateReply: false,
   });
-  await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
+  await sandbox.app.listen({ host: '127.0.0.1', port: ports.app });
   const minimal = Fastify({ logger: false });
   await minimal.register(fastifyStatic, { root: minimalDist, prefix: '/' });
-  await minimal.listen({ host: '127.0.0.1', port: 0 });
+  await minimal.listen({ host: '127.0.0.1', port: ports.minimal });
+  let typical: FastifyInstance | undefined;
+  if (typicalDist !== undefined) {
+    typical = Fastify({ logger: false });
+    await typical.register(fastifyStatic, { root: typicalDist, prefix: '/' });
+    await typical.listen({ host: '127.0.0.1', port: ports.typical });
+  }
   return {
     sandbox,
     appUrl: `http://127.0.0.1:${portOf(sandbox.app)}`,
     minimalUrl: `http://127.0.0.1:${portOf(minimal)}`,
+    typicalUrl: typical && `http://127.0.0.1:${portOf(typical)}`,
     async close() {
+      await typical?.close();
       await minimal.close();
       await sandbox.app.close();
     },
@@ -158,7 +207,7 @@ export async function seedStorage(context: BrowserContext, session: Session) {
 }
 
 export interface Probe {
-  kind: 'app' | 'minimal';
+  kind: 'app' | 'minimal' | 'typical';
   /** app: the tab bar must hold this many tabs to count as painted (0: any) */
   tabs?: number;
   /** app: and show this tab label */
@@ -186,7 +235,14 @@ export interface Marks {
  * Marks, in milliseconds after navigation start of the top document, read by the bench from
  * `window.__benchMarks`. Runs in every frame: inside an H5 page it wraps getTokenList.
  */
-function installProbe(probe: Probe & { minimalText: string; minimalTapped: string }): void {
+function installProbe(
+  probe: Probe & {
+    minimalText: string;
+    minimalTapped: string;
+    typicalTexts: readonly string[];
+    typicalSelected: string;
+  },
+): void {
   type MarkName = 'painted' | 'usable' | 'tokenList' | 'configEnd';
   type BenchWindow = Window & { __benchMarks?: Partial<Record<MarkName, number>> };
   if (window.top !== window) {
@@ -233,14 +289,21 @@ function installProbe(probe: Probe & { minimalText: string; minimalTapped: strin
     if (probe.tabText && !bar.textContent.includes(probe.tabText)) return false;
     return !probe.tabs || bar.querySelectorAll('[role=tab]').length >= probe.tabs;
   };
+  const shows = (text: string) => !!document.body?.textContent?.includes(text);
   const painted = () =>
-    probe.kind === 'app' ? tabBar() : !!document.body?.textContent?.includes(probe.minimalText);
+    probe.kind === 'app'
+      ? tabBar()
+      : probe.kind === 'typical'
+        ? probe.typicalTexts.every(shows)
+        : shows(probe.minimalText);
   const selected = () =>
     probe.kind === 'app'
       ? [...document.querySelectorAll('[role=tab][aria-selected=true]')].some((t) =>
           t.textContent?.includes(probe.tapLabel ?? '全部账单'),
         )
-      : !!document.body?.textContent?.includes(probe.minimalTapped);
+      : probe.kind === 'typical'
+        ? shows(probe.typicalSelected)
+        : shows(probe.minimalTapped);
   let sawPainted = false;
   let sawSelected = false;
   const check = () => {
@@ -276,6 +339,8 @@ export async function addProbe(context: BrowserContext, probe: Probe): Promise<v
     ...probe,
     minimalText: MINIMAL_TEXT,
     minimalTapped: MINIMAL_TAPPED,
+    typicalTexts: [...TYPICAL_TABS, TYPICAL_FIRST],
+    typicalSelected: TYPICAL_SECOND,
   });
 }
 
@@ -305,6 +370,9 @@ export async function waitMark(
   return (await readMarks(page))[name];
 }
 
+/** How often the usable check taps, at most (milliseconds between taps). */
+export const TAP_STEP_MS = 20;
+
 /** Taps `text` (the first element whose own text it is) until the probe sees the tap's effect. */
 export async function tapUntilUsable(page: Page, text: string): Promise<number | undefined> {
   const deadline = Date.now() + 15000;
@@ -319,8 +387,9 @@ export async function tapUntilUsable(page: Page, text: string): Promise<number |
       }
       return null;
     }, text);
+    const tapped = Date.now();
     if (box) await page.mouse.click(box.x, box.y);
-    const usable = await waitMark(page, 'usable', 100);
+    const usable = await waitMark(page, 'usable', Math.max(1, TAP_STEP_MS - (Date.now() - tapped)));
     if (usable !== undefined) return usable;
   }
   return undefined;

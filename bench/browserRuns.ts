@@ -2,6 +2,7 @@
  * The bench's browser measurements: cold start against the minimal app, the H5 bridge, growth
  * of the card list and of the tab bar, and memory over a long session.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -20,7 +21,7 @@ import {
   tapUntilUsable,
   waitMark,
 } from './browser';
-import { MINIMAL_TEXT } from './builds';
+import { MINIMAL_TEXT, TYPICAL_TABS } from './builds';
 
 const CONFIG = '**/finance-service/v3/app/toolbarConfig';
 const CARDS = '**/finance-service/v1/merchantBankCard/queryList';
@@ -89,21 +90,32 @@ export interface ColdSample {
   tokenList?: number;
 }
 
-async function coldLoad(
-  browser: Browser,
-  servers: Servers,
-  kind: 'app' | 'minimal',
-): Promise<ColdSample> {
+type ColdKind = 'app' | 'minimal' | 'typical';
+
+function coldUrl(servers: Servers, kind: ColdKind): string {
+  if (kind === 'app') return `${servers.appUrl}/`;
+  if (kind === 'minimal') return `${servers.minimalUrl}/`;
+  return `${servers.typicalUrl}/`;
+}
+
+/** The text the usable check taps in each app. */
+const TAP_TEXT: Record<ColdKind, string> = {
+  app: '全部账单',
+  minimal: MINIMAL_TEXT,
+  typical: TYPICAL_TABS[1],
+};
+
+async function coldLoad(browser: Browser, servers: Servers, kind: ColdKind): Promise<ColdSample> {
   const { context, page } = await freshPage(browser);
   try {
     const probe: Probe = { kind, tapLabel: '全部账单' };
     await addProbe(context, probe);
-    if (kind === 'app') await seedStorage(context, await signedInStorage(servers.appUrl));
-    await page.goto(kind === 'app' ? `${servers.appUrl}/` : `${servers.minimalUrl}/`, {
-      waitUntil: 'commit',
-    });
+    // both contexts get the same request routing and storage (routing slows every request a
+    // little); the minimal app just never asks for what is routed
+    await seedStorage(context, await signedInStorage(servers.appUrl));
+    await page.goto(coldUrl(servers, kind), { waitUntil: 'commit' });
     const painted = await waitMark(page, 'painted');
-    const usable = await tapUntilUsable(page, kind === 'app' ? '全部账单' : MINIMAL_TEXT);
+    const usable = await tapUntilUsable(page, TAP_TEXT[kind]);
     const tokenList = kind === 'app' ? await waitMark(page, 'tokenList') : undefined;
     return { painted, usable, tokenList };
   } finally {
@@ -111,28 +123,33 @@ async function coldLoad(
   }
 }
 
-/** Cold loads of the app and the minimal app, alternating (which goes first alternates too). */
+/**
+ * Cold loads of the app, the minimal app and (when built) the typical app, one of each per round;
+ * the order rotates from round to round.
+ */
 export async function coldStart(browser: Browser, servers: Servers, samples: number) {
-  const app: ColdSample[] = [];
-  const minimal: ColdSample[] = [];
+  const kinds: ColdKind[] = servers.typicalUrl ? ['app', 'minimal', 'typical'] : ['app', 'minimal'];
+  const runs: Record<ColdKind, ColdSample[]> = { app: [], minimal: [], typical: [] };
   // one unmeasured load of each warms the servers and the browser's code caches of Chromium itself
-  await coldLoad(browser, servers, 'app');
-  await coldLoad(browser, servers, 'minimal');
+  for (const kind of kinds) await coldLoad(browser, servers, kind);
   for (let i = 0; i < samples; i += 1) {
-    if (i % 2 === 0) {
-      app.push(await coldLoad(browser, servers, 'app'));
-      minimal.push(await coldLoad(browser, servers, 'minimal'));
-    } else {
-      minimal.push(await coldLoad(browser, servers, 'minimal'));
-      app.push(await coldLoad(browser, servers, 'app'));
+    for (let k = 0; k < kinds.length; k += 1) {
+      const kind = kinds[(i + k) % kinds.length];
+      runs[kind].push(await coldLoad(browser, servers, kind));
     }
   }
-  return { app, minimal };
+  return runs;
 }
 
 /** Signed in, with the bench page as the first tab; resolves when the page has its channels. */
-async function openBenchTab(browser: Browser, servers: Servers) {
+async function openBenchTab(browser: Browser, servers: Servers, quiet = false) {
   const { context, page } = await freshPage(browser);
+  // the app's console writes dropped, as in a build without its development log lines
+  if (quiet) {
+    await context.addInitScript(() => {
+      for (const name of ['log', 'info', 'debug', 'warn'] as const) console[name] = () => undefined;
+    });
+  }
   await seedStorage(context, await signedInStorage(servers.appUrl));
   await rewrite(page, CONFIG, withBenchTab(servers.appUrl));
   // the cashier answers at once (the web build reads this setting from the address); it cancels,
@@ -195,7 +212,27 @@ export async function bridge(browser: Browser, servers: Servers, echoRuns: numbe
       // the snack bar's time on screen and its fade
       await frame.page().waitForTimeout(4600);
     }
-    return { echo, toaster, alipay };
+    return { echo, toaster, alipay, alipayQuiet: await quietAlipay(browser, servers, echoRuns) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The Alipay round trip with the app's console writes dropped (see `openBenchTab`). */
+async function quietAlipay(browser: Browser, servers: Servers, runs: number) {
+  const { context, frame } = await openBenchTab(browser, servers, true);
+  try {
+    return await frame
+      .evaluate(
+        (n) =>
+          (
+            window as unknown as {
+              benchAlipay(n: number, l: number): Promise<{ times: number[]; error?: string }>;
+            }
+          ).benchAlipay(n, 3000),
+        runs,
+      )
+      .catch((e: unknown) => ({ times: [] as number[], error: String(e).split('\n')[0] }));
   } finally {
     await context.close();
   }
@@ -297,6 +334,25 @@ async function usedHeap(page: Page): Promise<number> {
   }
 }
 
+/**
+ * With BENCH_HEAP_SNAPSHOTS set to a folder, writes a heap snapshot of the page there (after the
+ * warm-up, halfway and at the end; compare two with `bench/heapDiff.ts`).
+ */
+async function heapSnapshot(page: Page, name: string): Promise<void> {
+  const dir = process.env.BENCH_HEAP_SNAPSHOTS;
+  if (!dir) return;
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => chunks.push(e.chunk));
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `${name}.heapsnapshot`), chunks.join(''));
+  } finally {
+    await cdp.detach();
+  }
+}
+
 export type CycleStep = 'container' | 'tabs' | 'session';
 
 /** One cycle of a long session; each step that fails is named in `failures` (once). */
@@ -387,14 +443,19 @@ export async function memory(
     await page.waitForTimeout(500);
     const warmHeap = await usedHeap(page);
     const warmBuses = await busCounts(page);
+    await heapSnapshot(page, 'warm');
     // halfway, to tell a steady leak (growing in both halves) from a one-off rise
     let midHeap = warmHeap;
     for (let i = 0; i < cycles; i += 1) {
       await cycle(page, failures, steps, only);
-      if (i + 1 === Math.floor(cycles / 2)) midHeap = await usedHeap(page);
+      if (i + 1 === Math.floor(cycles / 2)) {
+        midHeap = await usedHeap(page);
+        await heapSnapshot(page, 'mid');
+      }
     }
     await page.waitForTimeout(500);
     const endHeap = await usedHeap(page);
+    await heapSnapshot(page, 'end');
     const endBuses = await busCounts(page);
     return {
       warmHeap,

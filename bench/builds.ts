@@ -41,46 +41,137 @@ function App() {
 registerRootComponent(App);
 `;
 
+/** The typical app's texts: its two tab labels, the first tab's text, the second tab's text. */
+export const TYPICAL_TABS = ['首页', '设置'] as const;
+export const TYPICAL_FIRST = 'Home';
+export const TYPICAL_SECOND = 'Settings';
+
+// A small Expo app as a team would build it instead: bottom tabs inside a native stack, two tabs
+// with a text each and one screen pushed from the first tab.
+const TYPICAL_INDEX = `import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+
+const Tab = createBottomTabNavigator();
+const Stack = createNativeStackNavigator();
+const centre = { flex: 1, alignItems: 'center', justifyContent: 'center' };
+
+function First({ navigation }) {
+  return (
+    <View style={centre}>
+      <Text onPress={() => navigation.navigate('Details')}>${TYPICAL_FIRST}</Text>
+    </View>
+  );
+}
+
+function Second() {
+  return (
+    <View style={centre}>
+      <Text>${TYPICAL_SECOND}</Text>
+    </View>
+  );
+}
+
+function Details() {
+  return (
+    <View style={centre}>
+      <Text>Details</Text>
+    </View>
+  );
+}
+
+function Tabs() {
+  return (
+    <Tab.Navigator>
+      <Tab.Screen name="${TYPICAL_TABS[0]}" component={First} />
+      <Tab.Screen name="${TYPICAL_TABS[1]}" component={Second} />
+    </Tab.Navigator>
+  );
+}
+
+function App() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Tabs" component={Tabs} options={{ headerShown: false }} />
+        <Stack.Screen name="Details" component={Details} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+registerRootComponent(App);
+`;
+
 /** A fresh temporary folder under the bench's own work folder. */
 export function tempDir(work: string, name: string): string {
   mkdirSync(work, { recursive: true });
   return mkdtempSync(join(work, `${name}-`));
 }
 
+/** The temporary folder of the bench's builds (Metro keeps its cache there). */
+export function benchMetroTmp(): string {
+  const dir = join(tmpdir(), 'tarnvale-bench-metro');
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 export function benchWorkDir(): string {
   return mkdtempSync(join(tmpdir(), 'tarnvale-bench-'));
 }
 
-/** Writes the minimal app into a new folder and links the app's node_modules into it. */
-export function createMinimalApp(work: string): string {
-  const dir = tempDir(work, 'minimal');
+const BASE_PACKAGES = [
+  'expo',
+  'react',
+  'react-dom',
+  'react-native',
+  'react-native-web',
+  '@expo/metro-runtime',
+];
+
+/** Writes a one-file app into a new folder and links the app's node_modules into it. */
+function createApp(work: string, name: string, index: string, packages: string[]): string {
+  const dir = tempDir(work, name);
   const own = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
+    devDependencies: Record<string, string>;
   };
-  const keep = [
-    'expo',
-    'react',
-    'react-dom',
-    'react-native',
-    'react-native-web',
-    '@expo/metro-runtime',
-  ];
-  const dependencies = Object.fromEntries(keep.map((name) => [name, own.dependencies[name]]));
+  const versions = { ...own.devDependencies, ...own.dependencies };
+  const dependencies = Object.fromEntries(packages.map((p) => [p, versions[p]]));
   writeFileSync(
     join(dir, 'package.json'),
     JSON.stringify(
-      { name: 'bench-minimal', version: '1.0.0', main: 'index.js', dependencies },
+      { name: `bench-${name}`, version: '1.0.0', main: 'index.js', dependencies },
       null,
       2,
     ),
   );
   writeFileSync(
     join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'Minimal', slug: 'bench-minimal', version: '1.0.0' } }, null, 2),
+    JSON.stringify({ expo: { name, slug: `bench-${name}`, version: '1.0.0' } }, null, 2),
   );
-  writeFileSync(join(dir, 'index.js'), MINIMAL_INDEX);
+  writeFileSync(join(dir, 'index.js'), index);
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
+}
+
+/** The minimal app: one text with a tap handler. */
+export function createMinimalApp(work: string): string {
+  return createApp(work, 'minimal', MINIMAL_INDEX, BASE_PACKAGES);
+}
+
+/** The typical app: bottom tabs and a native stack (see TYPICAL_INDEX). */
+export function createTypicalApp(work: string): string {
+  return createApp(work, 'typical', TYPICAL_INDEX, [
+    ...BASE_PACKAGES,
+    '@react-navigation/native',
+    '@react-navigation/native-stack',
+    '@react-navigation/bottom-tabs',
+    'react-native-screens',
+    'react-native-safe-area-context',
+  ]);
 }
 
 /**
@@ -114,7 +205,10 @@ export function exportBundle(
   const result = spawnSync(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
     cwd: project,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', ...options.env },
+    // Metro's cache lives under the temporary folder and keeps inlined EXPO_PUBLIC_* values:
+    // the bench's builds (with their own build variables) get a cache of their own, so that
+    // they never leak into the web build the browser suite runs
+    env: { ...process.env, CI: '1', TMPDIR: benchMetroTmp(), ...options.env },
     maxBuffer: 1 << 28,
   });
   if (result.status !== 0) {

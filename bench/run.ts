@@ -1,5 +1,7 @@
 /**
- * `npm run bench`: every figure of the app side by side with its floor, in one run. Prints a
+ * `npm run bench`: every figure of the app side by side with its floors, in one run: a minimal
+ * Expo app (one text with a tap handler) and a typical one (bottom tabs and a native stack, two
+ * tabs with a text each, one pushed screen), both built from the same node_modules. Prints a
  * table and writes bench/results.json. These machines are noisy: compare ratios, not absolute
  * times across runs. The bench never fails on a number; a figure it cannot take says why.
  *
@@ -7,14 +9,16 @@
  *   npm run bench -- --quick          a short run for CI (a few samples, small counts)
  *   npm run bench -- --ref HEAD       bench a committed snapshot instead of the working tree
  *   npm run bench -- --only size,cold sections: size, cold, bridge, gateway, growth, memory
+ *
+ * Loopback ports: BENCH_APP_PORT, BENCH_MINIMAL_PORT, BENCH_TYPICAL_PORT, BENCH_GATEWAY_PORT
+ * (each 0 by default: a free port).
  */
-import { spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { format, resolveConfig } from 'prettier';
 
-import { launchBrowser, startServers } from './browser';
+import { benchPort, launchBrowser, startServers } from './browser';
 import { bridge, coldStart, growthCards, growthTabs, memory } from './browserRuns';
 import {
   appSource,
@@ -22,12 +26,14 @@ import {
   type BundleSize,
   bundleSize,
   createMinimalApp,
+  createTypicalApp,
   exportBundle,
   type Platform,
   tempDir,
   webStartScripts,
 } from './builds';
 import { composition, type Group } from './composition';
+import { browserGateway } from './gatewayBrowser';
 import { type ProfileShare, startupProfile } from './profile';
 
 const SECTIONS = ['size', 'cold', 'profile', 'bridge', 'gateway', 'growth', 'memory'] as const;
@@ -88,6 +94,9 @@ interface Row {
   app: string;
   floor: string;
   ratio: string;
+  /** the typical app (bottom tabs and a native stack), the second floor, and its own ratio */
+  typical: string;
+  typicalRatio: string;
   goal: string;
   /** met / missed / '' (no goal or not measured) */
   verdict: string;
@@ -114,20 +123,35 @@ function addRow(
   floor: number | undefined,
   format: (v: number | undefined) => string,
   goal?: { max: number; text: string },
+  typical?: number,
 ) {
-  const ratio = app !== undefined && floor !== undefined && floor > 0 ? app / floor : undefined;
+  const over = (v: number | undefined) =>
+    v !== undefined && floor !== undefined && floor > 0 ? v / floor : undefined;
+  const times = (r: number | undefined) => (r === undefined ? '—' : `${r.toFixed(2)} ×`);
+  const ratio = over(app);
   rows.push({
     figure,
     app: format(app),
     floor: floor === undefined ? '—' : format(floor),
-    ratio: ratio === undefined ? '—' : `${ratio.toFixed(2)} ×`,
+    ratio: times(ratio),
+    typical: typical === undefined ? '' : format(typical),
+    typicalRatio: typical === undefined ? '' : times(over(typical)),
     goal: goal?.text ?? '',
     verdict: goal === undefined || ratio === undefined ? '' : ratio <= goal.max ? 'met' : 'missed',
   });
 }
 
 function noteRow(figure: string, note: string, goal = '') {
-  rows.push({ figure, app: note, floor: '', ratio: '', goal, verdict: '' });
+  rows.push({
+    figure,
+    app: note,
+    floor: '',
+    ratio: '',
+    typical: '',
+    typicalRatio: '',
+    goal,
+    verdict: '',
+  });
 }
 
 function message(e: unknown): string {
@@ -140,6 +164,8 @@ function printTable() {
     app: 'this app',
     floor: 'floor',
     ratio: 'ratio',
+    typical: 'typical app',
+    typicalRatio: 'typical ratio',
     goal: 'goal',
     verdict: '',
   };
@@ -165,16 +191,22 @@ async function sizes(
   work: string,
   app: string,
   minimal: string,
+  typical: string,
   dist: Record<string, string>,
   all: boolean,
 ) {
   // the browser sections need the web builds; the phone bundles only the size rows
   const platforms: Platform[] = all ? ['web', 'android', 'ios'] : ['web'];
-  const size: Record<string, Record<string, BundleSize | string>> = { app: {}, minimal: {} };
+  const size: Record<string, Record<string, BundleSize | string>> = {
+    app: {},
+    minimal: {},
+    typical: {},
+  };
   for (const platform of platforms) {
     for (const [name, project] of [
       ['app', app],
       ['minimal', minimal],
+      ['typical', typical],
     ] as const) {
       const out = tempDir(work, `${name}-${platform}`);
       try {
@@ -204,14 +236,19 @@ async function sizes(
   ) => {
     const a = size.app[platform];
     const m = size.minimal[platform];
+    const t = size.typical[platform];
     if (typeof a === 'string' || typeof m === 'string') {
       noteRow(label, typeof a === 'string' ? a : String(m), goal?.text);
       return;
     }
-    addRow(label, pick(a), pick(m), (v) => (v === undefined ? '—' : kb(v)), goal);
+    const typicalValue = t === undefined || typeof t === 'string' ? undefined : pick(t);
+    addRow(label, pick(a), pick(m), (v) => (v === undefined ? '—' : kb(v)), goal, typicalValue);
   };
   figure('web', 'web JS, gzip (all chunks)', (s) => s.gzip, { max: 2, text: '≤ 2.0 ×' });
-  figure('web', "web JS at start, gzip (the page's scripts)", (s) => s.entryGzip);
+  figure('web', "web JS at start, gzip (the page's scripts)", (s) => s.entryGzip, {
+    max: 1.3,
+    text: '≤ 1.3 ×',
+  });
   figure('android', 'Android Hermes bytecode', (s) => s.raw, { max: 1.5, text: '≤ 1.5 ×' });
   figure('ios', 'iOS Hermes bytecode', (s) => s.raw);
 
@@ -253,7 +290,12 @@ async function browserSections(options: Options, work: string, dist: Record<stri
     for (const s of wanted) noteRow(s, 'not measured: no web build (see the size rows)');
     return;
   }
-  const servers = await startServers(dist.app, dist.minimal, join(work, 'sandbox.db'));
+  const servers = await startServers(
+    dist.app,
+    dist.minimal,
+    join(work, 'sandbox.db'),
+    dist.typical,
+  );
   const browser = await launchBrowser();
   try {
     if (options.only.has('cold')) {
@@ -272,12 +314,15 @@ async function browserSections(options: Options, work: string, dist: Record<stri
             max: 1.3,
             text: '≤ 1.3 ×',
           },
+          pick(cold.typical, 'painted'),
         );
         addRow(
           'cold start to the shell usable (a tap selects a tab)',
           pick(cold.app, 'usable'),
           pick(cold.minimal, 'usable'),
           ms,
+          { max: 1.5, text: '≤ 1.5 ×' },
+          pick(cold.typical, 'usable'),
         );
         addRow(
           'cold start to getTokenList in the first H5 tab (floor: this app painted)',
@@ -351,6 +396,21 @@ async function browserSections(options: Options, work: string, dist: Record<stri
             quantile(b.alipay.times, 0.95),
             echoP95,
             ms,
+          );
+        }
+        if (b.alipayQuiet.times.length > 0) {
+          // the goal is an absolute one: 0.4 ms without the development log lines
+          addRow(
+            'bridge: Alipay order to payResult, console writes dropped, median (floor: echo)',
+            median(b.alipayQuiet.times),
+            echoMedian,
+            ms,
+          );
+          const quiet = median(b.alipayQuiet.times) ?? Infinity;
+          noteRow(
+            'bridge: the same against 0.4 ms',
+            `${ms(quiet)}: ${quiet <= 0.4 ? 'met' : 'missed'}`,
+            '≤ 0.4 ms',
           );
         }
         if (b.alipay.error !== undefined) {
@@ -435,6 +495,8 @@ async function browserSections(options: Options, work: string, dist: Record<stri
           floor:
             m.warmBuses === undefined ? '—' : `${sum(m.warmBuses)} [${m.warmBuses.join(', ')}]`,
           ratio: '',
+          typical: '',
+          typicalRatio: '',
           goal: 'back to the warm-up count',
           verdict: m.warmBuses === undefined ? '' : same ? 'met' : 'missed',
         });
@@ -450,61 +512,50 @@ async function browserSections(options: Options, work: string, dist: Record<stri
   }
 }
 
-function gateway(options: Options) {
+async function gateway(options: Options) {
   const counts = options.quick ? COUNTS.quick : COUNTS.full;
-  console.log('gateway overhead ...');
-  const run = spawnSync(
-    join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
-    [
-      join(__dirname, 'gateway.ts'),
-      String(counts.seq),
-      String(counts.batches),
-      String(counts.width),
-    ],
-    { encoding: 'utf8', maxBuffer: 1 << 26 },
-  );
-  const last = run.stdout.trim().split('\n').pop() ?? '';
-  if (run.status !== 0 || !last.startsWith('{')) {
-    noteRow(
-      'gateway overhead',
-      `not measured: ${(run.stderr || last).trim().split('\n')[0]}`,
-      '≤ 1.1 ×',
+  console.log('gateway overhead (in Chromium) ...');
+  const browser = await launchBrowser();
+  try {
+    const g = await browserGateway(
+      browser,
+      counts.seq,
+      counts.batches,
+      counts.width,
+      benchPort('BENCH_GATEWAY_PORT'),
     );
-    return;
+    results.gateway = g;
+    const goal = { max: 1.1, text: '≤ 1.1 ×' };
+    for (const [bare, name] of [
+      ['xhr', 'XMLHttpRequest'],
+      ['fetch', 'fetch'],
+    ] as const) {
+      addRow(
+        `HttpGo vs bare ${name} (Chromium), ${g.seq.httpGo.length} sequential, median`,
+        median(g.seq.httpGo),
+        median(g.seq[bare]),
+        ms,
+        goal,
+      );
+      addRow(
+        `HttpGo vs bare ${name} (Chromium), ${g.conc.httpGo.length} × ${g.width} concurrent, median`,
+        median(g.conc.httpGo),
+        median(g.conc[bare]),
+        ms,
+        goal,
+      );
+    }
+    addRow(
+      `HttpGo vs bare XMLHttpRequest (Chromium), sequential, p95`,
+      quantile(g.seq.httpGo, 0.95),
+      quantile(g.seq.xhr, 0.95),
+      ms,
+    );
+  } catch (e) {
+    noteRow('gateway overhead', `not measured: ${message(e)}`, '≤ 1.1 ×');
+  } finally {
+    await browser.close();
   }
-  const g = JSON.parse(last) as {
-    seq: { httpGo: number[]; fetch: number[] };
-    conc: { httpGo: number[]; fetch: number[] };
-    width: number;
-  };
-  results.gateway = g;
-  const goal = { max: 1.1, text: '≤ 1.1 ×' };
-  addRow(
-    `HttpGo vs fetch, ${g.seq.httpGo.length} sequential, median`,
-    median(g.seq.httpGo),
-    median(g.seq.fetch),
-    ms,
-    goal,
-  );
-  addRow(
-    `HttpGo vs fetch, ${g.seq.httpGo.length} sequential, p95`,
-    quantile(g.seq.httpGo, 0.95),
-    quantile(g.seq.fetch, 0.95),
-    ms,
-  );
-  addRow(
-    `HttpGo vs fetch, ${g.conc.httpGo.length} × ${g.width} concurrent, median`,
-    median(g.conc.httpGo),
-    median(g.conc.fetch),
-    ms,
-    goal,
-  );
-  addRow(
-    `HttpGo vs fetch, ${g.conc.httpGo.length} × ${g.width} concurrent, p95`,
-    quantile(g.conc.httpGo, 0.95),
-    quantile(g.conc.fetch, 0.95),
-    ms,
-  );
 }
 
 async function main() {
@@ -514,12 +565,13 @@ async function main() {
   try {
     const app = appSource(work, options.ref);
     const minimal = createMinimalApp(work);
+    const typical = createTypicalApp(work);
     const dist: Record<string, string> = {};
     if (options.only.has('size') || [...options.only].some((s) => s !== 'gateway')) {
-      await sizes(work, app, minimal, dist, options.only.has('size'));
+      await sizes(work, app, minimal, typical, dist, options.only.has('size'));
     }
     await browserSections(options, work, dist);
-    if (options.only.has('gateway')) gateway(options);
+    if (options.only.has('gateway')) await gateway(options);
   } finally {
     if (!options.keep) rmSync(work, { recursive: true, force: true });
   }

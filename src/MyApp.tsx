@@ -1,25 +1,14 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
 import { type ReactElement, useEffect } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Settings } from '@/config/Settings';
-import { DialogHostPage } from '@/page/DialogHostPage';
 import { HomeRootPage } from '@/page/HomeRootPage';
-import { lazyPage } from '@/page/lazyPage';
-import { SandboxCashierLayer } from '@/platform/sandboxPayGate';
-import { ToastHost } from '@/platform/toast';
+import { PageLayer } from '@/page/PageLayer';
 import { weChatBridge } from '@/platform/WeChatBridge';
 import { type AppLocale } from '@/utils/locations';
 import { Logger } from '@/utils/Logger';
-import { navigationRef } from '@/utils/NavigatorUtils';
-import { collectResultKeys, RouteResults } from '@/utils/RouteResults';
-import { type RootStackParamList } from '@/utils/routes';
-import { APP_TITLE, Colors } from '@/utils/theme';
+import { Colors } from '@/utils/theme';
 
 /** The app's fixed locale: Chinese, whatever the device is set to. */
 export const APP_LOCALE: AppLocale = { languageCode: 'zh' };
@@ -55,60 +44,10 @@ export async function registerWeChat(): Promise<void> {
   }
 }
 
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: Colors.primary, background: Colors.white },
-};
-
-// Native screens on the phone: the system's own push (the iOS slide, and the same slide on
-// Android). The web build shows pages without a transition.
-const pageOptions: NativeStackNavigationOptions = {
-  headerShown: false,
-  animation: 'slide_from_right',
-  contentStyle: { backgroundColor: Colors.white },
-};
-
-const dialogOptions: NativeStackNavigationOptions = {
-  headerShown: false,
-  presentation: 'transparentModal',
-  animation: 'fade',
-  gestureEnabled: false,
-  contentStyle: { backgroundColor: 'transparent' },
-};
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// Secondary pages, each loaded on first use.
-const LoginPage = lazyPage(
-  () => import('@/page/signInPages'),
-  (m) => m.LoginPage,
-);
-const LoginCodePage = lazyPage(
-  () => import('@/page/signInPages'),
-  (m) => m.LoginCodePage,
-);
-const ComWebViewScreen = lazyPage(
-  () => import('@/page/tabPages'),
-  (m) => m.ComWebViewScreen,
-);
-const CommonWebPage = lazyPage(
-  () => import('@/page/CommonWebPage'),
-  (m) => m.CommonWebPage,
-);
-const AboutUsPage = lazyPage(
-  () => import('@/page/AboutUsPage'),
-  (m) => m.AboutUsPage,
-);
-const MyBankPage = lazyPage(
-  () => import('@/page/cardPages'),
-  (m) => m.MyBankPage,
-);
-const AddBankPage = lazyPage(
-  () => import('@/page/cardPages'),
-  (m) => m.AddBankPage,
-);
-
-/** The root application object: one stack of routes opening on "/". */
+/**
+ * The root application object: the shell (tab bar and tab pages) from the first frame, and the
+ * page stack as a layer above it, loaded after the first frame (`PageLayer`).
+ */
 export function MyApp(): ReactElement {
   useEffect(() => {
     void registerWeChat();
@@ -116,39 +55,12 @@ export function MyApp(): ReactElement {
 
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={theme}
-        documentTitle={{ formatter: () => APP_TITLE }}
-        onStateChange={(state) => RouteResults.settleMissing(collectResultKeys(state))}
-      >
-        <Stack.Navigator initialRouteName={HomeRootPage.sName} screenOptions={pageOptions}>
-          <Stack.Screen
-            name={HomeRootPage.sName}
-            component={HomeRootPage}
-            options={{ gestureEnabled: false }}
-          />
-          <Stack.Screen name="Dialog" component={DialogHostPage} options={dialogOptions} />
-          {/* the login page refuses back, and the code page asks first: no swipe past either */}
-          <Stack.Screen
-            name="LoginPage"
-            component={LoginPage}
-            options={{ gestureEnabled: false }}
-          />
-          <Stack.Screen
-            name="LoginCodePage"
-            component={LoginCodePage}
-            options={{ gestureEnabled: false }}
-          />
-          <Stack.Screen name="ComWebViewPage" component={ComWebViewScreen} />
-          <Stack.Screen name="CommonWebPage" component={CommonWebPage} />
-          <Stack.Screen name="AboutUsPage" component={AboutUsPage} />
-          <Stack.Screen name="MyBankPage" component={MyBankPage} />
-          <Stack.Screen name="AddBankPage" component={AddBankPage} />
-        </Stack.Navigator>
-        {SandboxCashierLayer && <SandboxCashierLayer />}
-        <ToastHost />
-      </NavigationContainer>
+      <View style={styles.root}>
+        <HomeRootPage />
+        <PageLayer />
+      </View>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: Colors.white } });

@@ -4,7 +4,17 @@
  * those pages a second copy of every module (another navigation context, other stores). Call
  * `captureLazyModules()` inside the block; the later loads then get this block's instances.
  */
-const LAZY_MODULES = ['@/page/tabPages', '@/page/signInPages', '@/page/cardPages'] as const;
+const LAZY_MODULES = [
+  // in the order they load: a module's imports before the module
+  '@react-navigation/native',
+  '@react-navigation/native-stack',
+  '@/page/tabPages',
+  '@/page/signInPages',
+  '@/page/cardPages',
+  '@/page/AboutUsPage',
+  '@/page/CommonWebPage',
+  '@/page/PageStack',
+] as const;
 
 const current = new Map<string, Record<PropertyKey, unknown>>();
 

@@ -10,11 +10,12 @@
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { waitFor } from '@testing-library/react-native';
 import { type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastHost } from '@/platform/toast';
-import { navigationRef } from '@/utils/NavigatorUtils';
+import { navigationRef, PageContextLayout } from '@/utils/NavigatorUtils';
 import { collectResultKeys, RouteResults } from '@/utils/RouteResults';
 import { type RootStackParamList } from '@/utils/routes';
 
@@ -27,11 +28,19 @@ export function PageStack({ children }: { children: ReactNode }): ReactElement {
         ref={navigationRef}
         onStateChange={(state) => RouteResults.settleMissing(collectResultKeys(state))}
       >
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, animation: 'none' }}
+          screenLayout={PageContextLayout}
+        >
           {children}
         </Stack.Navigator>
         <ToastHost />
       </NavigationContainer>
     </SafeAreaProvider>
   );
+}
+
+/** Waits until the app's page stack, which loads after the shell's first frame, is there. */
+export function pageStackReady(): Promise<void> {
+  return waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 5000 });
 }

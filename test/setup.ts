@@ -65,6 +65,13 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// expo-intent-launcher's native half is Android's; under the Android resolution a page that loads
+// the updater (the about page) needs it there. No test reaches the installer through this one:
+// the updater's own tests stand in their own launcher.
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+}));
+
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -11,6 +11,7 @@ import { fakeViews } from '../../test/fakeWebView';
 import { FakeWeChat } from '../../test/fakeWeChat';
 
 import { ComWebViewPage } from './ComWebViewPage';
+import { PageContextLayout } from '@/utils/NavigatorUtils';
 
 jest.mock('@/platform/webView', () => require('../../test/fakeWebView').webViewModule);
 
@@ -38,7 +39,7 @@ function renderTabs() {
   );
   return render(
     <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={PageContextLayout}>
         <Stack.Screen name="/" component={Home} />
       </Stack.Navigator>
     </NavigationContainer>,

@@ -7,7 +7,7 @@ import { eventBus, LoginEvent, PersionCenterEvent } from '@/event/loginEvent';
 import { ReloadEvent, reloadEventBus } from '@/event/reloadEvent';
 import { SnackBar } from '@/platform/toast';
 import { Logger } from '@/utils/Logger';
-import { NavigatorUtils } from '@/utils/NavigatorUtils';
+import { NavigatorUtils, PageContextLayout } from '@/utils/NavigatorUtils';
 import { type ComWebViewParams, type RootStackParamList } from '@/utils/routes';
 import { percentEncode } from '@/utils/scriptBridge';
 import { trustedOrigins } from '@/utils/trustedOrigins';
@@ -31,7 +31,7 @@ function renderTab(params: ComWebViewParams = { news_url: NEWS, title: '服务',
   const Home = (): ReactElement => <ComWebViewPage {...params} needBack={false} />;
   return render(
     <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={PageContextLayout}>
         <Stack.Screen name="/" component={Home} />
       </Stack.Navigator>
     </NavigationContainer>,
@@ -42,7 +42,7 @@ function renderTab(params: ComWebViewParams = { news_url: NEWS, title: '服务',
 function renderPushed() {
   return render(
     <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={PageContextLayout}>
         <Stack.Screen
           name="ComWebViewPage"
           component={ComWebViewScreen}

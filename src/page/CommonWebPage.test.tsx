@@ -5,7 +5,7 @@ import { type ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { Logger } from '@/utils/Logger';
-import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
+import { NavigatorUtils, PageContextLayout, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { type RootStackParamList } from '@/utils/routes';
 
 import { fakeViews, lastView } from '../../test/fakeWebView';
@@ -36,7 +36,7 @@ beforeEach(async () => {
   restore = Logger.setSink((line) => lines.push(line));
   render(
     <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={PageContextLayout}>
         <Stack.Screen name="/" component={Opener} />
         <Stack.Screen name="CommonWebPage" component={CommonWebPage} />
       </Stack.Navigator>

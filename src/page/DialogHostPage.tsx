@@ -2,7 +2,7 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { type ReactElement, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useKeepNoticesClear } from '@/platform/toast';
+import { useKeepNoticesClear } from '@/platform/noticeState';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { type RootStackParamList } from '@/utils/routes';
 

@@ -10,6 +10,8 @@ import { UserUtils } from '@/utils/UserUtils';
 
 import { parseVersionNumber, reloadForTap, tabPageKey, tabSlots } from './homeTabs';
 
+import { pageStackReady } from '../../test/pageStack';
+
 // signed in, with a server that does not answer: the shell keeps its default tabs
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 beforeAll(() => UserUtils.setLogin());
@@ -60,8 +62,11 @@ describe('system back on the home shell', () => {
   it('is refused while the shell shows, and reaches a dialog shown over it', async () => {
     render(<MyApp />);
     await screen.findByTestId('home-root');
+    await pageStackReady();
+    // refused before the page stack is there, and once it is
     expect(pressBack()).toBe(true);
-    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+    await waitFor(() => expect(navigationRef.getRootState()?.routes).toHaveLength(1));
+    expect(pressBack()).toBe(true);
 
     const context = {
       navigation: navigationRef,

@@ -6,7 +6,7 @@ import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
 import { reloadEventBus } from '@/event/reloadEvent';
 import { type TabResp } from '@/http/resp/TabResp';
 import { lazyPage } from '@/page/lazyPage';
-import { useKeepNoticesClear } from '@/platform/toast';
+import { useKeepNoticesClear } from '@/platform/noticeState';
 import { type ImagePath, Images } from '@/utils/Images';
 import { Logger } from '@/utils/Logger';
 import { useNavigatorContext } from '@/utils/NavigatorUtils';
@@ -25,6 +25,7 @@ import {
   tabSlots,
 } from './homeTabs';
 import { getConfig, goLogin, refresh_token } from './homeStartup';
+import { afterFirstFrame, loadLateModules } from './lateChunk';
 import { useTabPagesMounted } from './tabPagesMounted';
 
 /** The shell's five parallel lists: entry i of each belongs to tab i. */
@@ -75,7 +76,7 @@ export function notifyTabLists(list: readonly TabResp[]): HomeTabs {
   };
 }
 
-const loadTabPages = () => import('@/page/tabPages');
+const loadTabPages = () => loadLateModules().then((late) => late.tabPages());
 const ComWebViewPage = lazyPage(loadTabPages, (m) => m.ComWebViewPage);
 const MinePage = lazyPage(loadTabPages, (m) => m.MinePage);
 
@@ -97,10 +98,12 @@ function startupFailed(step: string) {
   return (e: unknown) => Logger.log(`${step} failed: `, e instanceof Error ? e.message : String(e));
 }
 
-// The tab pages' code is fetched from the moment the shell's own code runs, alongside the rest of
-// start-up (one chunk for both kinds of tab page).
-for (const page of [ComWebViewPage, MinePage]) {
-  page.preload().catch(startupFailed('loading the tab pages'));
+// The tab pages' code is fetched once the shell has painted its first frame (one build for both
+// kinds of tab page).
+function preloadTabPages() {
+  for (const page of [ComWebViewPage, MinePage]) {
+    page.preload().catch(startupFailed('loading the tab pages'));
+  }
 }
 
 /** The app's home: a shell with a bottom tab bar; every tab page stays mounted. */
@@ -117,6 +120,9 @@ export function HomeRootPage(): ReactElement {
   useEffect(() => {
     // setupApp: the shell shows from the first frame after start
     setReady(true);
+  }, []);
+
+  useEffect(() => {
     const notifyTab = (list: readonly TabResp[]) => {
       const next = notifyTabLists(list);
       // the H5 tab addresses are origins the app trusts with tokens and channels
@@ -124,10 +130,15 @@ export function HomeRootPage(): ReactElement {
       setTabs(next);
       setSelected((current) => selectedAfter(current, next.names.length));
     };
-    // a store that cannot be read (a failing disk) ends a step, logged; the shell goes on
-    void getConfig(notifyTab).catch(startupFailed('getConfig'));
-    void refresh_token().catch(startupFailed('refresh_token'));
-    void goLogin(contextRef.current).catch(startupFailed('goLogin'));
+    // the first requests and the tab pages' code wait for the first frame: nothing the frame
+    // does not draw is loaded before it. A store that cannot be read (a failing disk) ends a
+    // step, logged; the shell goes on.
+    const cancelStart = afterFirstFrame(() => {
+      preloadTabPages();
+      void getConfig(notifyTab).catch(startupFailed('getConfig'));
+      void refresh_token().catch(startupFailed('refresh_token'));
+      void goLogin(contextRef.current).catch(startupFailed('goLogin'));
+    });
     const login = eventBus.on(LoginEvent).listen((event) => {
       Logger.log('event.isLogin: ', event.isLogin ? 'true' : 'false');
       void getConfig(notifyTab).catch(startupFailed('getConfig'));
@@ -137,6 +148,7 @@ export function HomeRootPage(): ReactElement {
       setSelected(0);
     });
     return () => {
+      cancelStart();
       login.cancel();
       tabChange.cancel();
     };

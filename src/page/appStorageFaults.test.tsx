@@ -170,7 +170,7 @@ it('writes failing on both disks: the server tabs show for this run, the next st
   render(<MyApp />);
   await waitFor(() => expect(tabNames()).toEqual(['新一', '新二', '新三']));
   await settle();
-  expect(routeNames()).toEqual(['/']);
+  await waitFor(() => expect(routeNames()).toEqual(['/']));
   expect(unhandled).toEqual([]);
   // neither cut nor removed: the next start reads what the last good run stored
   expect(diskContents()).toEqual(before);

@@ -78,6 +78,9 @@ beforeEach(() => {
 // before the testing library's own clean-up, which is a hook of the file's top level.
 const finishStartUp = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 
+// a count, not the list: a failed try prints the elements it got, which takes a second each
+const tabCount = (options?: { includeHiddenElements: boolean }) =>
+  screen.getAllByRole('tab', options).length;
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 describe('start-up work', () => {
@@ -97,10 +100,11 @@ describe('start-up work', () => {
       configAnswer([tab('A', 1, 0), tab('B', 1, 1), tab('C', 1, null), tab('D', 0, 0, '')]),
     );
     render(<MyApp />);
-    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(2));
+    await waitFor(() => expect(tabCount()).toBe(2));
     expect(within(screen.getByTestId('tab-0')).getByText('A')).toBeTruthy();
     expect(within(screen.getByTestId('tab-1')).getByText('D')).toBeTruthy();
-    expect(routeNames()).toEqual(['/']);
+    // no page opened over the shell once the page stack is there
+    await waitFor(() => expect(routeNames()).toEqual(['/']));
     // what was saved for the next start
     expect(await AppConfigUtils.getVersion()).toBe(3);
     expect(await AppConfigUtils.getServiceTel()).toBe('400-1');
@@ -114,9 +118,7 @@ describe('start-up work', () => {
     await AppConfigUtils.saveAppConfig(JSON.stringify([tab('存', 0, 0), tab('储', 0, 0)]));
     await AppConfigUtils.flush();
     render(<MyApp />);
-    await waitFor(() =>
-      expect(screen.getAllByRole('tab', { includeHiddenElements: true })).toHaveLength(2),
-    );
+    await waitFor(() => expect(tabCount({ includeHiddenElements: true })).toBe(2));
     expect(fakeHttp.calls).toEqual([]);
   });
 
@@ -125,7 +127,7 @@ describe('start-up work', () => {
     memoryDisk('secureStore').values.set('user_login', 'true');
     fakeHttp.answer(CONFIG_PATH, configAnswer([tab('新', 1, 0)]));
     render(<MyApp />);
-    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(1));
+    await waitFor(() => expect(tabCount()).toBe(1));
     expect(fakeHttp.calls.map((c) => c.url)).toContain(CONFIG_PATH);
     expect(lines.some((l) => l.startsWith('appTabConfig decode failed: '))).toBe(true);
   });
@@ -156,7 +158,7 @@ describe('start-up work', () => {
       await AppConfigUtils.saveVersion(2);
       fakeHttp.answer(CONFIG_PATH, configAnswer([tab('A', 1, 0)], versionNumber));
       render(<MyApp />);
-      await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(1));
+      await waitFor(() => expect(tabCount()).toBe(1));
       expect(await AppConfigUtils.getVersion()).toBe(2);
       expect(lines.some((l) => l.startsWith('versionNumberInt String to Int Error '))).toBe(true);
     },
@@ -182,11 +184,11 @@ describe('start-up work', () => {
     await UserUtils.setLogin();
     fakeHttp.answer(CONFIG_PATH, configAnswer([tab('A', 0, 0), tab('B', 0, 0), tab('C', 0, 0)]));
     render(<MyApp />);
-    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(3));
+    await waitFor(() => expect(tabCount()).toBe(3));
     await act(async () => screen.getAllByRole('tab')[2].props.onClick?.());
     fakeHttp.answer(CONFIG_PATH, configAnswer([tab('A', 0, 0)]));
     await act(async () => eventBus.fire(new LoginEvent(true)));
-    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(1));
+    await waitFor(() => expect(tabCount()).toBe(1));
     expect(screen.getAllByRole('tab')[0]).toBeSelected();
   });
 });
@@ -316,6 +318,6 @@ describe('token refresh', () => {
     );
     expect(await UserUtils.getUser_refresh_token()).toBe('old-refresh');
     expect(await UserUtils.isLogin()).toBe(true);
-    expect(routeNames()).toEqual(['/']);
+    await waitFor(() => expect(routeNames()).toEqual(['/']));
   });
 });

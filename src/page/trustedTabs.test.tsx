@@ -55,6 +55,7 @@ it('trusts the origins of the shown H5 tabs of the configuration, besides the H5
     },
   });
   render(<MyApp />);
-  await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(2));
+  // a count, not the list: a failed try prints every element it got, which takes a second each
+  await waitFor(() => expect(screen.getAllByRole('tab').length).toBe(2));
   expect(trustedOrigins.list()).toEqual(['http://127.0.0.1:8001', 'https://tabs.example']);
 });

@@ -1,82 +1,17 @@
 // The centred toast and the bottom snack bar, drawn by one host above every route.
-import { useIsFocused } from '@react-navigation/native';
-import {
-  type ReactElement,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  type ClearAreaKind,
-  ClearAreas,
-  type Notice,
-  NoticeCenter,
-  snackBottom,
-  toastTop,
-  visibleNotices,
-} from './notices';
+import { clearAreas, notices } from './noticeState';
+import { type Notice, snackBottom, toastTop, visibleNotices } from './notices';
 
-/** The app's one notice store (exported for tests). */
-export const notices = new NoticeCenter();
-
-/** What the notices keep clear of now (exported for tests). */
-export const clearAreas = new ClearAreas();
+export { clearAreas, notices, SnackBar, Toast, useKeepNoticesClear } from './noticeState';
 
 /** Until the toast has been laid out: one line of text. */
 const TOAST_HEIGHT_GUESS = 40;
 
 const FADE_MS = 150;
-
-/** A short text in the centre of the screen, for about two seconds. */
-export const Toast = {
-  show(text: string): void {
-    notices.show('toast', text);
-  },
-};
-
-/** A text in a bar at the bottom of the screen, for four seconds. */
-export const SnackBar = {
-  show(text: string): void {
-    notices.show('snack', text);
-  },
-};
-
-/**
- * Keeps the notices off the view given `ref` and `onLayout`, while its page is the one shown: a
- * dialog's box (the toast moves below it) or the tab bar (the snack bar stands on top of it).
- */
-export function useKeepNoticesClear(kind: ClearAreaKind): {
-  ref: RefObject<View | null>;
-  onLayout: () => void;
-} {
-  const ref = useRef<View>(null);
-  const key = useId();
-  const focused = useIsFocused();
-  const live = useRef(false);
-  const measure = useCallback(() => {
-    ref.current?.measureInWindow((_x, y, _width, height) => {
-      // a report that comes after the page was left must not bring the area back
-      if (live.current) clearAreas.set(key, { kind, y, height });
-    });
-  }, [key, kind]);
-  useEffect(() => {
-    live.current = focused;
-    if (!focused) return;
-    measure();
-    return () => {
-      live.current = false;
-      clearAreas.remove(key);
-    };
-  }, [focused, key, measure]);
-  return { ref, onLayout: measure };
-}
 
 /**
  * Draws the toasts and snack bars; mounted once, above every route. It lies over the whole app

@@ -13,6 +13,8 @@ import { type NavigatorContext } from './routes';
 import { Colors } from './theme';
 import { UserUtils } from './UserUtils';
 
+import { pageStackReady } from '../../test/pageStack';
+
 // signed in, with a server that does not answer: the shell keeps its default tabs
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 // the pages themselves do not matter here (and jest cannot load their split chunks)
@@ -46,6 +48,7 @@ describe('CommonUI dialogs', () => {
     restore = Logger.setSink((line) => lines.push(line));
     render(<MyApp />);
     await screen.findByTestId('home-root');
+    await pageStackReady();
   });
   afterEach(() => restore());
 
@@ -176,6 +179,7 @@ describe('CommonUI app bar back button', () => {
     await UserUtils.setLogin();
     render(<MyApp />);
     await screen.findByTestId('home-root');
+    await pageStackReady();
   });
 
   it('closes the page it is on', async () => {

@@ -8,6 +8,8 @@ import { collectResultKeys, RouteResults } from './RouteResults';
 import { UserUtils } from './UserUtils';
 import { type NavigatorContext } from './routes';
 
+import { pageStackReady } from '../../test/pageStack';
+
 // signed in, with a server that does not answer: the shell keeps its default tabs
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 beforeAll(() => UserUtils.setLogin());
@@ -50,6 +52,7 @@ describe('NavigatorUtils dialogs', () => {
   beforeEach(async () => {
     render(<MyApp />);
     await screen.findByTestId('home-root');
+    await pageStackReady();
   });
 
   it('completes with the value the dialog is closed with, over a page that stays mounted', async () => {

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Pressable, Text, View } from 'react-native';
 
-import { NavigatorUtils, useNavigatorContext } from './NavigatorUtils';
+import { NavigatorUtils, PageContextLayout, useNavigatorContext } from './NavigatorUtils';
 import { collectResultKeys, RouteResults } from './RouteResults';
 import { type NavigatorContext, type RootStackParamList } from './routes';
 import { type BackPolicy, handleBack, useBackHandler } from './useBackHandler';
@@ -32,7 +32,10 @@ function TestApp() {
     <NavigationContainer
       onStateChange={(state) => RouteResults.settleMissing(collectResultKeys(state))}
     >
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, animation: 'none' }}
+        screenLayout={PageContextLayout}
+      >
         <Stack.Screen name="/">{() => <Page name="/" />}</Stack.Screen>
         <Stack.Screen name="LoginPage">{() => <Page name="LoginPage" />}</Stack.Screen>
         <Stack.Screen name="LoginCodePage">{() => <Page name="LoginCodePage" />}</Stack.Screen>

@@ -1,13 +1,10 @@
 // What the merchant sees when the server has ended the session: the server's text, the pages
 // signed out, the login page over the shell. Loaded only when it happens.
-import { StackActions } from '@react-navigation/native';
-
 import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
 import { Toast } from '@/platform/toast';
 
 import { Logger } from './Logger';
-import { navigationRef } from './NavigatorUtils';
-import { RouteResults } from './RouteResults';
+import { navigationRef, NavigatorUtils, shellContext } from './NavigatorUtils';
 
 /**
  * Tells every page of the sign-out, shows `message`, and opens the login page over the shell
@@ -17,11 +14,12 @@ import { RouteResults } from './RouteResults';
 export async function signOutExpired(message: string): Promise<void> {
   Toast.show(message);
   eventBus.fire(new LoginEvent(false));
-  if (!navigationRef.isReady()) return;
-  if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
-  const { key, result } = RouteResults.create();
-  navigationRef.dispatch(StackActions.push('LoginPage', { loginType: 0, resultKey: key }));
-  await result;
+  // the pages above the shell close (there are none before the page stack has loaded); the
+  // login page opens once the stack is there
+  if (navigationRef.isReady() && navigationRef.canGoBack()) {
+    navigationRef.dispatch({ type: 'POP_TO_TOP' });
+  }
+  await NavigatorUtils.goLogin(shellContext);
   if (__DEV__) Logger.debug('login result.......');
   eventBus.fire(new TabChangeEvent(0));
 }

@@ -1,6 +1,7 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
-import { BackHandler } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { BackHandler, type NativeEventSubscription } from 'react-native';
+
+import { useNavigatorContext } from './NavigatorUtils';
 
 /**
  * What a page does with the system back action (Android's back button or gesture) while it is
@@ -36,12 +37,23 @@ export function useBackHandler(policy: BackPolicy): void {
   // the latest policy, so that a page may pass a new object on every render
   const latest = useRef(policy);
   latest.current = policy;
-  useFocusEffect(
-    useCallback(() => {
-      const sub = BackHandler.addEventListener('hardwareBackPress', () =>
-        handleBack(latest.current),
-      );
-      return () => sub.remove();
-    }, []),
-  );
+  const { navigation } = useNavigatorContext();
+  useEffect(() => {
+    let sub: NativeEventSubscription | null = null;
+    const focus = () => {
+      sub ??= BackHandler.addEventListener('hardwareBackPress', () => handleBack(latest.current));
+    };
+    const blur = () => {
+      sub?.remove();
+      sub = null;
+    };
+    const offFocus = navigation.addListener('focus', focus);
+    const offBlur = navigation.addListener('blur', blur);
+    if (navigation.isFocused()) focus();
+    return () => {
+      offFocus();
+      offBlur();
+      blur();
+    };
+  }, [navigation]);
 }

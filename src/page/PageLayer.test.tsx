@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { MyApp } from '@/MyApp';
+import { navigationRef, NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
+import { type NavigatorContext } from '@/utils/routes';
+import { UserUtils } from '@/utils/UserUtils';
+
+// signed in, with a server that does not answer: the shell keeps its default tabs
+jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
+
+// which navigation packages have been loaded, in order
+const loaded: string[] = [];
+jest.mock('@react-navigation/native', () => {
+  loaded.push('native');
+  return jest.requireActual('@react-navigation/native');
+});
+jest.mock('@react-navigation/native-stack', () => {
+  loaded.push('native-stack');
+  return jest.requireActual('@react-navigation/native-stack');
+});
+
+beforeAll(() => UserUtils.setLogin());
+
+// (not the helper of test/pageStack, which loads the navigation library itself)
+const pageStackReady = () =>
+  waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 5000 });
+
+let shell: NavigatorContext;
+function ShellProbe() {
+  shell = useNavigatorContext();
+  return null;
+}
+
+describe('the page stack above the shell', () => {
+  it('is built after the shell has painted, without replacing it: a tap before it stays', async () => {
+    expect(loaded).toEqual([]);
+    render(<MyApp />);
+    // the first frame: the tab bar, and no navigation library yet
+    expect(screen.getByTestId('tab-0')).toBeSelected();
+    expect(loaded).toEqual([]);
+    fireEvent.press(screen.getByTestId('tab-3'));
+    expect(screen.getByTestId('tab-3')).toBeSelected();
+
+    await pageStackReady();
+    expect(loaded).toEqual(['native', 'native-stack']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
+    // the same shell, its state kept
+    expect(screen.getByTestId('tab-3')).toBeSelected();
+    // no page open: the layer lets every tap through to the shell
+    expect(screen.getByTestId('page-stack', { includeHiddenElements: true })).toHaveProp(
+      'pointerEvents',
+      'none',
+    );
+  });
+
+  it('opens a page asked for before the stack is there once it is, and hands back its result', async () => {
+    render(
+      <>
+        <MyApp />
+        <ShellProbe />
+      </>,
+    );
+    let result!: Promise<unknown>;
+    act(() => {
+      result = NavigatorUtils.goAbout(shell);
+    });
+    await pageStackReady();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/', 'AboutUsPage']);
+    expect(screen.getByTestId('page-stack')).toHaveProp('pointerEvents', 'box-none');
+    // the shell is beneath the page: not focused, no back handling of its own
+    expect(shell.navigation.isFocused()).toBe(false);
+
+    act(() => NavigatorUtils.popTop('done'));
+    await expect(result).resolves.toBe('done');
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+    expect(shell.navigation.isFocused()).toBe(true);
+    expect(screen.getByTestId('page-stack', { includeHiddenElements: true })).toHaveProp(
+      'pointerEvents',
+      'none',
+    );
+  });
+});

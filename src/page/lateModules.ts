@@ -1,0 +1,32 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each part is built when it is asked for */
+/**
+ * Everything that comes after the shell's first frame, as one chunk of the web build: the tab
+ * pages, the page stack with its navigation library, and the secondary pages. One chunk, so that
+ * no code is shared between chunks (the web build loads shared code at start). Loading the chunk
+ * only defines its modules; each getter below builds its part when it is first called, so the
+ * work is done in pieces, each in a task of its own.
+ */
+
+import type * as AboutUsPage from './AboutUsPage';
+import type * as CardPages from './cardPages';
+import type * as CommonWebPage from './CommonWebPage';
+import type * as PageStack from './PageStack';
+import type * as SignInPages from './signInPages';
+import type * as TabPages from './tabPages';
+
+/** The tab pages (web container and personal centre). */
+export const tabPages = () => require('./tabPages') as typeof TabPages;
+
+/** The navigation library the page stack is built on, in two pieces. */
+export const navigationLibraries = [
+  () => require('@react-navigation/native') as unknown,
+  () => require('@react-navigation/native-stack') as unknown,
+] as const;
+
+/** The page stack itself (its routes, the dialog route, the toast and cashier hosts). */
+export const pageStack = () => require('./PageStack') as typeof PageStack;
+
+export const signInPages = () => require('./signInPages') as typeof SignInPages;
+export const cardPages = () => require('./cardPages') as typeof CardPages;
+export const aboutUsPage = () => require('./AboutUsPage') as typeof AboutUsPage;
+export const commonWebPage = () => require('./CommonWebPage') as typeof CommonWebPage;
