@@ -35,7 +35,7 @@ import {
   reloadDecision,
 } from '@/utils/webChannels';
 
-import { createPagePayments, type PagePayments } from './payChannels';
+import { createPagePayments, type PagePayments } from '../payments/payChannels';
 
 /** The web container: a tab page (with `type`) or a pushed page. */
 export function ComWebViewPage(props: ComWebViewParams): ReactElement {

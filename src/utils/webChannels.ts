@@ -3,7 +3,7 @@
 
 import { type WebChannelMessage } from '@/platform/webViewTypes';
 
-import { paymentTextForLog } from './payments';
+import { paymentTextForLog } from '../payments/payMessages';
 import { isWebAddress, originOf, sameOrigin } from './scriptBridge';
 import { SET_TOKEN_TOO_LONG, tokenFits } from './tokenLimit';
 import { trustedOriginOf } from './trustedOrigins';

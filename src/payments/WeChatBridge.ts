@@ -4,50 +4,8 @@
 
 import { payBridgeKind } from './payBridgeKind';
 import { nativePaySdks } from './nativePaySdks';
-import { sandboxPayBridges } from './sandboxPayGate';
-
-/** What the app passes to register with the WeChat SDK. */
-export interface WeChatRegistration {
-  appId: string;
-  doOnAndroid: boolean;
-  doOnIOS: boolean;
-  enableMTA: boolean;
-}
-
-/** A WeChat Pay order as the SDK takes it (no sign type, no extra data). */
-export interface WeChatPayRequest {
-  appId: string;
-  partnerId: string;
-  prepayId: string;
-  packageValue: string;
-  nonceStr: string;
-  timeStamp: number;
-  sign: string;
-}
-
-/** A payment outcome, delivered by the SDK to every subscriber. */
-export interface WeChatPayResponse {
-  /** 0 paid, -2 cancelled by the user, anything else failed */
-  errCode: number;
-  errStr: string | null;
-  type: number | null;
-  extData: string | null;
-  androidOpenId: string | null;
-  androidTransaction: string | null;
-}
-
-/** The app's view of the WeChat SDK. */
-export interface WeChatBridge {
-  register(registration: WeChatRegistration): Promise<boolean>;
-  isWeChatInstalled(): Promise<boolean>;
-  /**
-   * Sends a pay request; resolves with the SDK's acknowledgement once it is sent (rejects when it
-   * cannot be sent). The outcome comes later as a payment response.
-   */
-  pay(request: WeChatPayRequest): Promise<unknown>;
-  /** Subscribes to payment responses; returns the unsubscribe. */
-  onPayResponse(listener: (response: WeChatPayResponse) => void): () => void;
-}
+import { sandboxPayBridges } from './sandbox/sandboxPayGate';
+import { type WeChatBridge } from './types';
 
 /**
  * A build without the WeChat SDK and without the sandbox (a release build that links no SDK):

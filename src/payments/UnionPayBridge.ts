@@ -5,25 +5,11 @@
 
 import { payBridgeKind } from './payBridgeKind';
 import { nativePaySdks } from './nativePaySdks';
-import { sandboxPayBridges } from './sandboxPayGate';
-
-/** Receives a result text (JSON with `code`: "0000" paid, "7777" cancelled) and answers it. */
-export type UnionPayResultHandler = (result: string) => string | Promise<string>;
+import { sandboxPayBridges } from './sandbox/sandboxPayGate';
+import { UNIONPAY_FAILED, type UnionPayBridge, type UnionPayResultHandler } from './types';
 
 /** The environment mode the app pays in. In the UnionPay SDK "00" is production, "01" its test environment. */
 export const UNIONPAY_MODE = '01';
-
-export interface UnionPayBridge {
-  /** The SDK's platform version; rejects (a platform error) where it cannot be told. */
-  getPlatformVersion(): Promise<string>;
-  /** Starts a payment; the result comes through the result handler. */
-  pay(tn: string, mode: string): Promise<void>;
-  /** Installs the app's one result handler, replacing the one before. */
-  setResultHandler(handler: UnionPayResultHandler): void;
-}
-
-/** The result code a failed payment carries (neither "0000" paid nor "7777" cancelled). */
-export const UNIONPAY_FAILED = '9999';
 
 /** The result text of a payment that failed with `message`. */
 export function unionPayFailure(message: string): string {

@@ -1,5 +1,5 @@
 import { type NativeWeChatApi, NativeWeChatBridge, weChatErrorCode } from './weChatNative';
-import { type WeChatPayResponse } from './WeChatBridge';
+import { type WeChatPayResponse } from './types';
 
 const ORDER = {
   appId: 'wx0123456789abcdef',

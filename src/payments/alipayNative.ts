@@ -3,8 +3,7 @@
 // needs the app's URL scheme, which Alipay opens to return to the app.
 
 import { NativeModules, Platform } from 'react-native';
-
-import { type AlipayBridge, type AlipayResult } from './AlipayBridge';
+import { type AlipayBridge, type AlipayResult } from './types';
 
 interface RNAlipayModule {
   alipay(orderString: string): Promise<Partial<Record<keyof AlipayResult, unknown>>>;

@@ -2,7 +2,16 @@
 // with what the real SDK delivers for the choice made there. They serve the web build,
 // development builds and tests only (payBridgeKind.ts).
 
-import { type AlipayBridge, type AlipayResult } from './AlipayBridge';
+import {
+  type AlipayBridge,
+  type AlipayResult,
+  type UnionPayBridge,
+  type UnionPayResultHandler,
+  type WeChatBridge,
+  type WeChatPayRequest,
+  type WeChatPayResponse,
+  type WeChatRegistration,
+} from '../types';
 import { type CashierRequest, sandboxCashier } from './sandboxCashier';
 import {
   alipaySandboxResult,
@@ -13,13 +22,6 @@ import {
 } from './sandboxPayOutcomes';
 import { type CashierChoice, sandboxPaySettings } from './sandboxPaySettings';
 import { reportPayment } from './sandboxPayService';
-import { type UnionPayBridge, type UnionPayResultHandler } from './UnionPayBridge';
-import {
-  type WeChatBridge,
-  type WeChatPayRequest,
-  type WeChatPayResponse,
-  type WeChatRegistration,
-} from './WeChatBridge';
 
 /** Asks how a payment ends. */
 export type AskCashier = (request: CashierRequest) => Promise<CashierChoice>;

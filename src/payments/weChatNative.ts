@@ -8,7 +8,7 @@ import {
   type WeChatPayRequest,
   type WeChatPayResponse,
   type WeChatRegistration,
-} from './WeChatBridge';
+} from './types';
 
 /** What the app uses of expo-native-wechat. */
 export interface NativeWeChatApi {

@@ -9,10 +9,10 @@
 // waiting payments; one already with the SDK stays open until its answer, which then reaches no
 // page. Alipay answers each payment's own call.
 
-import { alipayBridge, type AlipayBridge, type AlipayResult } from '@/platform/AlipayBridge';
+import { alipayBridge } from '@/payments/AlipayBridge';
 import { Toast } from '@/platform/toast';
-import { UNIONPAY_MODE, unionPayBridge, type UnionPayBridge } from '@/platform/UnionPayBridge';
-import { weChatBridge, type WeChatBridge, type WeChatPayResponse } from '@/platform/WeChatBridge';
+import { UNIONPAY_MODE, unionPayBridge } from '@/payments/UnionPayBridge';
+import { weChatBridge } from '@/payments/WeChatBridge';
 import { Logger } from '@/utils/Logger';
 import {
   alipayPayResult,
@@ -29,7 +29,14 @@ import {
   WECHAT_ORDER_MEMBERS,
   WECHAT_PAY,
   weChatStatus,
-} from '@/utils/payments';
+} from '@/payments/payMessages';
+import {
+  type AlipayBridge,
+  type AlipayResult,
+  type UnionPayBridge,
+  type WeChatBridge,
+  type WeChatPayResponse,
+} from '@/payments/types';
 
 /** What a payment needs of the container page that started it. */
 export interface PaymentPage {

@@ -4,24 +4,8 @@
 
 import { payBridgeKind } from './payBridgeKind';
 import { nativePaySdks } from './nativePaySdks';
-import { sandboxPayBridges } from './sandboxPayGate';
-
-/** What the Alipay SDK answers a payment with. */
-export interface AlipayResult {
-  /** "9000" paid; "6001" cancelled, "4000" failed, "6002", "5000", ... */
-  resultStatus: string;
-  /** JSON text; on "9000" it holds `alipay_trade_app_pay_response` with trade_no, out_trade_no */
-  result: string;
-  memo: string;
-}
-
-export interface AlipayBridge {
-  /** Pays the signed order string; resolves with the SDK's result. */
-  pay(orderString: string): Promise<AlipayResult>;
-}
-
-/** Result status of a payment that failed ("订单支付失败"). */
-export const ALIPAY_FAILED = '4000';
+import { sandboxPayBridges } from './sandbox/sandboxPayGate';
+import { ALIPAY_FAILED, type AlipayBridge, type AlipayResult } from './types';
 
 /** A build without the Alipay SDK and without the sandbox: every payment fails. */
 export class UnavailableAlipayBridge implements AlipayBridge {

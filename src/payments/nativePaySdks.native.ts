@@ -5,12 +5,10 @@
 
 import { requireOptionalNativeModule } from 'expo';
 
-import { type AlipayBridge } from './AlipayBridge';
 import { nativeAlipayBridge } from './alipayNative';
 import { nativeUnionPayBridge } from './unionPayNative';
-import { type UnionPayBridge } from './UnionPayBridge';
-import { type WeChatBridge } from './WeChatBridge';
 import { type NativeWeChatApi, NativeWeChatBridge } from './weChatNative';
+import { type AlipayBridge, type UnionPayBridge, type WeChatBridge } from './types';
 
 export interface NativePaySdks {
   weChat: WeChatBridge | null;

@@ -1,8 +1,7 @@
 // In-page payments without the page: reading the channel messages, the status each service's
 // outcome maps to, the result object sent back through payResult, and what the log may show.
 
-import { type AlipayResult } from '@/platform/AlipayBridge';
-import { type WeChatPayRequest } from '@/platform/WeChatBridge';
+import { type AlipayResult, type WeChatPayRequest } from '@/payments/types';
 
 /** The script channels that start a payment. */
 export type PaymentChannel = 'wxPay' | 'aliPay' | 'unionPay';

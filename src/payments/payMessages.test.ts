@@ -1,4 +1,4 @@
-import { pageCall } from './scriptBridge';
+import { pageCall } from '../utils/scriptBridge';
 import {
   alipayPayResult,
   alipayStatus,
@@ -11,7 +11,7 @@ import {
   unionPayStatus,
   weChatStatus,
   wholeNumber,
-} from './payments';
+} from './payMessages';
 
 describe('status of each service', () => {
   it.each([

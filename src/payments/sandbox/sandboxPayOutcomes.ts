@@ -1,10 +1,8 @@
 // What each payment SDK answers, in the sandbox, for the choice made at the cashier: exactly the
 // values the real SDK delivers, so the app's handling cannot tell the difference.
 
-import { type AlipayResult } from './AlipayBridge';
+import { type AlipayResult, UNIONPAY_FAILED, type WeChatPayResponse } from '../types';
 import { type CashierChoice } from './sandboxPaySettings';
-import { UNIONPAY_FAILED } from './UnionPayBridge';
-import { type WeChatPayResponse } from './WeChatBridge';
 
 /** The response type of a WeChat pay request. */
 export const WECHAT_PAY_RESPONSE_TYPE = 5;

@@ -9,7 +9,7 @@
 
 import { NativeEventEmitter, NativeModules, type NativeModule } from 'react-native';
 
-import { type UnionPayBridge, type UnionPayResultHandler } from './UnionPayBridge';
+import { type UnionPayBridge, type UnionPayResultHandler } from './types';
 
 export const UNIONPAY_MODULE = 'TarnvaleUnionPay';
 export const UNIONPAY_RESULT_EVENT = 'TarnvaleUnionPayResult';

@@ -1,27 +1,25 @@
-import {
-  type AlipayBridge,
-  type AlipayResult,
-  UnavailableAlipayBridge,
-} from '@/platform/AlipayBridge';
+import { UnavailableAlipayBridge } from '@/payments/AlipayBridge';
 import {
   SandboxAlipayBridge,
   SandboxUnionPayBridge,
   SandboxWeChatBridge,
-} from '@/platform/sandboxPayBridges';
-import { type CashierRequest, SandboxCashier } from '@/platform/sandboxCashier';
-import { type CashierChoice } from '@/platform/sandboxPaySettings';
-import {
-  UnavailableUnionPayBridge,
-  type UnionPayBridge,
-  type UnionPayResultHandler,
-} from '@/platform/UnionPayBridge';
-import { UnavailableWeChatBridge } from '@/platform/WeChatBridge';
+} from '@/payments/sandbox/sandboxPayBridges';
+import { type CashierRequest, SandboxCashier } from '@/payments/sandbox/sandboxCashier';
+import { type CashierChoice } from '@/payments/sandbox/sandboxPaySettings';
+import { UnavailableUnionPayBridge } from '@/payments/UnionPayBridge';
+import { UnavailableWeChatBridge } from '@/payments/WeChatBridge';
 import { Logger } from '@/utils/Logger';
 import { pageCall } from '@/utils/scriptBridge';
 
 import { FakeWeChat } from '../../test/fakeWeChat';
 
 import { PaymentChannels, type PaymentPage, type PaymentServices } from './payChannels';
+import {
+  type AlipayBridge,
+  type AlipayResult,
+  type UnionPayBridge,
+  type UnionPayResultHandler,
+} from '@/payments/types';
 
 class FakeAlipay implements AlipayBridge {
   next: AlipayResult = { resultStatus: '6001', result: '', memo: '' };

@@ -1,10 +1,8 @@
 // The payment SDK modules linked into this build. No WeChat or Alipay package is linked here; a
 // UnionPay module of the app's own serves when the native build carries one.
 
-import { type AlipayBridge } from './AlipayBridge';
 import { nativeUnionPayBridge } from './unionPayNative';
-import { type UnionPayBridge } from './UnionPayBridge';
-import { type WeChatBridge } from './WeChatBridge';
+import { type AlipayBridge, type UnionPayBridge, type WeChatBridge } from './types';
 
 export interface NativePaySdks {
   weChat: WeChatBridge | null;
