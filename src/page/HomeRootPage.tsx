@@ -11,7 +11,7 @@ import { type ImagePath, Images } from '@/utils/Images';
 import { Logger } from '@/utils/Logger';
 import { useNavigatorContext } from '@/utils/NavigatorUtils';
 import { Colors } from '@/utils/theme';
-import { h5TabAddresses, trustedOrigins } from '@/utils/trustedOrigins';
+import { h5TabAddresses, trustedOrigins } from '@/bridge/trustedOrigins';
 import { type BackPolicy, useBackHandler } from '@/utils/useBackHandler';
 
 import {

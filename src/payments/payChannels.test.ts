@@ -9,7 +9,7 @@ import { type CashierChoice } from '@/payments/sandbox/sandboxPaySettings';
 import { UnavailableUnionPayBridge } from '@/payments/UnionPayBridge';
 import { UnavailableWeChatBridge } from '@/payments/WeChatBridge';
 import { Logger } from '@/utils/Logger';
-import { pageCall } from '@/utils/scriptBridge';
+import { pageCall } from '@/bridge/scriptBridge';
 
 import { FakeWeChat } from '../../test/fakeWeChat';
 

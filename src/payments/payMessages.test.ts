@@ -1,4 +1,4 @@
-import { pageCall } from '../utils/scriptBridge';
+import { pageCall } from '@/bridge/scriptBridge';
 import {
   alipayPayResult,
   alipayStatus,

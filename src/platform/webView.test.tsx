@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { PlatformWebView } from './webView';
-import { type PlatformWebViewProps, type WebViewController } from './webViewTypes';
+import { type PlatformWebViewProps, type WebViewController } from '../bridge/webViewTypes';
 
 // react-native-webview has no jest build: a stand-in that records each mounted view's props and
 // serves the ref methods the adapter calls.

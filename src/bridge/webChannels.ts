@@ -1,11 +1,11 @@
 // What the web container does with a message from one of its script channels, and with a reload
 // request, decided without touching the page: the page carries out the returned action.
 
-import { type WebChannelMessage } from '@/platform/webViewTypes';
+import { type WebChannelMessage } from '@/bridge/webViewTypes';
 
 import { paymentTextForLog } from '../payments/payMessages';
 import { isWebAddress, originOf, sameOrigin } from './scriptBridge';
-import { SET_TOKEN_TOO_LONG, tokenFits } from './tokenLimit';
+import { SET_TOKEN_TOO_LONG, tokenFits } from '../utils/tokenLimit';
 import { trustedOriginOf } from './trustedOrigins';
 
 /** The channels every container registers, in this order; the set never changes. */
