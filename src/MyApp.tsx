@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Settings } from '@/config/Settings';
 import { DialogHostPage } from '@/page/DialogHostPage';
 import { HomeRootPage } from '@/page/HomeRootPage';
-import { lazyPage } from '@/page/lazyPage';
+import { lazyPage } from '@/utils/lazyPage';
 import { SandboxCashierLayer } from '@/payments/sandbox/sandboxPayGate';
 import { ToastHost } from '@/platform/toast';
 import { weChatBridge } from '@/payments/WeChatBridge';
@@ -80,15 +80,15 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Secondary pages, each loaded on first use.
 const LoginPage = lazyPage(
-  () => import('@/page/signInPages'),
+  () => import('@/page/signInPages.chunk'),
   (m) => m.LoginPage,
 );
 const LoginCodePage = lazyPage(
-  () => import('@/page/signInPages'),
+  () => import('@/page/signInPages.chunk'),
   (m) => m.LoginCodePage,
 );
 const ComWebViewScreen = lazyPage(
-  () => import('@/page/tabPages'),
+  () => import('@/page/tabPages.chunk'),
   (m) => m.ComWebViewScreen,
 );
 const CommonWebPage = lazyPage(
@@ -100,11 +100,11 @@ const AboutUsPage = lazyPage(
   (m) => m.AboutUsPage,
 );
 const MyBankPage = lazyPage(
-  () => import('@/page/cardPages'),
+  () => import('@/page/cardPages.chunk'),
   (m) => m.MyBankPage,
 );
 const AddBankPage = lazyPage(
-  () => import('@/page/cardPages'),
+  () => import('@/page/cardPages.chunk'),
   (m) => m.AddBankPage,
 );
 

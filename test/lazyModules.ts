@@ -4,7 +4,11 @@
  * those pages a second copy of every module (another navigation context, other stores). Call
  * `captureLazyModules()` inside the block; the later loads then get this block's instances.
  */
-const LAZY_MODULES = ['@/page/tabPages', '@/page/signInPages', '@/page/cardPages'] as const;
+const LAZY_MODULES = [
+  '@/page/tabPages.chunk',
+  '@/page/signInPages.chunk',
+  '@/page/cardPages.chunk',
+] as const;
 
 const current = new Map<string, Record<PropertyKey, unknown>>();
 

@@ -5,7 +5,7 @@
 // `goNextWebPage` address, say) gets none of it, whatever its own address.
 
 import { Settings } from '@/config/Settings';
-import { type TabPageSpec } from '@/page/homeTabs';
+import { type TabPageSpec } from '@/page/HomeRootPage.tabs';
 
 import { isWebAddress, originOf } from './scriptBridge';
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
 import { reloadEventBus } from '@/event/reloadEvent';
 import { type TabResp } from '@/http/resp/TabResp';
-import { lazyPage } from '@/page/lazyPage';
+import { lazyPage } from '@/utils/lazyPage';
 import { useKeepNoticesClear } from '@/platform/toast';
 import { type ImagePath, Images } from '@/utils/Images';
 import { Logger } from '@/utils/Logger';
@@ -23,9 +23,9 @@ import {
   type TabPageSpec,
   tabPageKey,
   tabSlots,
-} from './homeTabs';
-import { getConfig, goLogin, refresh_token } from './homeStartup';
-import { useTabPagesMounted } from './tabPagesMounted';
+} from './HomeRootPage.tabs';
+import { getConfig, goLogin, refresh_token } from './HomeRootPage.startup';
+import { useTabPagesMounted } from '../utils/tabPagesMounted';
 
 /** The shell's five parallel lists: entry i of each belongs to tab i. */
 export interface HomeTabs {
@@ -75,7 +75,7 @@ export function notifyTabLists(list: readonly TabResp[]): HomeTabs {
   };
 }
 
-const loadTabPages = () => import('@/page/tabPages');
+const loadTabPages = () => import('@/page/tabPages.chunk');
 const ComWebViewPage = lazyPage(loadTabPages, (m) => m.ComWebViewPage);
 const MinePage = lazyPage(loadTabPages, (m) => m.MinePage);
 

@@ -1,5 +1,5 @@
-import { codeSignInWrites, passwordSignInWrites } from '@/page/loginRequests';
-import { REFRESH_PATH, refresh_token } from '@/page/homeStartup';
+import { codeSignInWrites, passwordSignInWrites } from '@/page/LoginPage.requests';
+import { REFRESH_PATH, refresh_token } from '@/page/HomeRootPage.startup';
 
 import { fakeHttp } from '../../test/fakeHttp';
 import { wipeDisks } from '../../test/memoryDisk';

@@ -21,7 +21,7 @@ import {
   startCountdown,
   switchedLoginType,
   tickCountdown,
-} from './loginRequests';
+} from './LoginPage.requests';
 
 describe('the main button and the validation toasts', () => {
   it.each([

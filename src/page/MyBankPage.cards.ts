@@ -23,7 +23,7 @@ export function decodeCardList(data: unknown): BankInfoResp[] {
 }
 
 /** Card face gradients by position, the same as the personal centre's strip. */
-export { cardGradient } from './mineCards';
+export { cardGradient } from './MinePage.cards';
 
 /**
  * Whether a card's row can be swiped open to delete or edit it. A record without an id names

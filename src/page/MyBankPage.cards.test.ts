@@ -8,7 +8,7 @@ import {
   hasActions,
   INITIAL_BANK_LIST,
   listContent,
-} from './bankCards';
+} from './MyBankPage.cards';
 
 const card = (cardId: number | null, bankName = '招商银行', cardNo = '6225880011223344') =>
   BankInfoResp.json({ bankName, cardNo, cardId });

@@ -10,7 +10,7 @@ import {
   projectLine,
   SessionGate,
   showsCardStrip,
-} from './mineCards';
+} from './MinePage.cards';
 
 describe('card faces', () => {
   it.each([

@@ -13,8 +13,8 @@ import { NavigatorUtils } from '@/utils/NavigatorUtils';
 import { type NavigatorContext } from '@/utils/routes';
 import { UserUtils } from '@/utils/UserUtils';
 
-import { parseVersionNumber } from './homeTabs';
-import { refreshPlan } from './refreshPlan';
+import { parseVersionNumber } from './HomeRootPage.tabs';
+import { refreshPlan } from './HomeRootPage.refreshPlan';
 
 export const CONFIG_PATH = '/finance-service/v3/app/toolbarConfig';
 export const REFRESH_PATH = '/user-service/v1/login/loginTelRefresh';

@@ -1,4 +1,10 @@
-import { ADD_CARD_PATH, digitsOnly, MODIFY_CARD_PATH, planSave, readyFlag } from './bankCardForm';
+import {
+  ADD_CARD_PATH,
+  digitsOnly,
+  MODIFY_CARD_PATH,
+  planSave,
+  readyFlag,
+} from './AddBankPage.form';
 
 describe('card number filter', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { refreshPlan, refreshTokensOf } from './refreshPlan';
+import { refreshPlan, refreshTokensOf } from './HomeRootPage.refreshPlan';
 
 const SMS_ANSWER = '[{"access_token":"a1","refresh_token":"r1"},{"access_token":"a2"}]';
 const PASSWORD_ANSWER = '{"access_token":"p1","refresh_token":"p-r1"}';
