@@ -1,7 +1,7 @@
 import { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { WECHAT_ORDER_MEMBERS } from '../src/utils/payments';
+import { WECHAT_ORDER_MEMBERS } from '../src/payments/payMessages';
 import { recordLine } from '../test/secretRecord';
 
 import { configFromEnv, type SandboxConfig } from './config';

@@ -1,5 +1,5 @@
-import { SandboxWeChatBridge } from '@/platform/sandboxPayBridges';
-import { type WeChatBridge, setWeChatBridge } from '@/platform/WeChatBridge';
+import { SandboxWeChatBridge } from '@/payments/sandbox/sandboxPayBridges';
+import { setWeChatBridge } from '@/payments/WeChatBridge';
 import {
   ChineseCupertinoLocalizations,
   chineseCupertinoLocalizationsDelegate as delegate,
@@ -7,6 +7,7 @@ import {
 import { Logger } from '@/utils/Logger';
 
 import { registerWeChat, supportedLocales } from './MyApp';
+import { type WeChatBridge } from '@/payments/types';
 
 describe('locales', () => {
   it.each([

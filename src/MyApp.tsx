@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Settings } from '@/config/Settings';
 import { HomeRootPage } from '@/page/HomeRootPage';
 import { PageLayer } from '@/page/PageLayer';
-import { weChatBridge } from '@/platform/WeChatBridge';
+import { weChatBridge } from '@/payments/WeChatBridge';
 import { type AppLocale } from '@/utils/locations';
 import { Logger } from '@/utils/Logger';
 import { Colors } from '@/utils/theme';

@@ -1,5 +1,5 @@
 /** A WeChat SDK stand-in for tests: records pay calls and delivers the responses a test sends. */
-import { type WeChatBridge, type WeChatPayResponse } from '@/platform/WeChatBridge';
+import { type WeChatBridge, type WeChatPayResponse } from '@/payments/types';
 
 export class FakeWeChat implements WeChatBridge {
   installed = true;

@@ -6,7 +6,7 @@
  */
 import { useEffect, useRef } from 'react';
 
-import { type PlatformWebViewProps, type WebViewController } from '@/platform/webViewTypes';
+import { type PlatformWebViewProps, type WebViewController } from '@/bridge/webViewTypes';
 
 export interface FakeView {
   props: PlatformWebViewProps;

@@ -1,4 +1,4 @@
-import { choosePayBridge } from '@/platform/payBridgeKind';
+import { choosePayBridge } from '@/payments/payBridgeKind';
 
 import { isReleaseBuild } from '../../app.config';
 

@@ -23,7 +23,7 @@ import { isOnStack } from '@/utils/isOnStack';
 import { type PageRoute } from '@/utils/routes';
 import { Colors } from '@/utils/theme';
 
-import { digitsOnly, planSave, readyFlag } from './bankCardForm';
+import { digitsOnly, planSave, readyFlag } from './AddBankPage.form';
 
 /** The result the editor closes with after a save. */
 export const SAVED = 'success';

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 
-import { setWeChatBridge } from '@/platform/WeChatBridge';
+import { setWeChatBridge } from '@/payments/WeChatBridge';
 import { Logger } from '@/utils/Logger';
 import { type RootStackParamList } from '@/utils/routes';
 

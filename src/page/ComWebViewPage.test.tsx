@@ -9,8 +9,8 @@ import { SnackBar } from '@/platform/toast';
 import { Logger } from '@/utils/Logger';
 import { NavigatorUtils, PageContextLayout } from '@/utils/NavigatorUtils';
 import { type ComWebViewParams, type RootStackParamList } from '@/utils/routes';
-import { percentEncode } from '@/utils/scriptBridge';
-import { trustedOrigins } from '@/utils/trustedOrigins';
+import { percentEncode } from '@/bridge/scriptBridge';
+import { trustedOrigins } from '@/bridge/trustedOrigins';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { fakeViews, lastView } from '../../test/fakeWebView';

@@ -6,7 +6,7 @@ import { type ReactElement } from 'react';
 import { eventBus } from '@/event/loginEvent';
 import { TokenRefreshEvent } from '@/event/tokenRefreshEvent';
 import { type RootStackParamList } from '@/utils/routes';
-import { percentEncode } from '@/utils/scriptBridge';
+import { percentEncode } from '@/bridge/scriptBridge';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { fakeViews, lastView } from '../../test/fakeWebView';

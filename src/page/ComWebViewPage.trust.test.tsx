@@ -4,9 +4,9 @@ import { act, render } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 
 import { eventBus, PersionCenterEvent } from '@/event/loginEvent';
-import { setWeChatBridge } from '@/platform/WeChatBridge';
+import { setWeChatBridge } from '@/payments/WeChatBridge';
 import { Logger } from '@/utils/Logger';
-import { trustedOrigins } from '@/utils/trustedOrigins';
+import { trustedOrigins } from '@/bridge/trustedOrigins';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { FakeWeChat } from '../../test/fakeWeChat';

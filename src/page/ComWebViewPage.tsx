@@ -20,22 +20,22 @@ import {
   type WebChannelMessage,
   type WebNavigationRequest,
   type WebViewController,
-} from '@/platform/webViewTypes';
+} from '@/bridge/webViewTypes';
 import { CommonUI } from '@/utils/CommonUI';
 import { Logger } from '@/utils/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { type ComWebViewParams, type PageRoute } from '@/utils/routes';
-import { originOf, pageCall, sameOrigin, tokenHandOver } from '@/utils/scriptBridge';
-import { trustedOriginOf, trustedOrigins } from '@/utils/trustedOrigins';
+import { originOf, pageCall, sameOrigin, tokenHandOver } from '@/bridge/scriptBridge';
+import { trustedOriginOf, trustedOrigins } from '@/bridge/trustedOrigins';
 import { UserUtils } from '@/utils/UserUtils';
 import {
   CHANNEL_NAMES,
   channelAction,
   type ChannelEffect,
   reloadDecision,
-} from '@/utils/webChannels';
+} from '@/bridge/webChannels';
 
-import { createPagePayments, type PagePayments } from './payChannels';
+import { createPagePayments, type PagePayments } from '../payments/payChannels';
 
 /** The web container: a tab page (with `type`) or a pushed page. */
 export function ComWebViewPage(props: ComWebViewParams): ReactElement {

@@ -8,7 +8,7 @@ import { navigationRef, NavigatorUtils } from '@/utils/NavigatorUtils';
 import { type NavigatorContext } from '@/utils/routes';
 import { UserUtils } from '@/utils/UserUtils';
 
-import { parseVersionNumber, reloadForTap, tabPageKey, tabSlots } from './homeTabs';
+import { parseVersionNumber, reloadForTap, tabPageKey, tabSlots } from './HomeRootPage.tabs';
 
 import { pageStackReady } from '../../test/pageStack';
 

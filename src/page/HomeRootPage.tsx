@@ -5,13 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
 import { reloadEventBus } from '@/event/reloadEvent';
 import { type TabResp } from '@/http/resp/TabResp';
-import { lazyPage } from '@/page/lazyPage';
+import { lazyPage } from '@/utils/lazyPage';
 import { useKeepNoticesClear } from '@/platform/noticeState';
 import { type ImagePath, Images } from '@/utils/Images';
 import { Logger } from '@/utils/Logger';
 import { useNavigatorContext } from '@/utils/NavigatorUtils';
 import { Colors } from '@/utils/theme';
-import { h5TabAddresses, trustedOrigins } from '@/utils/trustedOrigins';
+import { h5TabAddresses, trustedOrigins } from '@/bridge/trustedOrigins';
 import { type BackPolicy, useBackHandler } from '@/utils/useBackHandler';
 
 import {
@@ -23,10 +23,10 @@ import {
   type TabPageSpec,
   tabPageKey,
   tabSlots,
-} from './homeTabs';
-import { getConfig, goLogin, refresh_token } from './homeStartup';
+} from './HomeRootPage.tabs';
+import { getConfig, goLogin, refresh_token } from './HomeRootPage.startup';
 import { afterFirstFrame, loadLateModules } from './lateChunk';
-import { useTabPagesMounted } from './tabPagesMounted';
+import { useTabPagesMounted } from '@/utils/tabPagesMounted';
 
 /** The shell's five parallel lists: entry i of each belongs to tab i. */
 export interface HomeTabs {

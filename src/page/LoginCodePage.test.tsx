@@ -15,7 +15,7 @@ import {
   shellContext,
   typeInto,
 } from '../../test/signIn';
-import { CODE_LOGIN_PATH, SEND_SMS_CODE_PATH } from './loginRequests';
+import { CODE_LOGIN_PATH, SEND_SMS_CODE_PATH } from './LoginPage.requests';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 

@@ -26,7 +26,7 @@ import {
   VerificationCodeInput,
 } from '@/widget/VerificationCodeInput';
 
-import { ButtonRow, MainButton, TextButton } from './loginButtons';
+import { ButtonRow, MainButton, TextButton } from '../widget/loginButtons';
 import {
   canResend,
   CODE_LOGIN_PATH,
@@ -41,8 +41,8 @@ import {
   signInBodyForLog,
   startCountdown,
   tickCountdown,
-} from './loginRequests';
-import { readDeviceFields, startSessionWrites } from './signInSession';
+} from './LoginPage.requests';
+import { readDeviceFields, startSessionWrites } from './LoginPage.session';
 
 const CODE_LENGTH = 4;
 const CODE_FONT_SIZE = 30;

@@ -41,10 +41,10 @@ import {
   sendSmsCodePath,
   smsRequestRefusal,
   switchedLoginType,
-} from './loginRequests';
-import { ButtonRow, MainButton, TextButton } from './loginButtons';
-import { RequestGate } from './requestGate';
-import { readDeviceFields, startSessionWrites } from './signInSession';
+} from './LoginPage.requests';
+import { ButtonRow, MainButton, TextButton } from '../widget/loginButtons';
+import { RequestGate } from '../utils/requestGate';
+import { readDeviceFields, startSessionWrites } from './LoginPage.session';
 
 const REFUSE_BACK: BackPolicy = { kind: 'refuse' };
 

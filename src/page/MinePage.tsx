@@ -40,7 +40,7 @@ import {
   projectLine,
   SessionGate,
   showsCardStrip,
-} from './mineCards';
+} from './MinePage.cards';
 
 export const PERSONAL_CENTER_PATH = '/finance-service/v1/merchant/personalCenter';
 export const BANK_LIST_PATH = '/finance-service/v1/merchantBankCard/queryList';

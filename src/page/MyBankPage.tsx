@@ -22,7 +22,7 @@ import {
   INITIAL_BANK_LIST,
   listContent,
   QUERY_CARDS_PATH,
-} from './bankCards';
+} from './MyBankPage.cards';
 
 /** Width of the action panel behind each card: how far a card slides open. */
 const PANEL_WIDTH = 120;

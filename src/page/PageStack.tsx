@@ -7,8 +7,8 @@ import { type ReactElement, useCallback, useLayoutEffect, useState } from 'react
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { DialogHostPage } from '@/page/DialogHostPage';
-import { lazyPage } from '@/page/lazyPage';
-import { SandboxCashierLayer } from '@/platform/sandboxPayGate';
+import { lazyPage } from '@/utils/lazyPage';
+import { SandboxCashierLayer } from '@/payments/sandbox/sandboxPayGate';
 import { ToastHost } from '@/platform/toast';
 import { navigationRef, PageContextLayout, shellNavigation } from '@/utils/NavigatorUtils';
 import { collectResultKeys, RouteResults } from '@/utils/RouteResults';

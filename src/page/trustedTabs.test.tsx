@@ -3,14 +3,14 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import type * as App from '@/MyApp';
 import type * as Log from '@/utils/Logger';
-import type * as Trust from '@/utils/trustedOrigins';
+import type * as Trust from '@/bridge/trustedOrigins';
 import type * as User from '@/utils/UserUtils';
 
 import { fakeHttp } from '../../test/fakeHttp';
 import { captureLazyModules } from '../../test/lazyModules';
 import { wipeDisks } from '../../test/memoryDisk';
 
-import { CONFIG_PATH } from './homeStartup';
+import { CONFIG_PATH } from './HomeRootPage.startup';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 
@@ -37,7 +37,7 @@ beforeEach(() => {
     jest.doMock('react-native', () => reactNative);
     ({ MyApp } = require('@/MyApp') as typeof App);
     ({ UserUtils } = require('@/utils/UserUtils') as typeof User);
-    ({ trustedOrigins } = require('@/utils/trustedOrigins') as typeof Trust);
+    ({ trustedOrigins } = require('@/bridge/trustedOrigins') as typeof Trust);
     (require('@/utils/Logger') as typeof Log).Logger.setSink(() => undefined);
     captureLazyModules();
   });

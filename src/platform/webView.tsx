@@ -16,11 +16,15 @@ import {
   type WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { channelInstallScript, originGuardedScript, unwrapChannelMessage } from './webViewChannels';
-import { type PlatformWebViewProps, type WebViewController } from './webViewTypes';
+import {
+  channelInstallScript,
+  originGuardedScript,
+  unwrapChannelMessage,
+} from '../bridge/webViewChannels';
+import { type PlatformWebViewProps, type WebViewController } from '../bridge/webViewTypes';
 import { withViewportLock } from './webViewZoom';
 
-export type * from './webViewTypes';
+export type * from '../bridge/webViewTypes';
 
 const NO_CHANNELS: readonly string[] = [];
 

@@ -14,9 +14,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { Logger } from '@/utils/Logger';
 
-import { type PlatformWebViewProps, type WebViewController } from './webViewTypes';
+import { type PlatformWebViewProps, type WebViewController } from '../bridge/webViewTypes';
 
-export type * from './webViewTypes';
+export type * from '../bridge/webViewTypes';
 
 type FrameWindow = Window & { eval(script: string): unknown } & Record<string, unknown>;
 

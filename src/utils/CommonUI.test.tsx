@@ -18,7 +18,7 @@ import { pageStackReady } from '../../test/pageStack';
 // signed in, with a server that does not answer: the shell keeps its default tabs
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 // the pages themselves do not matter here (and jest cannot load their split chunks)
-jest.mock('@/page/lazyPage', () => ({
+jest.mock('@/utils/lazyPage', () => ({
   lazyPage: () => Object.assign(() => null, { preload: () => Promise.resolve() }),
 }));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

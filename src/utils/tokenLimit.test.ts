@@ -1,5 +1,5 @@
-import { codeSignInWrites, passwordSignInWrites } from '@/page/loginRequests';
-import { REFRESH_PATH, refresh_token } from '@/page/homeStartup';
+import { codeSignInWrites, passwordSignInWrites } from '@/page/LoginPage.requests';
+import { REFRESH_PATH, refresh_token } from '@/page/HomeRootPage.startup';
 
 import { fakeHttp } from '../../test/fakeHttp';
 import { wipeDisks } from '../../test/memoryDisk';
@@ -7,7 +7,7 @@ import { wipeDisks } from '../../test/memoryDisk';
 import { Logger } from './Logger';
 import { MAX_TOKEN_LENGTH, tokenFits } from './tokenLimit';
 import { UserUtils } from './UserUtils';
-import { channelAction } from './webChannels';
+import { channelAction } from '../bridge/webChannels';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 

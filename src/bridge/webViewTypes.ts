@@ -1,0 +1,62 @@
+// The one interface of the embedded web view, served by react-native-webview on the phone
+// (src/platform/webView.tsx) and by an iframe in the browser (webView.web.tsx).
+
+import { type StyleProp, type ViewStyle } from 'react-native';
+
+/** One message posted by a page script to a named channel. */
+export interface WebChannelMessage {
+  channel: string;
+  /** the one text of the message */
+  text: string;
+  /** the sending page's address (or its origin, where the platform gives only that) */
+  sender: string;
+}
+
+/** A navigation the web view is about to make. */
+export interface WebNavigationRequest {
+  url: string;
+  isForMainFrame: boolean;
+}
+
+/** What the owner of a web view can ask of it once it has been created. */
+export interface WebViewController {
+  /**
+   * Evaluates `script` in the page shown, without waiting for or reading its result. With
+   * `onlyOnOrigin` the script runs only while the page shown is on that origin (checked when it
+   * runs, so a page that navigated away meanwhile does not receive it).
+   */
+  evaluateJavascript(script: string, onlyOnOrigin?: string): void;
+  /** Reloads the page shown (not necessarily the first address). */
+  reload(): void;
+  /** Loads `url`; an address already shown is loaded again. */
+  loadUrl(url: string): void;
+}
+
+export interface PlatformWebViewProps {
+  /** the first address to load */
+  initialUrl: string;
+  /** names of the script channels: each appears to the page as a global with `postMessage(text)` */
+  channels?: readonly string[];
+  /**
+   * the origins (as a browser writes them) whose pages get the channel objects; absent: every
+   * page. Messages still carry their sender, for the owner to check.
+   */
+  channelOrigins?: readonly string[];
+  onChannelMessage?: (message: WebChannelMessage) => void;
+  /** reports the controller once the web view exists */
+  onCreated?: (controller: WebViewController) => void;
+  /** a page starts loading */
+  onPageStarted?: (url: string) => void;
+  /** a page has finished loading; `url` is empty where the platform cannot tell it */
+  onPageFinished?: (url: string) => void;
+  /** the navigation decision: true allows the request */
+  onNavigationRequest?: (request: WebNavigationRequest) => boolean;
+  /** remote debugging of the web content */
+  debuggingEnabled?: boolean;
+  /** false lets media play without a tap */
+  mediaPlaybackRequiresUserGesture?: boolean;
+  /** pinch and control zoom; on by default */
+  zoomEnabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}

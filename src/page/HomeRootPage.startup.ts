@@ -1,0 +1,164 @@
+// The shell's start-up work: the tab configuration (stored, then the server's), the token
+// refresh and the login gate.
+import { eventBus } from '@/event/loginEvent';
+import { TokenRefreshEvent } from '@/event/tokenRefreshEvent';
+import { AppConfigResp } from '@/http/resp/AppConfigResp';
+import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
+import { TabResp } from '@/http/resp/TabResp';
+import { HttpGo } from '@/http/HttpGo';
+import { AppConfigUtils } from '@/utils/AppConfigUtils';
+import { Logger } from '@/utils/Logger';
+import { recordTokensFit } from '@/utils/tokenLimit';
+import { NavigatorUtils } from '@/utils/NavigatorUtils';
+import { type NavigatorContext } from '@/utils/routes';
+import { UserUtils } from '@/utils/UserUtils';
+
+import { parseVersionNumber } from './HomeRootPage.tabs';
+import { refreshPlan } from './HomeRootPage.refreshPlan';
+
+export const CONFIG_PATH = '/finance-service/v3/app/toolbarConfig';
+export const REFRESH_PATH = '/user-service/v1/login/loginTelRefresh';
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The stored tab list, or null when there is none or it does not decode. */
+function storedTabs(text: string): TabResp[] | null {
+  if (text === '') return null;
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) throw new TypeError('the stored tab configuration is not an array');
+    return list.map((item: unknown) => {
+      const tab = TabResp.json(item);
+      Logger.log('data : ', item);
+      return tab;
+    });
+  } catch (e) {
+    // a broken stored copy must not keep the server's tabs away: skip it and fetch anew
+    Logger.log('appTabConfig decode failed: ', messageOf(e));
+    return null;
+  }
+}
+
+/** Saves the server's settings from a configuration answer, then applies its tabs. */
+function applyServerConfig(data: unknown, apply: (tabs: TabResp[]) => void): void {
+  Logger.log('getConfig CallBack:', data);
+  const config = AppConfigResp.json(data);
+  void AppConfigUtils.saveQuestionUrl(config.questionUrl);
+  void AppConfigUtils.savePrivacyPage(config.privacyPage);
+  void AppConfigUtils.saveServiceTel(config.serviceTel);
+  void AppConfigUtils.saveUpdatePage(config.checkForUpdates);
+  try {
+    void AppConfigUtils.saveVersion(parseVersionNumber(config.versionNumber));
+  } catch (e) {
+    Logger.log('versionNumberInt String to Int Error ', messageOf(e));
+  }
+  void AppConfigUtils.saveAppConfig(JSON.stringify(config.appConfig.map((t) => t.toJson())));
+  apply(config.appConfig);
+}
+
+/**
+ * Applies the stored tab configuration, then, when signed in, fetches the server's, stores its
+ * settings and applies its tabs. Resolves once the request is sent (or not needed).
+ */
+export async function getConfig(apply: (tabs: TabResp[]) => void): Promise<void> {
+  const stored = await AppConfigUtils.getAppConfig();
+  Logger.log('appTabConfig : ', stored);
+  const tabs = storedTabs(stored);
+  if (tabs) apply(tabs);
+  if (!(await UserUtils.isLogin())) return;
+  await HttpGo.getInstance().get(CONFIG_PATH, (data) => applyServerConfig(data, apply), {
+    errorCallBack: (message) => Logger.log('getConfig errorCallBack:', message),
+  });
+}
+
+/** The tokens of a refresh answer; throws when it is not an array of token records. */
+function decodeRefreshAnswer(data: unknown): {
+  refreshToken: string;
+  accessTokens: (string | null)[];
+} {
+  if (!Array.isArray(data)) throw new TypeError('the refresh answer is not an array');
+  Logger.log('refresh_token templist:', data.length);
+  Logger.log('refresh_token templist String:', data);
+  const accessTokens: Array<string | null> = [];
+  let refreshToken = '';
+  for (const item of data) {
+    const resp = LoginCodeResp.json(item);
+    if (!recordTokensFit(resp, 'refresh answer')) throw new RangeError('refresh answer refused');
+    Logger.log('refresh_token jsondata:', item);
+    accessTokens.push(resp.access_token);
+    if (resp.refresh_token !== null) refreshToken = resp.refresh_token;
+  }
+  return { refreshToken, accessTokens };
+}
+
+/**
+ * Stores a refresh answer: the refresh token, the access token list, the text and the newest
+ * access token, if the session that sent `sentRefreshToken` is still the stored one (no sign-out
+ * or other sign-in since). Resolves to whether it stored them, once later reads see them.
+ */
+async function saveRefreshAnswer(
+  data: unknown,
+  answer: { refreshToken: string; accessTokens: (string | null)[] },
+  sentRefreshToken: string,
+): Promise<boolean> {
+  if ((await UserUtils.getUser_refresh_token()) !== sentRefreshToken) {
+    Logger.log('refresh_token answer dropped: ', 'the session has changed');
+    return false;
+  }
+  const { refreshToken, accessTokens } = answer;
+  const writes = [
+    UserUtils.saveUser_refresh_token(refreshToken),
+    UserUtils.saveTokenList(JSON.stringify(accessTokens)),
+    UserUtils.saveTokenString(JSON.stringify(data)),
+  ];
+  // the server retires the old pair on a refresh: the app's own requests take the new token
+  const latest = accessTokens.filter((t): t is string => typeof t === 'string' && t !== '').pop();
+  if (latest !== undefined) writes.push(UserUtils.saveUserAccessToken(latest));
+  await Promise.all(writes);
+  return true;
+}
+
+/**
+ * Refreshes the session tokens when signed in by SMS, with the refresh token of that session
+ * only. A refresh token that belongs to no current session is removed. Once the answer is
+ * stored, the web containers are told (`TokenRefreshEvent`). A failure is only logged.
+ */
+export async function refresh_token(): Promise<void> {
+  const isLogin = await UserUtils.isLogin();
+  const phoneNum = await UserUtils.getUserPhoneNumn();
+  const refreshToken = await UserUtils.getUser_refresh_token();
+  const tokenString = isLogin ? await UserUtils.getTokenString() : '';
+  const plan = refreshPlan(isLogin, phoneNum, refreshToken, tokenString);
+  if (plan.kind === 'forget') {
+    Logger.log('refresh_token forgotten: ', plan.why);
+    void UserUtils.saveUser_refresh_token(null);
+    if (plan.phoneToo) void UserUtils.saveUserPhoneNum(null);
+  }
+  if (plan.kind !== 'refresh') return;
+  const body = JSON.stringify({ phoneNum, refreshToken });
+  Logger.log('refresh_token jsonEncode:', body);
+  await HttpGo.getInstance().post(
+    REFRESH_PATH,
+    (data) => {
+      // an answer that does not decode fails here, into the error callback
+      const answer = decodeRefreshAnswer(data);
+      void saveRefreshAnswer(data, answer, refreshToken).then(
+        (saved) => {
+          if (saved) eventBus.fire(new TokenRefreshEvent());
+        },
+        (e: unknown) => Logger.log('refresh_token save failed: ', messageOf(e)),
+      );
+    },
+    {
+      params: body,
+      errorCallBack: (message) => Logger.log('refresh_token errorCallBack:', message),
+    },
+  );
+}
+
+/** Opens the login page when nobody is signed in. */
+export async function goLogin(context: NavigatorContext): Promise<void> {
+  if (!(await UserUtils.isLogin())) void NavigatorUtils.goLogin(context);
+}

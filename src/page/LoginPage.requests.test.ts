@@ -1,0 +1,218 @@
+import { type DeviceInfo } from '@/platform/deviceInfo';
+import { Logger } from '@/utils/Logger';
+
+import {
+  ACCOUNT_LOGIN,
+  buttonActiveFlag,
+  canResend,
+  codeSignInWrites,
+  type Countdown,
+  deviceFieldsFrom,
+  IDLE_COUNTDOWN,
+  NO_DEVICE_FIELDS,
+  passwordLoginRefusal,
+  passwordSignInWrites,
+  privacyAddress,
+  sendSmsCodePath,
+  signInBody,
+  signInBodyForLog,
+  smsRequestRefusal,
+  SMS_LOGIN,
+  startCountdown,
+  switchedLoginType,
+  tickCountdown,
+} from './LoginPage.requests';
+
+describe('the main button and the validation toasts', () => {
+  it.each([
+    // loginType, account, password, flag
+    [SMS_LOGIN, '1380000000', '', 0],
+    [SMS_LOGIN, '13800000001', '', 1],
+    [SMS_LOGIN, '138000000012', '', 0],
+    [7, '13800000001', '', 1],
+    [ACCOUNT_LOGIN, '12345', 'abcd', 0],
+    [ACCOUNT_LOGIN, '123456', 'abc', 0],
+    [ACCOUNT_LOGIN, '123456', 'abcd', 1],
+  ])('loginType %i, account %p, password %p: active %i', (type, account, password, flag) => {
+    expect(buttonActiveFlag(type, account, password)).toBe(flag);
+  });
+
+  it.each([
+    [false, '123456', 'abcd', '请同意《Tarnvale隐私政策》'],
+    [false, '', '', '请同意《Tarnvale隐私政策》'],
+    [true, '12345', 'abcdefg', '请输入账号密码'],
+    [true, '123456', 'abc', '请输入账号密码'],
+    [true, '123456', 'abcd', null],
+  ])('password sign-in, agreed %p, %p / %p: %p', (agreed, account, password, toast) => {
+    expect(passwordLoginRefusal(agreed, account, password)).toBe(toast);
+  });
+
+  it.each([
+    [false, '13800000001', '请同意《Tarnvale隐私政策》'],
+    [true, '1380000000', '请输入手机号码'],
+    [true, '13800000001', null],
+    // more than eleven characters still sends
+    [true, '138000000012', null],
+  ])('code request, agreed %p, %p: %p', (agreed, phone, toast) => {
+    expect(smsRequestRefusal(agreed, phone)).toBe(toast);
+  });
+
+  it('the mode switch toggles between account mode and SMS mode', () => {
+    expect(switchedLoginType(ACCOUNT_LOGIN)).toBe(SMS_LOGIN);
+    expect(switchedLoginType(SMS_LOGIN)).toBe(ACCOUNT_LOGIN);
+    expect(switchedLoginType(5)).toBe(ACCOUNT_LOGIN);
+  });
+});
+
+describe('request bodies', () => {
+  const previous = { osType: 1, osName: 'x', details: ['a', 'b', 'c', 'd'] as const };
+
+  it.each<[string, DeviceInfo, number, string]>([
+    [
+      'iOS',
+      { platform: 'ios', systemName: 'iOS', systemVersion: '17.2', model: 'iPhone' },
+      0,
+      'iOS##iOS##17.2##iPhone##',
+    ],
+    [
+      'Android',
+      { platform: 'android', codename: 'REL', release: '14', brand: 'google', device: 'husky' },
+      1,
+      'Android##REL##14##google##husky',
+    ],
+  ])('%s: osType and userAgent', (_name, info, osType, userAgent) => {
+    const body = signInBody('13800000001', 'Tv123456', deviceFieldsFrom(NO_DEVICE_FIELDS, info));
+    expect(body).toBe(
+      `{"tel":"13800000001","password":"Tv123456","source":"300","osType":${osType},"userAgent":"${userAgent}"}`,
+    );
+  });
+
+  it('keeps the fields it had on a platform that is neither iOS nor Android', () => {
+    expect(deviceFieldsFrom(previous, { platform: 'other' })).toBe(previous);
+    const body = JSON.parse(
+      signInBody('1', '2', deviceFieldsFrom(NO_DEVICE_FIELDS, { platform: 'other' })),
+    );
+    expect(body).toEqual({
+      tel: '1',
+      password: '2',
+      source: '300',
+      osType: 1,
+      userAgent: '########',
+    });
+  });
+
+  it('sends the texts as typed, and logs the body without the password', () => {
+    const body = signInBody(' 138 ', ' pw"\\ ', NO_DEVICE_FIELDS);
+    expect(JSON.parse(body)).toMatchObject({ tel: ' 138 ', password: ' pw"\\ ' });
+    const logged = signInBodyForLog(' 138 ', NO_DEVICE_FIELDS);
+    expect(Object.keys(JSON.parse(logged))).toEqual(['tel', 'source', 'osType', 'userAgent']);
+  });
+
+  it.each([
+    ['13800000001', '/message-service/v1/sms/sendLoginSmsCode/13800000001'],
+    ['138/../x?y', '/message-service/v1/sms/sendLoginSmsCode/138%2F..%2Fx%3Fy'],
+  ])('code request path for %p', (phone, path) => {
+    expect(sendSmsCodePath(phone)).toBe(path);
+  });
+
+  it.each([
+    ['', 'http://h5/', 'http://h5/#/privacy'],
+    ['https://p/privacy', 'http://h5/', 'https://p/privacy'],
+  ])('privacy address from stored %p', (stored, base, address) => {
+    expect(privacyAddress(stored, base)).toBe(address);
+  });
+});
+
+describe('session writes of a sign-in answer', () => {
+  let lines: string[] = [];
+  let restore: () => void;
+  beforeEach(() => {
+    lines = [];
+    restore = Logger.setSink((line) => lines.push(line));
+  });
+  afterEach(() => restore());
+
+  it("a password answer: the whole answer, its access token, the login flag; an earlier SMS session's renewal removed", () => {
+    const data = { access_token: 'acc-token-1', refresh_token: 'ref-token-1', expires_in: 7200 };
+    expect(passwordSignInWrites(data)).toEqual([
+      { op: 'saveTokenString', value: JSON.stringify(data) },
+      { op: 'saveUserAccessToken', value: 'acc-token-1' },
+      { op: 'saveUser_refresh_token', value: null },
+      { op: 'saveUserPhoneNum', value: null },
+      { op: 'saveTokenList', value: null },
+      { op: 'setLogin' },
+    ]);
+    expect(lines.join('\n')).not.toContain('acc-token-1');
+  });
+
+  it('a code answer of two records: tokens in order, the first refresh token, the last access token', () => {
+    const data = [
+      { access_token: 'acc-token-1', refresh_token: 'ref-token-1' },
+      { access_token: 'acc-token-2', refresh_token: '' },
+      { refresh_token: null },
+    ];
+    expect(codeSignInWrites(data, '13800000001')).toEqual([
+      { op: 'saveUserAccessToken', value: 'acc-token-1' },
+      { op: 'saveUserAccessToken', value: 'acc-token-2' },
+      { op: 'saveUser_refresh_token', value: 'ref-token-1' },
+      { op: 'saveUserPhoneNum', value: '13800000001' },
+      { op: 'saveTokenList', value: '["acc-token-1","acc-token-2",null]' },
+      { op: 'saveTokenString', value: JSON.stringify(data) },
+      { op: 'setLogin' },
+    ]);
+    expect(lines.join('\n')).not.toMatch(/acc-token|ref-token/);
+  });
+
+  it('a code answer without any refresh token stores an empty one', () => {
+    const writes = codeSignInWrites([{ access_token: '' }], '1');
+    expect(writes?.slice(0, 3)).toEqual([
+      { op: 'saveUser_refresh_token', value: '' },
+      { op: 'saveUserPhoneNum', value: '1' },
+      { op: 'saveTokenList', value: '[""]' },
+    ]);
+  });
+
+  it.each([
+    ['text', 'ok'],
+    ['nothing', null],
+    ['an array', [{ access_token: 'a' }]],
+    ['a record with a number for a token', { access_token: 5 }],
+  ])('a password answer of %s writes nothing', (_name, data) => {
+    expect(passwordSignInWrites(data)).toBeNull();
+  });
+
+  it.each([
+    ['an object', { access_token: 'a' }],
+    ['text', 'ok'],
+    ['an empty array', []],
+    ['an array holding text', ['a']],
+    ['an array with a bad record', [{ access_token: 'a' }, { access_token: 7 }]],
+  ])('a code answer of %s writes nothing', (_name, data) => {
+    expect(codeSignInWrites(data, '1')).toBeNull();
+  });
+});
+
+describe('the resend countdown', () => {
+  it('shows 60S at once, 1S after 59 ticks, then "重新获取" with the count back at 60', () => {
+    let state: Countdown = startCountdown(IDLE_COUNTDOWN);
+    const labels = [state.label];
+    while (state.running) {
+      state = tickCountdown(state);
+      labels.push(state.label);
+    }
+    expect(labels).toHaveLength(61);
+    expect(labels.slice(0, 3)).toEqual(['60S', '59S', '58S']);
+    expect(labels[59]).toBe('1S');
+    expect(labels[60]).toBe('重新获取');
+    expect(state.count).toBe(60);
+    expect(canResend(state.label)).toBe(true);
+    // a new start counts from 60 again
+    expect(startCountdown(state).label).toBe('60S');
+  });
+
+  it('a start while counting changes nothing', () => {
+    const running = tickCountdown(startCountdown(IDLE_COUNTDOWN));
+    expect(startCountdown(running)).toBe(running);
+    expect(canResend(running.label)).toBe(false);
+  });
+});

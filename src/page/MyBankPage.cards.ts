@@ -1,0 +1,90 @@
+// The bank card list's decisions, without rendering: the replies it takes, the state they lead
+// to, and what one card row offers.
+import { BankInfoResp } from '@/http/resp/BankInfoResp';
+
+export const QUERY_CARDS_PATH = '/finance-service/v1/merchantBankCard/queryList';
+export const DELETE_CARD_PATH = '/finance-service/v1/merchantBankCard/delBankCard';
+
+/** The delete request of a card: the path followed by a slash and the card's id in decimal. */
+export function deleteCardPath(cardId: number): string {
+  return `${DELETE_CARD_PATH}/${cardId.toFixed(0)}`;
+}
+
+/**
+ * The cards of a card-list reply, in reply order. The reply must be a list, and every record
+ * must decode: anything else throws, so that the gateway hands it to the error callback and the
+ * page keeps waiting for a good reply.
+ */
+export function decodeCardList(data: unknown): BankInfoResp[] {
+  if (!Array.isArray(data)) {
+    throw new TypeError('card list: expected a JSON array');
+  }
+  return data.map((item) => BankInfoResp.json(item));
+}
+
+/** Card face gradients by position, the same as the personal centre's strip. */
+export { cardGradient } from './MinePage.cards';
+
+/**
+ * Whether a card's row can be swiped open to delete or edit it. A record without an id names
+ * no card on the server, so neither action could reach it.
+ */
+export function hasActions(card: BankInfoResp): card is BankInfoResp & { cardId: number } {
+  return card.cardId !== null;
+}
+
+export interface BankListState {
+  /** true from the start of a card-list request until its reply has been applied */
+  loading: boolean;
+  cards: readonly BankInfoResp[];
+  /** a card-list reply has been applied once: the page has shown the cards or the empty view */
+  replied: boolean;
+  /** counts the list's rebuilds; part of every row key, so each rebuild shows rows closed */
+  generation: number;
+}
+
+export const INITIAL_BANK_LIST: BankListState = {
+  loading: true,
+  cards: [],
+  replied: false,
+  generation: 0,
+};
+
+export type BankListAction =
+  /** a card-list request goes out */
+  | { type: 'loading' }
+  /** its reply, decoded */
+  | { type: 'loaded'; cards: readonly BankInfoResp[] }
+  /** it failed: what the page showed before comes back (before any reply, it stays blank) */
+  | { type: 'failed' }
+  /** a delete succeeded for this very record */
+  | { type: 'deleted'; card: BankInfoResp }
+  /** anything else that rebuilds the page (an `AddBankEvent`) */
+  | { type: 'rebuild' };
+
+export function bankListReducer(state: BankListState, action: BankListAction): BankListState {
+  const generation = state.generation + 1;
+  switch (action.type) {
+    case 'loading':
+      return { ...state, loading: true, generation };
+    case 'loaded':
+      return { loading: false, cards: action.cards, replied: true, generation };
+    case 'failed':
+      // the cards or the empty view shown before; without an earlier reply "暂无银行卡" would be
+      // untrue, as the list simply did not arrive
+      return state.replied ? { ...state, loading: false, generation } : state;
+    case 'deleted':
+      // a reload may have replaced the list meanwhile: then the record is not in it any more
+      return { ...state, cards: state.cards.filter((card) => card !== action.card), generation };
+    case 'rebuild':
+      return { ...state, generation };
+  }
+}
+
+export type BankListContent = 'nothing' | 'empty' | 'cards';
+
+/** What stands under the heading. */
+export function listContent(state: BankListState): BankListContent {
+  if (state.loading) return 'nothing';
+  return state.cards.length === 0 ? 'empty' : 'cards';
+}

@@ -1,0 +1,54 @@
+// The app's view of the UnionPay SDK: a platform version query, a payment with a transaction
+// number and an environment mode, and one handler for the whole app that receives each payment's
+// result text and answers it with a text. Which implementation serves is decided once, in
+// `unionPayBridge()`.
+
+import { payBridgeKind } from './payBridgeKind';
+import { nativePaySdks } from './nativePaySdks';
+import { sandboxPayBridges } from './sandbox/sandboxPayGate';
+import { UNIONPAY_FAILED, type UnionPayBridge, type UnionPayResultHandler } from './types';
+
+/** The environment mode the app pays in. In the UnionPay SDK "00" is production, "01" its test environment. */
+export const UNIONPAY_MODE = '01';
+
+/** The result text of a payment that failed with `message`. */
+export function unionPayFailure(message: string): string {
+  return JSON.stringify({ code: UNIONPAY_FAILED, msg: message });
+}
+
+/** A build without the UnionPay SDK and without the sandbox: every payment fails. */
+export class UnavailableUnionPayBridge implements UnionPayBridge {
+  private _handler: UnionPayResultHandler | null = null;
+
+  async getPlatformVersion(): Promise<string> {
+    throw new Error('UnionPay SDK not linked in this build');
+  }
+
+  async pay(): Promise<void> {
+    const handler = this._handler;
+    if (handler) await handler(unionPayFailure('UnionPay SDK not linked in this build'));
+  }
+
+  setResultHandler(handler: UnionPayResultHandler): void {
+    this._handler = handler;
+  }
+}
+
+let bridge: UnionPayBridge | null = null;
+
+/** The UnionPay bridge in use: the linked SDK, else the sandbox where allowed, else unavailable. */
+export function unionPayBridge(): UnionPayBridge {
+  if (bridge === null) {
+    const native = nativePaySdks().unionPay;
+    const kind = payBridgeKind(native !== null);
+    if (kind === 'native' && native !== null) bridge = native;
+    else if (kind === 'sandbox') bridge = sandboxPayBridges().unionPay;
+    else bridge = new UnavailableUnionPayBridge();
+  }
+  return bridge;
+}
+
+/** Replaces the bridge (tests). */
+export function setUnionPayBridge(next: UnionPayBridge): void {
+  bridge = next;
+}

@@ -1,0 +1,482 @@
+import { UnavailableAlipayBridge } from '@/payments/AlipayBridge';
+import {
+  SandboxAlipayBridge,
+  SandboxUnionPayBridge,
+  SandboxWeChatBridge,
+} from '@/payments/sandbox/sandboxPayBridges';
+import { type CashierRequest, SandboxCashier } from '@/payments/sandbox/sandboxCashier';
+import { type CashierChoice } from '@/payments/sandbox/sandboxPaySettings';
+import { UnavailableUnionPayBridge } from '@/payments/UnionPayBridge';
+import { UnavailableWeChatBridge } from '@/payments/WeChatBridge';
+import { Logger } from '@/utils/Logger';
+import { pageCall } from '@/bridge/scriptBridge';
+
+import { FakeWeChat } from '../../test/fakeWeChat';
+
+import { PaymentChannels, type PaymentPage, type PaymentServices } from './payChannels';
+import {
+  type AlipayBridge,
+  type AlipayResult,
+  type UnionPayBridge,
+  type UnionPayResultHandler,
+} from '@/payments/types';
+
+class FakeAlipay implements AlipayBridge {
+  next: AlipayResult = { resultStatus: '6001', result: '', memo: '' };
+  readonly pay = jest.fn(async (): Promise<AlipayResult> => this.next);
+}
+
+class FakeUnionPay implements UnionPayBridge {
+  handler: UnionPayResultHandler | null = null;
+  version: () => Promise<string> = async () => '5.0';
+  readonly pay = jest.fn(async (): Promise<void> => undefined);
+  getPlatformVersion(): Promise<string> {
+    return this.version();
+  }
+  setResultHandler(handler: UnionPayResultHandler): void {
+    this.handler = handler;
+  }
+  async deliver(text: string): Promise<string> {
+    return this.handler ? this.handler(text) : 'no handler';
+  }
+}
+
+/** A container page: the results it was sent, decoded as the H5 page decodes them. */
+class FakePage implements PaymentPage {
+  readonly scripts: string[] = [];
+  sendPayResult(json: string): void {
+    this.scripts.push(pageCall('payResult', json));
+  }
+  get results(): unknown[] {
+    return this.scripts.map((script) => {
+      const arg = /^payResult\("([^"\\]*)"\)$/.exec(script)?.[1];
+      if (arg === undefined) throw new Error(`not a one-line call: ${script}`);
+      return JSON.parse(decodeURIComponent(arg));
+    });
+  }
+}
+
+const WX = {
+  appid: 'wx0123456789abcdef',
+  partnerid: '1900000109',
+  prepayid: 'wx20261220',
+  package: 'Sign=WXPay',
+  noncestr: 'n0nce',
+  timestamp: '1766192400',
+  sign: 'SIGNATURE0000',
+};
+const wx = (orderId: string, extra: Record<string, string> = {}) =>
+  JSON.stringify({ ...WX, orderId, ...extra });
+
+/** Lets the answers' follow-up (the next payment's send) run. */
+const flushAll = () => new Promise((resolve) => setImmediate(resolve));
+
+let lines: string[];
+let restoreLog: () => void;
+beforeEach(() => {
+  lines = [];
+  restoreLog = Logger.setSink((line) => lines.push(line));
+});
+afterEach(() => restoreLog());
+
+function world(overrides: Partial<PaymentServices> = {}) {
+  const weChat = new FakeWeChat();
+  const alipay = new FakeAlipay();
+  const unionPay = new FakeUnionPay();
+  const toast = jest.fn();
+  const channels = new PaymentChannels({
+    weChat: () => weChat,
+    alipay: () => alipay,
+    unionPay: () => unionPay,
+    toast,
+    ...overrides,
+  });
+  return { weChat, alipay, unionPay, toast, channels };
+}
+
+describe('WeChat Pay', () => {
+  it('pays with the order read from the message and reports its response once', async () => {
+    const { weChat, channels } = world();
+    const page = new FakePage();
+    const other = new FakePage();
+    channels.attach(other);
+    await channels.attach(page).start('wxPay', wx('TV1'));
+    expect(weChat.pay).toHaveBeenCalledWith({
+      appId: 'wx0123456789abcdef',
+      partnerId: '1900000109',
+      prepayId: 'wx20261220',
+      packageValue: 'Sign=WXPay',
+      nonceStr: 'n0nce',
+      timeStamp: 1766192400,
+      sign: 'SIGNATURE0000',
+    });
+    expect(lines).toContain('---》true');
+    weChat.respond(-2);
+    weChat.respond(0);
+    expect(page.results).toEqual([{ status: 2, payType: 1, orderId: 'TV1' }]);
+    expect(other.results).toEqual([]);
+    expect(lines).toContain('responseFromPayment.errCode ... -2');
+    expect(lines).toContain('wx pay response with no payment open, dropped: 0');
+  });
+
+  it('shows "请安装微信" and reports status 3 without a pay call when WeChat is missing', async () => {
+    const { weChat, toast, channels } = world();
+    weChat.installed = false;
+    const page = new FakePage();
+    await channels.attach(page).start('wxPay', wx('TV2'));
+    expect(toast).toHaveBeenCalledWith('请安装微信');
+    expect(weChat.pay).not.toHaveBeenCalled();
+    expect(page.results).toEqual([{ status: 3, payType: 1, orderId: 'TV2' }]);
+    expect(channels.weChatOrders()).toEqual([]);
+  });
+
+  it.each([
+    ['one page', false],
+    ['two pages', true],
+  ])(
+    "a second payment started on %s waits for the first one's answer; each answer goes to its own order",
+    async (_, twoPages) => {
+      const { weChat, channels } = world();
+      const first = new FakePage();
+      const second = twoPages ? new FakePage() : first;
+      await channels.attach(first).start('wxPay', wx('BILL1'));
+      await channels.attach(second).start('wxPay', wx('BILL2', { prepayid: 'wx-bill-2' }));
+      expect(weChat.pay).toHaveBeenCalledTimes(1);
+      expect(lines).toContain('wx pay waits for the open payment of order: BILL1');
+      weChat.respond(0);
+      await flushAll();
+      expect(weChat.pay).toHaveBeenCalledTimes(2);
+      expect(weChat.pay).toHaveBeenLastCalledWith(
+        expect.objectContaining({ prepayId: 'wx-bill-2' }),
+      );
+      weChat.respond(-2);
+      const all = twoPages ? [...first.results, ...second.results] : first.results;
+      expect(all).toEqual([
+        { status: 0, payType: 1, orderId: 'BILL1' },
+        { status: 2, payType: 1, orderId: 'BILL2' },
+      ]);
+      expect(second.results.at(-1)).toEqual({ status: 2, payType: 1, orderId: 'BILL2' });
+      expect(channels.weChatOrders()).toEqual([]);
+    },
+  );
+
+  it('keeps the payment of a page that closed until its answer, which reaches nobody', async () => {
+    const { weChat, channels } = world();
+    const page = new FakePage();
+    const other = new FakePage();
+    const payments = channels.attach(page);
+    await payments.start('wxPay', wx('TV3'));
+    await payments.start('wxPay', wx('TV3B'));
+    await channels.attach(other).start('wxPay', wx('OTHER'));
+    payments.dispose();
+    expect(lines).toContain('wx pay dropped, its page closed: TV3B');
+    expect(channels.weChatOrders()).toEqual(['TV3', 'OTHER']);
+    weChat.respond(0);
+    await flushAll();
+    expect(page.results).toEqual([]);
+    expect(lines).toContain('payResult not delivered, its page closed: TV3');
+    // the answer of TV3 was not taken for the other page's payment, which is sent only now
+    expect(other.results).toEqual([]);
+    expect(weChat.pay).toHaveBeenCalledTimes(2);
+    weChat.respond(-1);
+    expect(other.results).toEqual([{ status: 1, payType: 1, orderId: 'OTHER' }]);
+  });
+
+  it('reports no response for a payment started without order id', async () => {
+    const { weChat, channels } = world();
+    const page = new FakePage();
+    await channels.attach(page).start('wxPay', wx(''));
+    expect(weChat.pay).toHaveBeenCalled();
+    weChat.respond(0);
+    expect(page.results).toEqual([]);
+  });
+
+  it('reports a failure once when the pay request cannot be sent', async () => {
+    const { weChat, channels } = world();
+    weChat.pay.mockRejectedValueOnce(new Error('sendReq failed'));
+    const page = new FakePage();
+    const payments = channels.attach(page);
+    await payments.start('wxPay', wx('TV4'));
+    await payments.start('wxPay', wx('TV4B'));
+    await flushAll();
+    weChat.respond(0);
+    expect(page.results).toEqual([
+      { status: 1, payType: 1, orderId: 'TV4' },
+      { status: 0, payType: 1, orderId: 'TV4B' },
+    ]);
+  });
+
+  it('never writes the signature to the log', async () => {
+    const { weChat, channels } = world();
+    await channels.attach(new FakePage()).start('wxPay', wx('TV5'));
+    weChat.respond(0);
+    expect(lines).toContain('prepayid: wx20261220');
+    expect(lines).toContain('sign: ***');
+    expect(lines.join('\n')).not.toContain('SIGNATURE0000');
+  });
+
+  it('leaves a pending payment alone when a malformed message arrives', async () => {
+    const { weChat, channels } = world();
+    const page = new FakePage();
+    const payments = channels.attach(page);
+    await payments.start('wxPay', wx('GOOD'));
+    await payments.start('wxPay', wx('BAD', { timestamp: '12:00' }));
+    weChat.respond(0);
+    expect(weChat.pay).toHaveBeenCalledTimes(1);
+    expect(page.results).toEqual([{ status: 0, payType: 1, orderId: 'GOOD' }]);
+  });
+});
+
+describe('malformed messages', () => {
+  it.each([
+    ['wxPay', 'not json'],
+    ['wxPay', '[1,2]'],
+    ['wxPay', wx('TV6', { timestamp: 'soon' })],
+    ['wxPay', wx('TV6', { timestamp: '1.5' })],
+    ['aliPay', '"sign_info"'],
+    ['aliPay', ''],
+    ['unionPay', 'null'],
+    ['unionPay', '{tn:1}'],
+  ] as const)('%s %p: nothing shown, no SDK call, no result', async (channel, text) => {
+    const { weChat, alipay, unionPay, toast, channels } = world();
+    const page = new FakePage();
+    await channels.attach(page).start(channel, text);
+    expect(weChat.pay).not.toHaveBeenCalled();
+    expect(alipay.pay).not.toHaveBeenCalled();
+    expect(unionPay.pay).not.toHaveBeenCalled();
+    expect(unionPay.handler).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+    expect(page.results).toEqual([]);
+  });
+});
+
+describe('an order id with quotes and Chinese characters', () => {
+  it.each(['wxPay', 'unionPay'] as const)('arrives intact through %s', async (channel) => {
+    const orderId = '账单"12"\\月 \'租金\' &%';
+    const { weChat, unionPay, channels } = world();
+    const page = new FakePage();
+    const text = channel === 'wxPay' ? wx(orderId) : JSON.stringify({ tn: 'T', orderId });
+    await channels.attach(page).start(channel, text);
+    if (channel === 'wxPay') weChat.respond(0);
+    else await unionPay.deliver('{"code":"0000"}');
+    expect(page.scripts[0]).toMatch(/^payResult\("[^"\\]+"\)$/);
+    expect(page.results).toEqual([{ status: 0, payType: channel === 'wxPay' ? 1 : 3, orderId }]);
+  });
+});
+
+describe('Alipay', () => {
+  const trade = JSON.stringify({
+    alipay_trade_app_pay_response: { trade_no: '2026T7', out_trade_no: 'TV7' },
+    sign: 'ALIPAYSIGN',
+    sign_type: 'RSA2',
+  });
+
+  it('pays the signed order string and reports the trade numbers', async () => {
+    const { alipay, channels } = world();
+    alipay.next = { resultStatus: '9000', result: trade, memo: '' };
+    const page = new FakePage();
+    await channels.attach(page).start('aliPay', '{"sign_info":"app_id=1&sign=ORDERSIG"}');
+    expect(alipay.pay).toHaveBeenCalledWith('app_id=1&sign=ORDERSIG');
+    expect(page.results).toEqual([
+      { status: 0, payType: 2, orderId: '2026T7', out_trade_no: 'TV7' },
+    ]);
+    expect(page.scripts[0]).toContain('%22out_trade_no%22%3A%22TV7%22%7D');
+    const log = lines.join('\n');
+    expect(log).toContain('alipay result : memo= resultStatus=9000 result=');
+    expect(log).not.toContain('ALIPAYSIGN');
+    expect(log).not.toContain('ORDERSIG');
+  });
+
+  it('sends nothing for "9000" without the trade response', async () => {
+    const { alipay, channels } = world();
+    alipay.next = { resultStatus: '9000', result: '{"sign":"x"}', memo: '' };
+    const page = new FakePage();
+    await channels.attach(page).start('aliPay', '{"sign_info":"o"}');
+    expect(page.results).toEqual([]);
+  });
+
+  it('reports a bridge that throws as not paid', async () => {
+    const { alipay, channels } = world();
+    alipay.pay.mockRejectedValueOnce(new Error('no activity'));
+    const page = new FakePage();
+    await channels.attach(page).start('aliPay', '{"sign_info":"o"}');
+    expect(page.results).toEqual([{ status: 2, payType: 2, orderId: '', out_trade_no: '' }]);
+  });
+});
+
+describe('UnionPay', () => {
+  it('pays in mode "01" and answers the result with "已收到支付结果"', async () => {
+    const { unionPay, channels } = world();
+    const page = new FakePage();
+    await channels.attach(page).start('unionPay', '{"tn":"620112","orderId":"U1"}');
+    expect(unionPay.pay).toHaveBeenCalledWith('620112', '01');
+    expect(lines).toContain('platformVersion: 5.0');
+    await expect(unionPay.deliver('{"code":"7777"}')).resolves.toBe('已收到支付结果');
+    expect(page.results).toEqual([{ status: 2, payType: 3, orderId: 'U1' }]);
+    expect(lines).toContain('unionPay reslut: {"code":"7777"}');
+  });
+
+  it("a second payment waits for the first one's result; each result goes to its own order", async () => {
+    const { unionPay, channels } = world();
+    const page = new FakePage();
+    const other = new FakePage();
+    await channels.attach(page).start('unionPay', '{"tn":"1","orderId":"U1"}');
+    await channels.attach(other).start('unionPay', '{"tn":"2","orderId":"U2"}');
+    expect(unionPay.pay.mock.calls).toEqual([['1', '01']]);
+    await expect(unionPay.deliver('{"code":"0000"}')).resolves.toBe('已收到支付结果');
+    await flushAll();
+    expect(unionPay.pay.mock.calls).toEqual([
+      ['1', '01'],
+      ['2', '01'],
+    ]);
+    await unionPay.deliver('{"code":"7777"}');
+    // a result that comes when no payment is open is answered and reported nowhere
+    await expect(unionPay.deliver('{"code":"0000"}')).resolves.toBe('已收到支付结果');
+    expect(page.results).toEqual([{ status: 0, payType: 3, orderId: 'U1' }]);
+    expect(other.results).toEqual([{ status: 2, payType: 3, orderId: 'U2' }]);
+  });
+
+  it.each([
+    ['', '已收到支付结果'],
+    ['garbage', ''],
+    ['{"code":7777}', ''],
+  ])('sends nothing for the result %p and answers %p', async (text, answer) => {
+    const { unionPay, channels } = world();
+    const page = new FakePage();
+    await channels.attach(page).start('unionPay', '{"tn":"1","orderId":"U3"}');
+    await expect(unionPay.deliver(text)).resolves.toBe(answer);
+    expect(page.results).toEqual([]);
+  });
+
+  it('still answers a result once its page has closed, and sends it nowhere', async () => {
+    const { unionPay, channels } = world();
+    const page = new FakePage();
+    const payments = channels.attach(page);
+    await payments.start('unionPay', '{"tn":"1","orderId":"U4"}');
+    payments.dispose();
+    await expect(unionPay.deliver('{"code":"0000"}')).resolves.toBe('已收到支付结果');
+    expect(page.results).toEqual([]);
+  });
+
+  it('pays when the version query fails, and not when the version is empty', async () => {
+    const { unionPay, channels } = world();
+    unionPay.version = () => Promise.reject(new Error('PlatformException'));
+    await channels.attach(new FakePage()).start('unionPay', '{"tn":"9","orderId":"U5"}');
+    expect(lines).toContain('platformVersion: Failed to get platform version.');
+    expect(unionPay.pay).toHaveBeenCalledTimes(1);
+    await unionPay.deliver('{"code":"0000"}');
+    unionPay.version = async () => '';
+    const page = new FakePage();
+    await channels.attach(page).start('unionPay', '{"tn":"9","orderId":"U6"}');
+    expect(unionPay.pay).toHaveBeenCalledTimes(1);
+    // no payment started, so none is open: the next one goes to the SDK at once
+    unionPay.version = async () => '5.0';
+    await channels.attach(page).start('unionPay', '{"tn":"10","orderId":"U7"}');
+    expect(unionPay.pay).toHaveBeenLastCalledWith('10', '01');
+    expect(channels.unionPayOrders()).toEqual(['U7']);
+  });
+});
+
+describe('a release build without the SDKs', () => {
+  it('reports WeChat as not installed and the other two as failed, never as paid', async () => {
+    const channels = new PaymentChannels({
+      weChat: () => new UnavailableWeChatBridge(),
+      alipay: () => new UnavailableAlipayBridge(),
+      unionPay: () => unionPay,
+      toast: jest.fn(),
+    });
+    const unionPay = new UnavailableUnionPayBridge();
+    const page = new FakePage();
+    const payments = channels.attach(page);
+    await payments.start('wxPay', wx('R1'));
+    await payments.start('aliPay', '{"sign_info":"o"}');
+    await payments.start('unionPay', '{"tn":"1","orderId":"R3"}');
+    expect(page.results).toEqual([
+      { status: 3, payType: 1, orderId: 'R1' },
+      { status: 2, payType: 2, orderId: '', out_trade_no: '' },
+      { status: 1, payType: 3, orderId: 'R3' },
+    ]);
+  });
+});
+
+describe('through the sandbox bridges and their cashier', () => {
+  const order =
+    'app_id=2021000000000000&biz_content=' +
+    encodeURIComponent('{"out_trade_no":"TV8","total_amount":"12.50","subject":"租金"}') +
+    '&sign_type=RSA2&sign=S';
+
+  it.each([
+    ['success', 0, 0, 0],
+    ['cancel', 2, 2, 2],
+    ['fail', 1, 2, 1],
+  ] as const)(
+    'a payment ended with %p gives WeChat %p, Alipay %p and UnionPay %p',
+    async (choice, weChatStatus, alipayStatus, unionPayStatus) => {
+      const answered: Array<() => void> = [];
+      const ask = (): Promise<CashierChoice> =>
+        new Promise((resolve) => answered.push(() => resolve(choice)));
+      const weChat = new SandboxWeChatBridge(ask, true);
+      const unionPay = new SandboxUnionPayBridge(ask);
+      const channels = new PaymentChannels({
+        weChat: () => weChat,
+        alipay: () => new SandboxAlipayBridge(async () => choice),
+        unionPay: () => unionPay,
+        toast: jest.fn(),
+      });
+      const page = new FakePage();
+      const payments = channels.attach(page);
+      await payments.start('wxPay', wx('W8'));
+      await payments.start('aliPay', JSON.stringify({ sign_info: order }));
+      await payments.start('unionPay', '{"tn":"620","orderId":"U8"}');
+      for (const answer of answered) answer();
+      await new Promise((resolve) => setImmediate(resolve));
+      const results = page.results as Array<{ payType: number; status: number }>;
+      const statusOf = (payType: number) => results.find((r) => r.payType === payType)?.status;
+      expect([statusOf(1), statusOf(2), statusOf(3)]).toEqual([
+        weChatStatus,
+        alipayStatus,
+        unionPayStatus,
+      ]);
+      if (choice === 'success') {
+        expect(results.find((r) => r.payType === 2)).toMatchObject({ out_trade_no: 'TV8' });
+      }
+      expect(unionPay.answers).toEqual(['已收到支付结果']);
+    },
+  );
+
+  it.each(['wxPay', 'unionPay'] as const)(
+    'two %s payments of one page, the first paid and the second cancelled at the cashier',
+    async (channel) => {
+      const cashier = new SandboxCashier(null);
+      const ask = (request: CashierRequest) => cashier.ask(request);
+      const channels = new PaymentChannels({
+        weChat: () => weChat,
+        alipay: () => new SandboxAlipayBridge(ask),
+        unionPay: () => unionPay,
+        toast: jest.fn(),
+      });
+      const weChat = new SandboxWeChatBridge(ask, true);
+      const unionPay = new SandboxUnionPayBridge(ask);
+      const page = new FakePage();
+      const payments = channels.attach(page);
+      const start = (bill: string) =>
+        channel === 'wxPay'
+          ? payments.start('wxPay', wx(bill, { prepayid: `prepay-${bill}` }))
+          : payments.start('unionPay', JSON.stringify({ tn: `tn-${bill}`, orderId: bill }));
+      await start('BILL1');
+      await start('BILL2');
+      const shown = () => cashier.current()?.lines.map((line) => line.value) ?? [];
+      expect(shown().join(' ')).toContain('BILL1');
+      cashier.answer(cashier.current()?.id ?? 0, 'success');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(shown().join(' ')).toContain('BILL2');
+      cashier.answer(cashier.current()?.id ?? 0, 'cancel');
+      await new Promise((resolve) => setImmediate(resolve));
+      const payType = channel === 'wxPay' ? 1 : 3;
+      expect(page.results).toEqual([
+        { status: 0, payType, orderId: 'BILL1' },
+        { status: 2, payType, orderId: 'BILL2' },
+      ]);
+    },
+  );
+});

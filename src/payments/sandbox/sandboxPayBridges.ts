@@ -1,0 +1,157 @@
+// The sandbox payment bridges: each payment goes to the sandbox cashier, and the bridge answers
+// with what the real SDK delivers for the choice made there. They serve the web build,
+// development builds and tests only (payBridgeKind.ts).
+
+import {
+  type AlipayBridge,
+  type AlipayResult,
+  type UnionPayBridge,
+  type UnionPayResultHandler,
+  type WeChatBridge,
+  type WeChatPayRequest,
+  type WeChatPayResponse,
+  type WeChatRegistration,
+} from '../types';
+import { type CashierRequest, sandboxCashier } from './sandboxCashier';
+import {
+  alipaySandboxResult,
+  parseAlipayOrderString,
+  unionPayEnvironmentLabel,
+  unionPaySandboxResult,
+  weChatSandboxResponse,
+} from './sandboxPayOutcomes';
+import { type CashierChoice, sandboxPaySettings } from './sandboxPaySettings';
+import { reportPayment } from './sandboxPayService';
+
+/** Asks how a payment ends. */
+export type AskCashier = (request: CashierRequest) => Promise<CashierChoice>;
+
+// the sandbox hears of a payment taken before the app does
+const askTheCashier: AskCashier = async (request) => {
+  const choice = await sandboxCashier.ask(request);
+  if (request.payment) await reportPayment(request.payment, choice);
+  return choice;
+};
+
+export class SandboxWeChatBridge implements WeChatBridge {
+  readonly registrations: WeChatRegistration[] = [];
+  private readonly _listeners = new Set<(response: WeChatPayResponse) => void>();
+
+  constructor(
+    private readonly _ask: AskCashier = askTheCashier,
+    public installed = true,
+  ) {}
+
+  async register(registration: WeChatRegistration): Promise<boolean> {
+    this.registrations.push(registration);
+    return true;
+  }
+
+  async isWeChatInstalled(): Promise<boolean> {
+    return this.installed;
+  }
+
+  async pay(request: WeChatPayRequest): Promise<unknown> {
+    if (!this.installed) throw new Error('WeChat is not installed');
+    const asked = this._ask({
+      service: '微信支付',
+      lines: [
+        { label: '商户号', value: request.partnerId },
+        { label: '预支付单号', value: request.prepayId },
+      ],
+      payment: { payType: 1, ref: request.prepayId },
+    });
+    void asked.then((choice) => this.deliver(weChatSandboxResponse(choice)));
+    return true;
+  }
+
+  onPayResponse(listener: (response: WeChatPayResponse) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Delivers a response to every subscriber, as the SDK does. */
+  deliver(response: WeChatPayResponse): void {
+    for (const listener of [...this._listeners]) listener(response);
+  }
+}
+
+export class SandboxAlipayBridge implements AlipayBridge {
+  private _trades = 0;
+
+  constructor(
+    private readonly _ask: AskCashier = askTheCashier,
+    private readonly _now: () => Date = () => new Date(),
+  ) {}
+
+  async pay(orderString: string): Promise<AlipayResult> {
+    const order = parseAlipayOrderString(orderString);
+    const choice = await this._ask({
+      service: '支付宝',
+      lines: [
+        { label: '商品', value: order.subject },
+        { label: '金额', value: order.totalAmount === '' ? '' : `¥${order.totalAmount}` },
+        { label: '商户订单号', value: order.outTradeNo },
+      ],
+      payment: { payType: 2, ref: orderString },
+    });
+    const now = this._now();
+    this._trades += 1;
+    const tradeNo = `2026${String(now.getTime()).slice(-10)}${String(this._trades).padStart(4, '0')}`;
+    return alipaySandboxResult(choice, order, tradeNo, now);
+  }
+}
+
+export class SandboxUnionPayBridge implements UnionPayBridge {
+  /** the answers the app gave to delivered results, for tests and the log */
+  readonly answers: string[] = [];
+  private _handler: UnionPayResultHandler | null = null;
+
+  constructor(private readonly _ask: AskCashier = askTheCashier) {}
+
+  async getPlatformVersion(): Promise<string> {
+    return 'sandbox-1.0';
+  }
+
+  async pay(tn: string, mode: string): Promise<void> {
+    const asked = this._ask({
+      service: '云闪付',
+      lines: [
+        { label: '交易流水号', value: tn },
+        { label: '环境', value: unionPayEnvironmentLabel(mode) },
+      ],
+      payment: { payType: 3, ref: tn },
+    });
+    void asked.then((choice) => this.deliver(unionPaySandboxResult(choice)));
+  }
+
+  setResultHandler(handler: UnionPayResultHandler): void {
+    this._handler = handler;
+  }
+
+  /** Hands a result text to the handler installed now, as the SDK does, and keeps its answer. */
+  async deliver(result: string): Promise<void> {
+    const handler = this._handler;
+    if (handler) this.answers.push(await handler(result));
+  }
+}
+
+export interface SandboxPayBridges {
+  weChat: SandboxWeChatBridge;
+  alipay: SandboxAlipayBridge;
+  unionPay: SandboxUnionPayBridge;
+}
+
+let bridges: SandboxPayBridges | null = null;
+
+/** The sandbox bridges, all asking the app's one cashier. */
+export function sandboxPayBridges(): SandboxPayBridges {
+  if (bridges === null) {
+    bridges = {
+      weChat: new SandboxWeChatBridge(askTheCashier, sandboxPaySettings.weChatInstalled),
+      alipay: new SandboxAlipayBridge(askTheCashier),
+      unionPay: new SandboxUnionPayBridge(askTheCashier),
+    };
+  }
+  return bridges;
+}
