@@ -15,7 +15,7 @@ import { collectResultKeys, RouteResults } from '@/utils/RouteResults';
 import { type NavigatorContext, type RootStackParamList } from '@/utils/routes';
 import { APP_TITLE, Colors } from '@/utils/theme';
 
-import { aboutUsPage, cardPages, commonWebPage, signInPages, tabPages } from './lateModules';
+import { aboutUsPage, cardPages, commonWebPage, signInPages, tabPages } from './lateModules.chunk';
 
 const theme: Theme = {
   ...DefaultTheme,

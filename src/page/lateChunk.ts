@@ -1,10 +1,10 @@
-import type * as LateModules from './lateModules';
+import type * as LateModules from './lateModules.chunk';
 
-/** The chunk of everything after the first frame (`lateModules`), fetched once. */
+/** The chunk of everything after the first frame (`lateModules.chunk.ts`), fetched once. */
 let loading: Promise<typeof LateModules> | null = null;
 
 export function loadLateModules(): Promise<typeof LateModules> {
-  loading ??= import('./lateModules').catch((e: unknown) => {
+  loading ??= import('./lateModules.chunk').catch((e: unknown) => {
     // a failed fetch is tried again by the next caller
     loading = null;
     throw e;
