@@ -130,7 +130,7 @@ export function ToastHost(): ReactElement | null {
 /** Fades its notice in, and out again once the notice's time is up; then expires it. */
 function Timed(props: { notice: Notice; children: ReactElement }): ReactElement {
   const { notice } = props;
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
     const fadeOut = setTimeout(() => {

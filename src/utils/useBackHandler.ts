@@ -1,6 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { BackHandler } from 'react-native';
+
+import { useLatest } from '@/utils/useLatest';
 
 /**
  * What a page does with the system back action (Android's back button or gesture) while it is
@@ -34,14 +36,14 @@ export function handleBack(policy: BackPolicy): boolean {
 /** Installs `policy` for the system back action while the calling page is focused. */
 export function useBackHandler(policy: BackPolicy): void {
   // the latest policy, so that a page may pass a new object on every render
-  const latest = useRef(policy);
-  latest.current = policy;
+  // (a focus effect is no effect to `useEffectEvent`: its callback is memoized by hand)
+  const latest = useLatest(policy);
   useFocusEffect(
     useCallback(() => {
       const sub = BackHandler.addEventListener('hardwareBackPress', () =>
         handleBack(latest.current),
       );
       return () => sub.remove();
-    }, []),
+    }, [latest]),
   );
 }
