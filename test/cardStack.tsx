@@ -5,7 +5,7 @@
  *   render(<CardStack />);
  *   act(() => void NavigatorUtils.goMyBank(homeContext()));
  */
-import { type ReactElement } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { AddBankPage } from '@/page/AddBankPage';
@@ -24,7 +24,10 @@ export function homeContext(): NavigatorContext {
 }
 
 function HomeStandIn(): ReactElement {
-  home = useNavigatorContext();
+  const context = useNavigatorContext();
+  useEffect(() => {
+    home = context;
+  });
   return <Text>home</Text>;
 }
 

@@ -4,7 +4,7 @@
  *
  *   jest.mock('@/platform/webView', () => require('../../test/fakeWebView').webViewModule);
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { type PlatformWebViewProps, type WebViewController } from '@/bridge/webViewTypes';
 
@@ -26,15 +26,18 @@ export function lastView(): FakeView {
 
 function FakeWebView(props: PlatformWebViewProps): null {
   const view = useRef<FakeView | null>(null);
-  if (view.current === null) {
-    view.current = {
-      props,
-      controller: { evaluateJavascript: jest.fn(), reload: jest.fn(), loadUrl: jest.fn() },
-      mounted: true,
-    };
-    fakeViews.push(view.current);
-  }
-  view.current.props = props;
+  // recorded on every commit, before the view's own effect reports its controller
+  useLayoutEffect(() => {
+    if (view.current === null) {
+      view.current = {
+        props,
+        controller: { evaluateJavascript: jest.fn(), reload: jest.fn(), loadUrl: jest.fn() },
+        mounted: true,
+      };
+      fakeViews.push(view.current);
+    }
+    view.current.props = props;
+  });
   useEffect(() => {
     const current = view.current;
     if (current === null) return undefined;

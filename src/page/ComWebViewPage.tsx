@@ -4,6 +4,7 @@ import {
   type ReactElement,
   useCallback,
   useEffect,
+  useEffectEvent,
   useMemo,
   useRef,
   useState,
@@ -27,6 +28,7 @@ import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { type ComWebViewParams, type PageRoute } from '@/utils/routes';
 import { originOf, pageCall, sameOrigin, tokenHandOver } from '@/bridge/scriptBridge';
 import { trustedOriginOf, trustedOrigins } from '@/bridge/trustedOrigins';
+import { useLatest } from '@/utils/useLatest';
 import { UserUtils } from '@/utils/UserUtils';
 import {
   CHANNEL_NAMES,
@@ -41,16 +43,14 @@ import { createPagePayments, type PagePayments } from '../payments/payChannels';
 export function ComWebViewPage(props: ComWebViewParams): ReactElement {
   const { news_url, title, type, needBack } = props;
   const context = useNavigatorContext();
-  const contextRef = useRef(context);
-  contextRef.current = context;
-  const typeRef = useRef(type);
-  typeRef.current = type;
+  const contextRef = useLatest(context);
+  const decideReload = useEffectEvent((event: ReloadEvent) => reloadDecision(event, type));
   // the address the container is for: tokens and channels belong to its origin
   const newsUrlRef = useRef(news_url);
   const [newsUrl, setNewsUrl] = useState(news_url);
   const controllerRef = useRef<WebViewController | null>(null);
   const paymentsRef = useRef<PagePayments | null>(null);
-  const initialUrl = useRef(news_url).current;
+  const [initialUrl] = useState(news_url);
   // the address of the last finished page load: renewed tokens go to that page
   const finishedUrlRef = useRef<string | null>(null);
 
@@ -70,7 +70,7 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
       controllerRef.current?.reload();
     });
     const reloads = reloadEventBus.on(ReloadEvent).listen((event) => {
-      const decision = reloadDecision(event, typeRef.current);
+      const decision = decideReload(event);
       if (decision.kind === 'ignore') return;
       Logger.log('event.reload ... ', event.type);
       Logger.log('event.reload ... ', event.url);
@@ -125,7 +125,7 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
         payments: paymentsRef.current,
       });
     },
-    [reload],
+    [reload, contextRef],
   );
 
   // the channel objects go only to pages of the container's origin, and only while it is trusted

@@ -17,7 +17,7 @@ export function DialogHostPage(): ReactElement {
   const close = useCallback((result?: unknown) => NavigatorUtils.pop(context, result), [context]);
   const render = NavigatorUtils.dialogRenderer(dialogKey);
   // a toast shown meanwhile ("验证码发送成功") must not cover the dialog's message
-  const box = useKeepNoticesClear('dialog');
+  const { ref: boxRef, onLayout: onBoxLayout } = useKeepNoticesClear('dialog');
   return (
     <View style={styles.fill} testID="dialog-host">
       <Pressable
@@ -26,7 +26,7 @@ export function DialogHostPage(): ReactElement {
         accessible={false}
       />
       <View style={styles.content} pointerEvents="box-none">
-        <View ref={box.ref} onLayout={box.onLayout} collapsable={false} pointerEvents="box-none">
+        <View ref={boxRef} onLayout={onBoxLayout} collapsable={false} pointerEvents="box-none">
           {render?.(close)}
         </View>
       </View>

@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -114,11 +114,11 @@ export function HomeRootPage(): ReactElement {
   const pageKeys = tabs.pages.map((page, index) => tabPageKey(index, page));
   const mounted = useTabPagesMounted(pageKeys, selected);
   const context = useNavigatorContext();
-  const contextRef = useRef(context);
-  contextRef.current = context;
+  const startLogin = useEffectEvent(() => goLogin(context));
 
   useEffect(() => {
     // setupApp: the shell shows from the first frame after start
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first frame is the bare page, on purpose
     setReady(true);
   }, []);
 
@@ -137,7 +137,7 @@ export function HomeRootPage(): ReactElement {
       preloadTabPages();
       void getConfig(notifyTab).catch(startupFailed('getConfig'));
       void refresh_token().catch(startupFailed('refresh_token'));
-      void goLogin(contextRef.current).catch(startupFailed('goLogin'));
+      void startLogin().catch(startupFailed('goLogin'));
     });
     const login = eventBus.on(LoginEvent).listen((event) => {
       Logger.log('event.isLogin: ', event.isLogin ? 'true' : 'false');
@@ -169,7 +169,7 @@ export function HomeRootPage(): ReactElement {
 
   const insets = useSafeAreaInsets();
   // a snack bar stands on top of the tab bar, not over it
-  const bar = useKeepNoticesClear('bottomBar');
+  const { ref: barRef, onLayout: onBarLayout } = useKeepNoticesClear('bottomBar');
   if (!ready) return <View style={styles.page} testID="home-not-ready" />;
 
   return (
@@ -186,8 +186,8 @@ export function HomeRootPage(): ReactElement {
         ))}
       </View>
       <View
-        ref={bar.ref}
-        onLayout={bar.onLayout}
+        ref={barRef}
+        onLayout={onBarLayout}
         style={[styles.bar, { paddingBottom: insets.bottom }]}
         role="tablist"
       >

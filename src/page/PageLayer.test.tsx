@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { MyApp } from '@/MyApp';
 import { navigationRef, NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
@@ -27,7 +28,10 @@ const pageStackReady = () =>
 
 let shell: NavigatorContext;
 function ShellProbe() {
-  shell = useNavigatorContext();
+  const context = useNavigatorContext();
+  useEffect(() => {
+    shell = context;
+  }, [context]);
   return null;
 }
 

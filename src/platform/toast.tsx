@@ -1,5 +1,5 @@
 // The centred toast and the bottom snack bar, drawn by one host above every route.
-import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -65,7 +65,7 @@ export function ToastHost(): ReactElement | null {
 /** Fades its notice in, and out again once the notice's time is up; then expires it. */
 function Timed(props: { notice: Notice; children: ReactElement }): ReactElement {
   const { notice } = props;
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
     const fadeOut = setTimeout(() => {

@@ -16,6 +16,8 @@ import {
   type WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { useLatest } from '@/utils/useLatest';
+
 import {
   channelInstallScript,
   originGuardedScript,
@@ -30,8 +32,7 @@ const NO_CHANNELS: readonly string[] = [];
 
 export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
   const ref = useRef<WebView>(null);
-  const propsRef = useRef(props);
-  propsRef.current = props;
+  const propsRef = useLatest(props);
   // `generation` remounts the view: giving it the same address again would load nothing
   const [source, setSource] = useState({ uri: props.initialUrl, generation: 0 });
 
@@ -58,7 +59,7 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
 
   useEffect(() => {
     propsRef.current.onCreated?.(controller);
-  }, [controller]);
+  }, [controller, propsRef]);
 
   const channels = props.channels ?? NO_CHANNELS;
   const channelKey = channels.join(',');

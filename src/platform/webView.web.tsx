@@ -9,10 +9,11 @@
 //
 // Navigations that the page makes itself (links, redirects) cannot be intercepted in a browser:
 // the navigation decision is asked only for the loads the app requests.
-import { type ReactElement, useEffect, useRef } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Logger } from '@/utils/Logger';
+import { useLatest } from '@/utils/useLatest';
 
 import { type PlatformWebViewProps, type WebViewController } from '../bridge/webViewTypes';
 
@@ -191,9 +192,8 @@ class FrameBridge {
 
 export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
-  const propsRef = useRef(props);
-  propsRef.current = props;
-  const initialUrl = useRef(props.initialUrl).current;
+  const propsRef = useLatest(props);
+  const [initialUrl] = useState(props.initialUrl);
 
   useEffect(() => {
     const frame = frameRef.current;
@@ -202,7 +202,7 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
     propsRef.current.onCreated?.(bridge.controller);
     bridge.load(initialUrl);
     return () => bridge.dispose();
-  }, [initialUrl]);
+  }, [initialUrl, propsRef]);
 
   const autoplay = props.mediaPlaybackRequiresUserGesture === false;
   return (

@@ -8,10 +8,10 @@ import {
   createElement,
   type ReactElement,
   type ReactNode,
+  useCallback,
   useContext,
-  useEffect,
   useMemo,
-  useState,
+  useSyncExternalStore,
 } from 'react';
 
 import { RouteResults } from './RouteResults';
@@ -217,17 +217,19 @@ export function useNavigatorContext(): NavigatorContext {
  */
 export function useIsPageFocused(): boolean {
   const { navigation } = useNavigatorContext();
-  const [focused, setFocused] = useState(() => navigation.isFocused());
-  useEffect(() => {
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    setFocused(navigation.isFocused());
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const focused = () => navigation.isFocused();
+  return useSyncExternalStore(subscribe, focused, focused);
 }
 
 export class NavigatorUtils {

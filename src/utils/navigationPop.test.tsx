@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { BackHandler, Pressable, Text, View } from 'react-native';
 
 import { NavigatorUtils, PageContextLayout, useNavigatorContext } from './NavigatorUtils';
@@ -15,7 +16,9 @@ let policy: BackPolicy = { kind: 'refuse' };
 
 function Page({ name }: { name: string }) {
   const context = useNavigatorContext();
-  contexts[name] = context;
+  useEffect(() => {
+    contexts[name] = context;
+  });
   useBackHandler(name === 'LoginPage' ? policy : { kind: 'closeFirst', closeOpen: () => false });
   return (
     <View>

@@ -110,14 +110,16 @@ describe('UserUtils and AppConfigUtils', () => {
     void UserUtils.saveUserAccessToken('access-1');
     void UserUtils.saveTokenString('[{"access_token":"access-1"}]');
     await UserUtils.flush();
-    const seen = new Promise<string[]>((resolve) => {
-      const sub = eventBus.on(LoginEvent).listen(async () => {
+    const seen = new Promise<string[]>((resolve, reject) => {
+      const sub = eventBus.on(LoginEvent).listen(() => {
         sub.cancel();
-        resolve([
+        // a failing read fails the test instead of leaving it waiting
+        const read = async () => [
           String(await UserUtils.isLogin()),
           await UserUtils.getUserAccessToken(),
           await UserUtils.getTokenString(),
-        ]);
+        ];
+        read().then(resolve, reject);
       });
     });
     // as the logout confirmation does: not waited for, then the event

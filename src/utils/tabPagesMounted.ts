@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 /**
  * Which tab pages are built. Every tab page stays mounted, but the first list builds the selected
@@ -11,8 +11,12 @@ export function useTabPagesMounted(
 ): (key: string) => boolean {
   const [all, setAll] = useState(false);
   // pages built before all are: the selected ones, kept when another tab is selected
-  const early = useRef(new Set<string>());
-  if (!all && keys[selected] !== undefined) early.current.add(keys[selected]);
+  // (kept as state set during render, React's way to remember what earlier renders saw)
+  const [early, setEarly] = useState<ReadonlySet<string>>(() => new Set());
+  const selectedKey = keys[selected];
+  if (!all && selectedKey !== undefined && !early.has(selectedKey)) {
+    setEarly(new Set(early).add(selectedKey));
+  }
   const hasPages = keys.length > 0;
   useEffect(() => {
     if (all || !hasPages) return undefined;
@@ -26,5 +30,5 @@ export function useTabPagesMounted(
       if (timer !== undefined) clearTimeout(timer);
     };
   }, [all, hasPages]);
-  return (key) => all || early.current.has(key);
+  return (key) => all || early.has(key);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { BackHandler, type NativeEventSubscription } from 'react-native';
 
 import { useNavigatorContext } from './NavigatorUtils';
@@ -35,13 +35,12 @@ export function handleBack(policy: BackPolicy): boolean {
 /** Installs `policy` for the system back action while the calling page is focused. */
 export function useBackHandler(policy: BackPolicy): void {
   // the latest policy, so that a page may pass a new object on every render
-  const latest = useRef(policy);
-  latest.current = policy;
+  const onBack = useEffectEvent(() => handleBack(policy));
   const { navigation } = useNavigatorContext();
   useEffect(() => {
     let sub: NativeEventSubscription | null = null;
     const focus = () => {
-      sub ??= BackHandler.addEventListener('hardwareBackPress', () => handleBack(latest.current));
+      sub ??= BackHandler.addEventListener('hardwareBackPress', onBack);
     };
     const blur = () => {
       sub?.remove();
