@@ -3,6 +3,8 @@ import { setStatusBarStyle } from 'expo-status-bar';
 
 import { lockPortraitUp } from '@/platform/orientation';
 
+import { finishStartUp } from '../test/startUp';
+
 import { AppEntry } from './main';
 
 jest.mock('@/platform/orientation', () => ({ lockPortraitUp: jest.fn() }));
@@ -12,6 +14,7 @@ const lock = lockPortraitUp as jest.MockedFunction<typeof lockPortraitUp>;
 
 describe('start-up', () => {
   beforeEach(() => jest.mocked(setStatusBarStyle).mockClear());
+  afterEach(finishStartUp);
 
   it.each([
     [

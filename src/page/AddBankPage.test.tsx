@@ -149,6 +149,7 @@ describe('bank card editor', () => {
       expect(field('card-no').props.value).toBe('6222');
       tapSave();
       expect(fakeHttp.bodies(path)).toHaveLength(2);
+      await settle(); // the second answer shows its message too
       expect(events).toEqual([]);
     },
   );

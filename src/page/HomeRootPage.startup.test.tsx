@@ -11,6 +11,7 @@ import type * as User from '@/utils/UserUtils';
 import { fakeHttp } from '../../test/fakeHttp';
 import { captureLazyModules } from '../../test/lazyModules';
 import { memoryDisk, wipeDisks } from '../../test/memoryDisk';
+import { finishStartUp } from '../../test/startUp';
 
 import { CONFIG_PATH, REFRESH_PATH } from './HomeRootPage.startup';
 
@@ -72,11 +73,6 @@ beforeEach(() => {
     captureLazyModules();
   });
 });
-
-// The start-up goes on after what a test waits for (the login page, the tab pages built a frame
-// later): it finishes inside act before the app is unmounted. Each describe block runs this hook
-// before the testing library's own clean-up, which is a hook of the file's top level.
-const finishStartUp = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 
 // a count, not the list: a failed try prints the elements it got, which takes a second each
 const tabCount = (options?: { includeHiddenElements: boolean }) =>

@@ -15,6 +15,7 @@ import type * as Nav from '@/utils/NavigatorUtils';
 import { fakeHttp } from '../../test/fakeHttp';
 import { captureLazyModules } from '../../test/lazyModules';
 import { memoryDisk, wipeDisks } from '../../test/memoryDisk';
+import { finishStartUp } from '../../test/startUp';
 
 import { CONFIG_PATH, REFRESH_PATH } from './HomeRootPage.startup';
 
@@ -133,45 +134,49 @@ const answerServer = () => {
   });
 };
 
-it.each<[string, () => void]>([
-  ['the secure store fails every read', () => secure.getItemAsync.mockImplementation(diskFault)],
-  [
-    'the secure store is not available',
-    () => secure.isAvailableAsync.mockImplementation(async () => false),
-  ],
-  ['the preference store fails every read', () => prefs.getItem.mockImplementation(diskFault)],
-  [
-    'both stores fail every read',
-    () => {
-      secure.getItemAsync.mockImplementation(diskFault);
-      prefs.getItem.mockImplementation(diskFault);
+describe('storage faults', () => {
+  afterEach(finishStartUp);
+
+  it.each<[string, () => void]>([
+    ['the secure store fails every read', () => secure.getItemAsync.mockImplementation(diskFault)],
+    [
+      'the secure store is not available',
+      () => secure.isAvailableAsync.mockImplementation(async () => false),
+    ],
+    ['the preference store fails every read', () => prefs.getItem.mockImplementation(diskFault)],
+    [
+      'both stores fail every read',
+      () => {
+        secure.getItemAsync.mockImplementation(diskFault);
+        prefs.getItem.mockImplementation(diskFault);
+      },
+    ],
+  ])(
+    '%s at start-up: the shell shows, nothing is rejected unhandled, the disks are untouched',
+    async (_what, fault) => {
+      fault();
+      // the server does not answer: whatever changes on the disks would be the app's own doing
+      const before = diskContents();
+      render(<MyApp />);
+      expect(await screen.findByTestId('home-root')).toBeTruthy();
+      await settle();
+      expect(screen.getAllByRole('tab', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+      expect(unhandled).toEqual([]);
+      expect(diskContents()).toEqual(before);
     },
-  ],
-])(
-  '%s at start-up: the shell shows, nothing is rejected unhandled, the disks are untouched',
-  async (_what, fault) => {
-    fault();
-    // the server does not answer: whatever changes on the disks would be the app's own doing
+  );
+
+  it('writes failing on both disks: the server tabs show for this run, the next start finds the old state', async () => {
+    secure.setItemAsync.mockImplementation(diskFault);
+    prefs.setItem.mockImplementation(diskFault);
+    answerServer();
     const before = diskContents();
     render(<MyApp />);
-    expect(await screen.findByTestId('home-root')).toBeTruthy();
+    await waitFor(() => expect(tabNames()).toEqual(['新一', '新二', '新三']));
     await settle();
-    expect(screen.getAllByRole('tab', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    await waitFor(() => expect(routeNames()).toEqual(['/']));
     expect(unhandled).toEqual([]);
+    // neither cut nor removed: the next start reads what the last good run stored
     expect(diskContents()).toEqual(before);
-  },
-);
-
-it('writes failing on both disks: the server tabs show for this run, the next start finds the old state', async () => {
-  secure.setItemAsync.mockImplementation(diskFault);
-  prefs.setItem.mockImplementation(diskFault);
-  answerServer();
-  const before = diskContents();
-  render(<MyApp />);
-  await waitFor(() => expect(tabNames()).toEqual(['新一', '新二', '新三']));
-  await settle();
-  await waitFor(() => expect(routeNames()).toEqual(['/']));
-  expect(unhandled).toEqual([]);
-  // neither cut nor removed: the next start reads what the last good run stored
-  expect(diskContents()).toEqual(before);
+  });
 });

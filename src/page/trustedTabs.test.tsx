@@ -9,6 +9,7 @@ import type * as User from '@/utils/UserUtils';
 import { fakeHttp } from '../../test/fakeHttp';
 import { captureLazyModules } from '../../test/lazyModules';
 import { wipeDisks } from '../../test/memoryDisk';
+import { finishStartUp } from '../../test/startUp';
 
 import { CONFIG_PATH } from './HomeRootPage.startup';
 
@@ -43,19 +44,23 @@ beforeEach(() => {
   });
 });
 
-it('trusts the origins of the shown H5 tabs of the configuration, besides the H5 base', async () => {
-  await UserUtils.setLogin();
-  fakeHttp.answer(CONFIG_PATH, {
-    data: {
-      appConfig: [
-        tab('账单', 1, 0, 'https://tabs.example/app/#/bills'),
-        tab('隐藏', 1, 1, 'https://hidden.example/'),
-        tab('我的', 0, 0, 'https://mine.example/'),
-      ],
-    },
+describe('trusted tab origins', () => {
+  afterEach(finishStartUp);
+
+  it('trusts the origins of the shown H5 tabs of the configuration, besides the H5 base', async () => {
+    await UserUtils.setLogin();
+    fakeHttp.answer(CONFIG_PATH, {
+      data: {
+        appConfig: [
+          tab('账单', 1, 0, 'https://tabs.example/app/#/bills'),
+          tab('隐藏', 1, 1, 'https://hidden.example/'),
+          tab('我的', 0, 0, 'https://mine.example/'),
+        ],
+      },
+    });
+    render(<MyApp />);
+    // a count, not the list: a failed try prints every element it got, which takes a second each
+    await waitFor(() => expect(screen.getAllByRole('tab').length).toBe(2));
+    expect(trustedOrigins.list()).toEqual(['http://127.0.0.1:8001', 'https://tabs.example']);
   });
-  render(<MyApp />);
-  // a count, not the list: a failed try prints every element it got, which takes a second each
-  await waitFor(() => expect(screen.getAllByRole('tab').length).toBe(2));
-  expect(trustedOrigins.list()).toEqual(['http://127.0.0.1:8001', 'https://tabs.example']);
 });
