@@ -14,6 +14,8 @@ const LAZY_MODULES = [
   '@/page/AboutUsPage',
   '@/page/CommonWebPage',
   '@/page/PageStack',
+  // not lazy, but shared with the test, which waits for the stack it builds (test/startUp)
+  '@/page/PageLayer',
 ] as const;
 
 const current = new Map<string, Record<PropertyKey, unknown>>();
