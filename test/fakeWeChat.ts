@@ -1,4 +1,6 @@
 /** A WeChat SDK stand-in for tests: records pay calls and delivers the responses a test sends. */
+import { act } from '@testing-library/react-native';
+
 import { type WeChatBridge, type WeChatPayResponse } from '@/payments/types';
 
 export class FakeWeChat implements WeChatBridge {
@@ -27,5 +29,12 @@ export class FakeWeChat implements WeChatBridge {
       androidTransaction: '',
     };
     for (const listener of this._listeners) listener(response);
+  }
+}
+
+/** For component tests: the SDK's responses arrive outside React, so they are delivered in act. */
+export class ActWeChat extends FakeWeChat {
+  override respond(errCode: number): void {
+    act(() => super.respond(errCode));
   }
 }

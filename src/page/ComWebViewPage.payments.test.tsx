@@ -1,55 +1,25 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import { type ReactElement } from 'react';
+import { act } from '@testing-library/react-native';
 
 import { setWeChatBridge } from '@/payments/WeChatBridge';
 import { Logger } from '@/utils/Logger';
-import { type RootStackParamList } from '@/utils/routes';
 
 import { fakeViews } from '../../test/fakeWebView';
-import { FakeWeChat } from '../../test/fakeWeChat';
-
-import { ComWebViewPage } from './ComWebViewPage';
-import { PageContextLayout } from '@/utils/NavigatorUtils';
+import { ActWeChat } from '../../test/fakeWeChat';
+import { flushTasks as flush, renderWebTabs } from '../../test/webTabs';
 
 jest.mock('@/platform/webView', () => require('../../test/fakeWebView').webViewModule);
-
-/** The SDK's responses arrive outside React: deliver them inside act. */
-class ActWeChat extends FakeWeChat {
-  override respond(errCode: number): void {
-    act(() => super.respond(errCode));
-  }
-}
 
 const weChat = new ActWeChat();
 beforeEach(() => weChat.pay.mockClear());
 setWeChatBridge(weChat);
 
 const ORIGIN = 'http://127.0.0.1:8001';
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 /** Two H5 tab pages, as the home shell holds them. */
-function renderTabs() {
-  const Home = (): ReactElement => (
-    <>
-      <ComWebViewPage news_url={`${ORIGIN}/h5/#/bills`} title="账单" type={1} needBack={false} />
-      <ComWebViewPage news_url={`${ORIGIN}/h5/#/all`} title="全部" type={2} needBack={false} />
-    </>
+const renderTabs = () =>
+  renderWebTabs(
+    { news_url: `${ORIGIN}/h5/#/bills`, title: '账单', type: 1 },
+    { news_url: `${ORIGIN}/h5/#/all`, title: '全部', type: 2 },
   );
-  return render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={PageContextLayout}>
-        <Stack.Screen name="/" component={Home} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-}
-
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
-  });
 
 const ORDER = {
   appid: 'wx0123456789abcdef',

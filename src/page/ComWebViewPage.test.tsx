@@ -1,22 +1,26 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
-import { type ReactElement } from 'react';
+import { act, screen } from '@testing-library/react-native';
 
 import { eventBus, LoginEvent, PersionCenterEvent } from '@/event/loginEvent';
 import { ReloadEvent, reloadEventBus } from '@/event/reloadEvent';
 import { SnackBar } from '@/platform/toast';
 import { Logger } from '@/utils/Logger';
-import { NavigatorUtils, PageContextLayout } from '@/utils/NavigatorUtils';
-import { type ComWebViewParams, type RootStackParamList } from '@/utils/routes';
+import { NavigatorUtils } from '@/utils/NavigatorUtils';
+import { type ComWebViewParams } from '@/utils/routes';
 import { percentEncode } from '@/bridge/scriptBridge';
 import { trustedOrigins } from '@/bridge/trustedOrigins';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { fakeViews, lastView } from '../../test/fakeWebView';
 import { wipeDisks } from '../../test/memoryDisk';
+import {
+  finishLoading as finish,
+  flushTasks as flush,
+  renderWebRoutes,
+  renderWebTabs,
+  WebStack,
+} from '../../test/webTabs';
 
-import { ComWebViewPage, ComWebViewScreen } from './ComWebViewPage';
+import { ComWebViewScreen } from './ComWebViewPage';
 
 jest.mock('@/platform/webView', () => require('../../test/fakeWebView').webViewModule);
 
@@ -24,46 +28,21 @@ const ORIGIN = 'http://127.0.0.1:8001';
 const NEWS = `${ORIGIN}/h5/#/services`;
 const TOKEN_TEXT = '{"access_token":"acc-1","refresh_token":"ref-1"}';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 /** A tab page as the home shell holds it: inside the route "/". */
-function renderTab(params: ComWebViewParams = { news_url: NEWS, title: '服务', type: 3 }) {
-  const Home = (): ReactElement => <ComWebViewPage {...params} needBack={false} />;
-  return render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={PageContextLayout}>
-        <Stack.Screen name="/" component={Home} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-}
+const renderTab = (params: ComWebViewParams = { news_url: NEWS, title: '服务', type: 3 }) =>
+  renderWebTabs(params);
 
 /** A pushed container page, its own route. */
-function renderPushed() {
-  return render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={PageContextLayout}>
-        <Stack.Screen
-          name="ComWebViewPage"
-          component={ComWebViewScreen}
-          initialParams={{ news_url: NEWS, title: '详情', needBack: true }}
-        />
-      </Stack.Navigator>
-    </NavigationContainer>,
+const renderPushed = () =>
+  renderWebRoutes(
+    <WebStack.Screen
+      name="ComWebViewPage"
+      component={ComWebViewScreen}
+      initialParams={{ news_url: NEWS, title: '详情', needBack: true }}
+    />,
   );
-}
-
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
-  });
 
 const view = lastView;
-
-async function finish(url: string) {
-  act(() => view().props.onPageFinished?.(url));
-  await flush();
-}
 
 async function post(channel: string, text: string, sender = `${ORIGIN}/h5/#/services`) {
   act(() => view().props.onChannelMessage?.({ channel, text, sender }));

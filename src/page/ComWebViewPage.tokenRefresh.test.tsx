@@ -1,18 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import { type ReactElement } from 'react';
-
 import { eventBus } from '@/event/loginEvent';
 import { TokenRefreshEvent } from '@/event/tokenRefreshEvent';
-import { type RootStackParamList } from '@/utils/routes';
 import { percentEncode } from '@/bridge/scriptBridge';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { fakeViews, lastView } from '../../test/fakeWebView';
 import { wipeDisks } from '../../test/memoryDisk';
-
-import { ComWebViewPage } from './ComWebViewPage';
+import { finishLoading as finish, flushTasks as flush, renderWebTabs } from '../../test/webTabs';
 
 jest.mock('@/platform/webView', () => require('../../test/fakeWebView').webViewModule);
 
@@ -21,30 +14,7 @@ const NEWS = `${ORIGIN}/h5/#/bills`;
 const OLD_TEXT = '[{"access_token":"acc-old","refresh_token":"ref-old"}]';
 const NEW_TEXT = '[{"access_token":"acc-new","refresh_token":"ref-new"}]';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function renderTab() {
-  const Home = (): ReactElement => (
-    <ComWebViewPage news_url={NEWS} title="代缴账单" type={1} needBack={false} />
-  );
-  return render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/" component={Home} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-}
-
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
-  });
-
-async function finish(url: string) {
-  act(() => lastView().props.onPageFinished?.(url));
-  await flush();
-}
+const renderTab = () => renderWebTabs({ news_url: NEWS, title: '代缴账单', type: 1 });
 
 /** As the start-up refresh does: the renewed answer stored, then the event. */
 async function renewTokens() {

@@ -9,21 +9,16 @@ import { Logger } from '@/utils/Logger';
 import { trustedOrigins } from '@/bridge/trustedOrigins';
 import { UserUtils } from '@/utils/UserUtils';
 
-import { FakeWeChat } from '../../test/fakeWeChat';
+import { ActWeChat } from '../../test/fakeWeChat';
 import { type MockNativeView, mockNative } from '../../test/nativeWebView';
 import { wipeDisks } from '../../test/memoryDisk';
 import { PageStack, Stack } from '../../test/pageStack';
+import { flushTasks as flush } from '../../test/webTabs';
 
 import { ComWebViewPage, ComWebViewScreen } from './ComWebViewPage';
 
 jest.mock('react-native-webview', () => require('../../test/nativeWebView').nativeWebViewModule());
 
-/** The SDK's responses arrive outside React: deliver them inside act. */
-class ActWeChat extends FakeWeChat {
-  override respond(errCode: number): void {
-    act(() => super.respond(errCode));
-  }
-}
 const weChat = new ActWeChat();
 setWeChatBridge(weChat);
 
@@ -88,11 +83,6 @@ function runInjected(view: MockNativeView, origin: string): FakePage {
   for (const [script] of view.injectJavaScript.mock.calls) run(page, String(script));
   return page;
 }
-
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
-  });
 
 async function loaded(view: MockNativeView, url: string) {
   act(() => (view.props.onLoad as (e: unknown) => void)({ nativeEvent: { url } }));
