@@ -30,3 +30,19 @@ export function captureLazyModules(): void {
     current.set(path, jest.requireActual<Record<PropertyKey, unknown>>(path));
   }
 }
+
+/**
+ * A fresh app process for each test: runs `load` (the test's `require`s of the app's modules)
+ * inside `jest.isolateModules`, so that modules and their caches start anew, with one React and
+ * one React Native for the renderer and the app, and then takes the block's lazily loaded pages.
+ */
+export function loadFreshApp(load: () => void): void {
+  const react: unknown = jest.requireActual('react');
+  const reactNative: unknown = jest.requireActual('react-native');
+  jest.isolateModules(() => {
+    jest.doMock('react', () => react);
+    jest.doMock('react-native', () => reactNative);
+    load();
+    captureLazyModules();
+  });
+}

@@ -12,9 +12,9 @@ import type * as PageStackModule from '@/page/PageStack';
  * module loads take.
  *
  * Run it while the app is still mounted, before the testing library's own clean-up (a hook of the
- * file's top level): as an `afterEach` of a describe block, whose hooks run first. In a test that
- * loads the app inside `jest.isolateModules`, call `captureLazyModules()` there (test/lazyModules),
- * so that the modules here are the app's own.
+ * file's top level): as an `afterEach` of a describe block, whose hooks run first. A test that
+ * loads a fresh app does so with `loadFreshApp` (test/lazyModules), so that the modules here are
+ * the app's own.
  */
 export function finishStartUp(): Promise<void> {
   return act(async () => {

@@ -9,7 +9,7 @@ import type * as Nav from '@/utils/NavigatorUtils';
 import type * as User from '@/utils/UserUtils';
 
 import { fakeHttp } from '../../test/fakeHttp';
-import { captureLazyModules } from '../../test/lazyModules';
+import { loadFreshApp } from '../../test/lazyModules';
 import { memoryDisk, wipeDisks } from '../../test/memoryDisk';
 import { finishStartUp } from '../../test/startUp';
 
@@ -57,12 +57,7 @@ beforeEach(() => {
   wipeDisks();
   fakeHttp.reset();
   lines = [];
-  const react: unknown = jest.requireActual('react');
-  const reactNative: unknown = jest.requireActual('react-native');
-  jest.isolateModules(() => {
-    // one React and one React Native for the renderer and the app
-    jest.doMock('react', () => react);
-    jest.doMock('react-native', () => reactNative);
+  loadFreshApp(() => {
     ({ MyApp } = require('@/MyApp') as typeof App);
     ({ UserUtils } = require('@/utils/UserUtils') as typeof User);
     ({ AppConfigUtils } = require('@/utils/AppConfigUtils') as typeof AppConfig);
@@ -70,7 +65,6 @@ beforeEach(() => {
     ({ eventBus, LoginEvent } = require('@/event/loginEvent') as typeof LoginEvents);
     ({ TokenRefreshEvent } = require('@/event/tokenRefreshEvent') as typeof RefreshEvents);
     (require('@/utils/Logger') as typeof Log).Logger.setSink((line) => lines.push(line));
-    captureLazyModules();
   });
 });
 

@@ -13,7 +13,7 @@ import type * as Log from '@/utils/Logger';
 import type * as Nav from '@/utils/NavigatorUtils';
 
 import { fakeHttp } from '../../test/fakeHttp';
-import { captureLazyModules } from '../../test/lazyModules';
+import { loadFreshApp } from '../../test/lazyModules';
 import { memoryDisk, wipeDisks } from '../../test/memoryDisk';
 import { finishStartUp } from '../../test/startUp';
 
@@ -63,16 +63,11 @@ beforeEach(() => {
   fakeHttp.reset();
   unhandled = [];
   process.on('unhandledRejection', onUnhandled);
-  const react: unknown = jest.requireActual('react');
-  const reactNative: unknown = jest.requireActual('react-native');
   // a fresh app process over the disks above
-  jest.isolateModules(() => {
-    jest.doMock('react', () => react);
-    jest.doMock('react-native', () => reactNative);
+  loadFreshApp(() => {
     ({ MyApp } = require('@/MyApp') as typeof App);
     ({ navigationRef } = require('@/utils/NavigatorUtils') as typeof Nav);
     (require('@/utils/Logger') as typeof Log).Logger.setSink(() => undefined);
-    captureLazyModules();
   });
 });
 

@@ -7,7 +7,7 @@ import type * as Trust from '@/bridge/trustedOrigins';
 import type * as User from '@/utils/UserUtils';
 
 import { fakeHttp } from '../../test/fakeHttp';
-import { captureLazyModules } from '../../test/lazyModules';
+import { loadFreshApp } from '../../test/lazyModules';
 import { wipeDisks } from '../../test/memoryDisk';
 import { finishStartUp } from '../../test/startUp';
 
@@ -31,16 +31,11 @@ let trustedOrigins: typeof Trust.trustedOrigins;
 beforeEach(() => {
   wipeDisks();
   fakeHttp.reset();
-  const react: unknown = jest.requireActual('react');
-  const reactNative: unknown = jest.requireActual('react-native');
-  jest.isolateModules(() => {
-    jest.doMock('react', () => react);
-    jest.doMock('react-native', () => reactNative);
+  loadFreshApp(() => {
     ({ MyApp } = require('@/MyApp') as typeof App);
     ({ UserUtils } = require('@/utils/UserUtils') as typeof User);
     ({ trustedOrigins } = require('@/bridge/trustedOrigins') as typeof Trust);
     (require('@/utils/Logger') as typeof Log).Logger.setSink(() => undefined);
-    captureLazyModules();
   });
 });
 
