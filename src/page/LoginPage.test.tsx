@@ -17,6 +17,7 @@ import { PASSWORD_LOGIN_PATH, SEND_SMS_CODE_PATH } from './LoginPage.requests';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 
+/** The session-store writes of a sign-in, in the order a sign-in makes them. */
 const SESSION_WRITES = [
   'saveTokenString',
   'saveUserAccessToken',
@@ -68,14 +69,7 @@ describe('login page', () => {
     expect(routeNames()).toEqual(['/']);
     expect(screen.getByText('登录成功')).toBeTruthy();
     expect(events).toEqual([new LoginEvent(true)]);
-    expect(writes()).toEqual([
-      'saveTokenString',
-      'saveUserAccessToken',
-      'saveUser_refresh_token',
-      'saveUserPhoneNum',
-      'saveTokenList',
-      'setLogin',
-    ]);
+    expect(writes()).toEqual(SESSION_WRITES);
     expect(await UserUtils.getTokenString()).toBe(JSON.stringify(data));
     expect(await UserUtils.getUserAccessToken()).toBe('pw-access-token');
     expect(await UserUtils.isLogin()).toBe(true);
