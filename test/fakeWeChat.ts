@@ -38,3 +38,14 @@ export class ActWeChat extends FakeWeChat {
     act(() => super.respond(errCode));
   }
 }
+
+/** A WeChat pay order as an H5 page sends it (before JSON), with the sign and more a test gives. */
+export const weChatOrder = (more: { sign: string } & Record<string, string>) => ({
+  appid: 'wx0123456789abcdef',
+  partnerid: '1900000109',
+  prepayid: 'wx2026',
+  package: 'Sign=WXPay',
+  noncestr: 'n',
+  timestamp: '1766192400',
+  ...more,
+});

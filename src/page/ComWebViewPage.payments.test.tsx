@@ -4,7 +4,7 @@ import { setWeChatBridge } from '@/payments/WeChatBridge';
 import { Logger } from '@/utils/Logger';
 
 import { fakeViews } from '../../test/fakeWebView';
-import { ActWeChat } from '../../test/fakeWeChat';
+import { ActWeChat, weChatOrder } from '../../test/fakeWeChat';
 import { flushTasks as flush, renderWebTabs } from '../../test/webTabs';
 
 jest.mock('@/platform/webView', () => require('../../test/fakeWebView').webViewModule);
@@ -21,22 +21,14 @@ const renderTabs = () =>
     { news_url: `${ORIGIN}/h5/#/all`, title: '全部', type: 2 },
   );
 
-const ORDER = {
-  appid: 'wx0123456789abcdef',
-  partnerid: '1900000109',
-  prepayid: 'wx2026',
-  package: 'Sign=WXPay',
-  noncestr: 'n',
-  timestamp: '1766192400',
-  sign: 'SIGNATURE-123',
-};
+const SIGN = 'SIGNATURE-123';
 
 async function payFrom(index: number, orderId: string) {
   const view = fakeViews[index];
   act(() =>
     view.props.onChannelMessage?.({
       channel: 'wxPay',
-      text: JSON.stringify({ ...ORDER, orderId }),
+      text: JSON.stringify(weChatOrder({ sign: SIGN, orderId })),
       sender: view.props.initialUrl,
     }),
   );
@@ -81,7 +73,7 @@ describe('WeChat payments of the container pages', () => {
     await payFrom(0, 'A3');
     expect(lines).toContain('prepayid: wx2026');
     expect(lines.some((l) => l.startsWith('_wxPayJavascriptChannel: {'))).toBe(true);
-    expect(lines.join('\n')).not.toContain('SIGNATURE-123');
+    expect(lines.join('\n')).not.toContain(SIGN);
     weChat.respond(0);
   });
 

@@ -9,7 +9,7 @@ import { Logger } from '@/utils/Logger';
 import { trustedOrigins } from '@/bridge/trustedOrigins';
 import { UserUtils } from '@/utils/UserUtils';
 
-import { ActWeChat } from '../../test/fakeWeChat';
+import { ActWeChat, weChatOrder } from '../../test/fakeWeChat';
 import { type MockNativeView, mockNative } from '../../test/nativeWebView';
 import { wipeDisks } from '../../test/memoryDisk';
 import { PageStack, Stack } from '../../test/pageStack';
@@ -27,16 +27,7 @@ const TAB = `${H5}/h5/#/bills`;
 const THIRD_PARTY = 'https://third-party.example';
 const TOKEN_TEXT = '{"access_token":"acc-trust","refresh_token":"ref-trust"}';
 
-const ORDER = JSON.stringify({
-  appid: 'wx0123456789abcdef',
-  partnerid: '1900000109',
-  prepayid: 'wx2026',
-  package: 'Sign=WXPay',
-  noncestr: 'n',
-  timestamp: '1766192400',
-  sign: 'S',
-  orderId: 'BILL-7',
-});
+const ORDER = JSON.stringify(weChatOrder({ sign: 'S', orderId: 'BILL-7' }));
 
 /** A page as the phone's web view runs it: the window the app's scripts meet. */
 interface FakePage {
