@@ -16,7 +16,7 @@ import { fakeHttp } from '../../test/fakeHttp';
 import { captureLazyModules } from '../../test/lazyModules';
 import { memoryDisk, wipeDisks } from '../../test/memoryDisk';
 
-import { CONFIG_PATH, REFRESH_PATH } from './HomeRootPage.startup';
+import { CONFIG_PATH, REFRESH_PATH } from '@/http/api';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 

@@ -10,7 +10,7 @@ import { fakeHttp } from '../../test/fakeHttp';
 import { captureLazyModules } from '../../test/lazyModules';
 import { wipeDisks } from '../../test/memoryDisk';
 
-import { CONFIG_PATH } from './HomeRootPage.startup';
+import { CONFIG_PATH } from '@/http/api';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 

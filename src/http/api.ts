@@ -1,0 +1,206 @@
+// The app's calls to its API server, one function an endpoint: each builds its path and body,
+// sends through the gateway and hands the answer's data to `ok`, decoded into its record where
+// the callers want a record. A failure reaches `onError` with one message text; nothing throws
+// into the pages. A decoder that throws inside `ok` counts as a failure too (the gateway's rule).
+import { type ErrorCallBack, HttpGo } from '@/http/HttpGo';
+import { AppConfigResp } from '@/http/resp/AppConfigResp';
+import { BankInfoResp } from '@/http/resp/BankInfoResp';
+import { PersonalCenterResp } from '@/http/resp/PersonalCenterResp';
+import { Logger } from '@/utils/Logger';
+
+import {
+  ADD_CARD_PATH,
+  CODE_LOGIN_PATH,
+  CONFIG_PATH,
+  deleteCardPath,
+  MODIFY_CARD_PATH,
+  PASSWORD_LOGIN_PATH,
+  PERSONAL_CENTER_PATH,
+  QUERY_CARDS_PATH,
+  REFRESH_PATH,
+  sendSmsCodePath,
+} from './apiPaths';
+
+export * from './apiPaths';
+
+// ---- bodies
+
+/** The platform code, the OS name and the four device details sent with a sign-in. */
+export interface DeviceFields {
+  /** 0 for iOS, 1 for Android (and every other platform) */
+  osType: number;
+  osName: string;
+  details: readonly [string, string, string, string];
+}
+
+/** OS name and the four details, joined by "##" (the separators stand also around empty texts). */
+export function userAgentOf(fields: DeviceFields): string {
+  return [fields.osName, ...fields.details].join('##');
+}
+
+/**
+ * The JSON text of a sign-in body, members in the server's order. `secret` is the password or
+ * the SMS code. Values go as they were typed.
+ */
+export function signInBody(tel: string, secret: string, fields: DeviceFields): string {
+  return JSON.stringify({
+    tel,
+    password: secret,
+    source: '300',
+    osType: fields.osType,
+    userAgent: userAgentOf(fields),
+  });
+}
+
+/** The same body for the log: the `password` member is left out. */
+export function signInBodyForLog(tel: string, fields: DeviceFields): string {
+  return JSON.stringify({
+    tel,
+    source: '300',
+    osType: fields.osType,
+    userAgent: userAgentOf(fields),
+  });
+}
+
+/** A card save as it goes out: the add or the modify path and its body text. */
+export interface CardSave {
+  path: string;
+  params: string;
+}
+
+/** A new card, values exactly as typed. */
+export function addCardRequest(cardNo: string, bankName: string): CardSave {
+  return { path: ADD_CARD_PATH, params: JSON.stringify({ cardNo, bankName }) };
+}
+
+/** A change to the card with `id`, values exactly as typed. */
+export function modifyCardRequest(id: number, cardNo: string, bankName: string): CardSave {
+  return {
+    path: MODIFY_CARD_PATH,
+    params: JSON.stringify({ cardNo, bankName, id, revision: 0 }),
+  };
+}
+
+// ---- answers
+
+/**
+ * The cards of a card-list answer, in answer order. The answer must be a list, and every record
+ * must decode: anything else throws, so that the gateway hands it to the error callback.
+ */
+export function decodeCardList(data: unknown): BankInfoResp[] {
+  if (!Array.isArray(data)) {
+    throw new TypeError('card list: expected a JSON array');
+  }
+  return data.map((item) => BankInfoResp.json(item));
+}
+
+// ---- the calls
+
+/** The settings and tab configuration, decoded (the answer is logged first). */
+export function getAppConfig(
+  ok: (config: AppConfigResp) => void,
+  onError?: ErrorCallBack,
+): Promise<void> {
+  return HttpGo.getInstance().get(
+    CONFIG_PATH,
+    (data) => {
+      Logger.log('getConfig CallBack:', data);
+      ok(AppConfigResp.json(data));
+    },
+    { errorCallBack: onError },
+  );
+}
+
+/**
+ * Renews an SMS session's tokens. `ok` receives the whole answer: its records are checked and
+ * its text stored by the caller.
+ */
+export function refreshTokens(
+  phoneNum: string,
+  refreshToken: string,
+  ok: (data: unknown) => void,
+  onError?: ErrorCallBack,
+): Promise<void> {
+  const body = JSON.stringify({ phoneNum, refreshToken });
+  Logger.log('refresh_token jsonEncode:', body);
+  return HttpGo.getInstance().post(REFRESH_PATH, ok, { params: body, errorCallBack: onError });
+}
+
+/** Account and password sign-in. `ok` receives the whole answer (the session stores it). */
+export function passwordSignIn(
+  tel: string,
+  password: string,
+  fields: DeviceFields,
+  ok: (data: unknown) => void,
+  onError?: ErrorCallBack,
+): Promise<void> {
+  return HttpGo.getInstance().post(PASSWORD_LOGIN_PATH, ok, {
+    params: signInBody(tel, password, fields),
+    errorCallBack: onError,
+  });
+}
+
+/** Phone number and SMS code sign-in. `ok` receives the whole answer (the session stores it). */
+export function codeSignIn(
+  tel: string,
+  code: string,
+  fields: DeviceFields,
+  ok: (data: unknown) => void,
+  onError?: ErrorCallBack,
+): Promise<void> {
+  return HttpGo.getInstance().post(CODE_LOGIN_PATH, ok, {
+    params: signInBody(tel, code, fields),
+    errorCallBack: onError,
+  });
+}
+
+/** Asks the server to send a login code to `phone` (no body). */
+export function sendLoginSmsCode(
+  phone: string,
+  ok: () => void,
+  onError?: ErrorCallBack,
+): Promise<void> {
+  return HttpGo.getInstance().post(sendSmsCodePath(phone), () => ok(), { errorCallBack: onError });
+}
+
+/**
+ * The merchant's bank cards. `decode` turns the answer into what the caller shows: the card
+ * page takes the whole list or nothing (`decodeCardList`), the personal centre's strip the
+ * leading cards that decode.
+ */
+export function queryCards<T>(
+  decode: (data: unknown) => T,
+  ok: (cards: T) => void,
+  onError?: ErrorCallBack,
+): Promise<void> {
+  return HttpGo.getInstance().get(QUERY_CARDS_PATH, (data) => ok(decode(data)), {
+    errorCallBack: onError,
+  });
+}
+
+/** Deletes the card with `cardId` (no body). */
+export function deleteCard(cardId: number, ok: () => void, onError?: ErrorCallBack): Promise<void> {
+  return HttpGo.getInstance().post(deleteCardPath(cardId), () => ok(), { errorCallBack: onError });
+}
+
+/** Sends a card save built by `addCardRequest` or `modifyCardRequest`. */
+export function saveCard(save: CardSave, ok: () => void, onError?: ErrorCallBack): Promise<void> {
+  return HttpGo.getInstance().post(save.path, () => ok(), {
+    params: save.params,
+    errorCallBack: onError,
+  });
+}
+
+/** The personal centre's header, decoded. */
+export function getPersonalCenter(
+  ok: (center: PersonalCenterResp) => void,
+  onError?: ErrorCallBack,
+): Promise<void> {
+  return HttpGo.getInstance().get(
+    PERSONAL_CENTER_PATH,
+    (data) => ok(PersonalCenterResp.json(data)),
+    {
+      errorCallBack: onError,
+    },
+  );
+}
