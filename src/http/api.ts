@@ -96,19 +96,27 @@ export function decodeCardList(data: unknown): BankInfoResp[] {
 
 // ---- the calls
 
+/** A GET whose answer `decode` turns into what `ok` receives; a decoder that throws fails it. */
+function getDecoded<T>(
+  path: string,
+  decode: (data: unknown) => T,
+  ok: (value: T) => void,
+  onError: ErrorCallBack | undefined,
+): Promise<void> {
+  return HttpGo.getInstance().get(path, (data) => ok(decode(data)), { errorCallBack: onError });
+}
+
+function decodeAppConfig(data: unknown): AppConfigResp {
+  Logger.log('getConfig CallBack:', data);
+  return AppConfigResp.json(data);
+}
+
 /** The settings and tab configuration, decoded (the answer is logged first). */
 export function getAppConfig(
   ok: (config: AppConfigResp) => void,
   onError?: ErrorCallBack,
 ): Promise<void> {
-  return HttpGo.getInstance().get(
-    CONFIG_PATH,
-    (data) => {
-      Logger.log('getConfig CallBack:', data);
-      ok(AppConfigResp.json(data));
-    },
-    { errorCallBack: onError },
-  );
+  return getDecoded(CONFIG_PATH, decodeAppConfig, ok, onError);
 }
 
 /**
@@ -126,33 +134,29 @@ export function refreshTokens(
   return HttpGo.getInstance().post(REFRESH_PATH, ok, { params: body, errorCallBack: onError });
 }
 
-/** Account and password sign-in. `ok` receives the whole answer (the session stores it). */
-export function passwordSignIn(
-  tel: string,
-  password: string,
-  fields: DeviceFields,
-  ok: (data: unknown) => void,
-  onError?: ErrorCallBack,
-): Promise<void> {
-  return HttpGo.getInstance().post(PASSWORD_LOGIN_PATH, ok, {
-    params: signInBody(tel, password, fields),
-    errorCallBack: onError,
-  });
+/**
+ * The sign-in call to `path`: `secret` is the password or the SMS code, and `ok` receives the
+ * whole answer (the session stores it).
+ */
+function signInAt(path: string) {
+  return (
+    tel: string,
+    secret: string,
+    fields: DeviceFields,
+    ok: (data: unknown) => void,
+    onError?: ErrorCallBack,
+  ): Promise<void> =>
+    HttpGo.getInstance().post(path, ok, {
+      params: signInBody(tel, secret, fields),
+      errorCallBack: onError,
+    });
 }
 
-/** Phone number and SMS code sign-in. `ok` receives the whole answer (the session stores it). */
-export function codeSignIn(
-  tel: string,
-  code: string,
-  fields: DeviceFields,
-  ok: (data: unknown) => void,
-  onError?: ErrorCallBack,
-): Promise<void> {
-  return HttpGo.getInstance().post(CODE_LOGIN_PATH, ok, {
-    params: signInBody(tel, code, fields),
-    errorCallBack: onError,
-  });
-}
+/** Account and password sign-in. */
+export const passwordSignIn = signInAt(PASSWORD_LOGIN_PATH);
+
+/** Phone number and SMS code sign-in. */
+export const codeSignIn = signInAt(CODE_LOGIN_PATH);
 
 /** Asks the server to send a login code to `phone` (no body). */
 export function sendLoginSmsCode(
@@ -173,9 +177,7 @@ export function queryCards<T>(
   ok: (cards: T) => void,
   onError?: ErrorCallBack,
 ): Promise<void> {
-  return HttpGo.getInstance().get(QUERY_CARDS_PATH, (data) => ok(decode(data)), {
-    errorCallBack: onError,
-  });
+  return getDecoded(QUERY_CARDS_PATH, decode, ok, onError);
 }
 
 /** Deletes the card with `cardId` (no body). */
@@ -196,11 +198,5 @@ export function getPersonalCenter(
   ok: (center: PersonalCenterResp) => void,
   onError?: ErrorCallBack,
 ): Promise<void> {
-  return HttpGo.getInstance().get(
-    PERSONAL_CENTER_PATH,
-    (data) => ok(PersonalCenterResp.json(data)),
-    {
-      errorCallBack: onError,
-    },
-  );
+  return getDecoded(PERSONAL_CENTER_PATH, (data) => PersonalCenterResp.json(data), ok, onError);
 }
