@@ -21,6 +21,14 @@ describe('isSessionExpiry', () => {
     ['a code of another type', CARDS, 'tok', [401], false],
     ['the password sign-in', '/user-service/v1/login/app', 'tok', 401, false],
     ['the token refresh', '/user-service/v1/login/loginTelRefresh', 'tok', 401, false],
+    ['the code sign-in', '/user-service/v1/login/loginTel', 'tok', 401, false],
+    [
+      'a path that only starts like the SMS path',
+      '/message-service/v1/sms/sendLoginSmsCodeX',
+      'tok',
+      401,
+      true,
+    ],
     ['an SMS code request', '/message-service/v1/sms/sendLoginSmsCode/138', 'tok', 401, false],
     ['a path with a query', `${CARDS}?a=1`, 'tok', 401, true],
   ])('%s: %p', (_name, url, token, code, expected) => {

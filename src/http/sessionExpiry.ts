@@ -4,13 +4,12 @@
 import { Logger } from '@/utils/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
+import { SIGN_IN_PATHS } from './apiPaths';
+
 /** The envelope code of an expired or revoked session (the server sends it as number or text). */
 export const SESSION_EXPIRED_CODE = '401';
 /** Shown when the server's answer carries no message text. */
 export const SESSION_EXPIRED_TOAST = '登录已过期，请重新登录';
-
-/** Sign-in, SMS code and token refresh requests: their refusals are reported by their callers. */
-const SIGN_IN_PATHS = ['/user-service/v1/login/', '/message-service/v1/sms/'];
 
 /** Whether an answer with `code` to a request for `url` that carried `sentToken` ends the session. */
 export function isSessionExpiry(url: string, sentToken: string, code: unknown): boolean {
@@ -19,7 +18,8 @@ export function isSessionExpiry(url: string, sentToken: string, code: unknown): 
     return false;
   }
   const path = url.split(/[?#]/)[0];
-  return !SIGN_IN_PATHS.some((prefix) => path.startsWith(prefix));
+  // sign-in, SMS code and token refresh requests: their refusals are reported by their callers
+  return !SIGN_IN_PATHS.some((own) => path === own || path.startsWith(`${own}/`));
 }
 
 /**

@@ -1,10 +1,6 @@
-import {
-  ADD_CARD_PATH,
-  digitsOnly,
-  MODIFY_CARD_PATH,
-  planSave,
-  readyFlag,
-} from './AddBankPage.form';
+import { ADD_CARD_PATH, MODIFY_CARD_PATH } from '@/http/api';
+
+import { digitsOnly, planSave, readyFlag } from './AddBankPage.form';
 
 describe('card number filter', () => {
   it.each([

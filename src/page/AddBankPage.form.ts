@@ -1,8 +1,6 @@
 // The bank card editor's decisions, without rendering: what the card-number field keeps, when
 // the save button looks ready, and what a tap on it sends.
-
-export const ADD_CARD_PATH = '/finance-service/v1/merchantBankCard/addBankCard';
-export const MODIFY_CARD_PATH = '/finance-service/v1/merchantBankCard/modifyBankCard';
+import { addCardRequest, type CardSave, modifyCardRequest } from '@/http/api';
 
 /** The card-number field keeps the digits 0 to 9 only, whether typed or pasted. */
 export function digitsOnly(text: string): string {
@@ -29,7 +27,7 @@ export interface SaveInput {
 export type SavePlan =
   | { kind: 'toast'; text: string }
   | { kind: 'nothing' }
-  | { kind: 'send'; path: string; params: string; doneToast: string };
+  | ({ kind: 'send'; doneToast: string } & CardSave);
 
 /** What a tap on "保存" does. Values go out exactly as typed, without trimming. */
 export function planSave(input: SaveInput): SavePlan {
@@ -40,19 +38,9 @@ export function planSave(input: SaveInput): SavePlan {
     if (cardNo === '' || bankName === '' || id === undefined || !Number.isInteger(id)) {
       return { kind: 'nothing' };
     }
-    return {
-      kind: 'send',
-      path: MODIFY_CARD_PATH,
-      params: JSON.stringify({ cardNo, bankName, id, revision: 0 }),
-      doneToast: '修改成功',
-    };
+    return { kind: 'send', ...modifyCardRequest(id, cardNo, bankName), doneToast: '修改成功' };
   }
   if (cardNo === '') return { kind: 'toast', text: '请输入银行卡号' };
   if (bankName === '') return { kind: 'toast', text: '请输入开户行' };
-  return {
-    kind: 'send',
-    path: ADD_CARD_PATH,
-    params: JSON.stringify({ cardNo, bankName }),
-    doneToast: '添加成功',
-  };
+  return { kind: 'send', ...addCardRequest(cardNo, bankName), doneToast: '添加成功' };
 }

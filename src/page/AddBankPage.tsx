@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddBankEvent, addeventBus } from '@/event/addBankEvent';
-import { HttpGo } from '@/http/HttpGo';
+import { saveCard } from '@/http/api';
 import { dismissKeyboardOutside } from '@/platform/keyboard';
 import { Toast } from '@/platform/toast';
 import { Images } from '@/utils/Images';
@@ -57,8 +57,8 @@ export function AddBankPage(): ReactElement {
     if (plan.kind === 'toast') Toast.show(plan.text);
     if (plan.kind !== 'send') return;
     saving.current = 'sending';
-    void HttpGo.getInstance().post(
-      plan.path,
+    void saveCard(
+      plan,
       () => {
         saving.current = 'saved';
         Toast.show(plan.doneToast);
@@ -66,14 +66,11 @@ export function AddBankPage(): ReactElement {
         if (isOnStack(context)) NavigatorUtils.pop(context, SAVED);
         addeventBus.fire(new AddBankEvent(true));
       },
-      {
-        params: plan.params,
-        // a refused card ("银行卡号应为12到19位数字") must not look like a dead button: the
-        // gateway's message says why; another tap sends again
-        errorCallBack: (message) => {
-          saving.current = 'idle';
-          Toast.show(message);
-        },
+      // a refused card ("银行卡号应为12到19位数字") must not look like a dead button: the
+      // gateway's message says why; another tap sends again
+      (message) => {
+        saving.current = 'idle';
+        Toast.show(message);
       },
     );
   };

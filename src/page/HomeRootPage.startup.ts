@@ -2,10 +2,10 @@
 // refresh and the login gate.
 import { eventBus } from '@/event/loginEvent';
 import { TokenRefreshEvent } from '@/event/tokenRefreshEvent';
-import { AppConfigResp } from '@/http/resp/AppConfigResp';
+import { getAppConfig, refreshTokens } from '@/http/api';
+import { type AppConfigResp } from '@/http/resp/AppConfigResp';
 import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
 import { TabResp } from '@/http/resp/TabResp';
-import { HttpGo } from '@/http/HttpGo';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { Logger } from '@/utils/Logger';
 import { recordTokensFit } from '@/utils/tokenLimit';
@@ -15,9 +15,6 @@ import { UserUtils } from '@/utils/UserUtils';
 
 import { parseVersionNumber } from './HomeRootPage.tabs';
 import { refreshPlan } from './HomeRootPage.refreshPlan';
-
-export const CONFIG_PATH = '/finance-service/v3/app/toolbarConfig';
-export const REFRESH_PATH = '/user-service/v1/login/loginTelRefresh';
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -42,9 +39,7 @@ function storedTabs(text: string): TabResp[] | null {
 }
 
 /** Saves the server's settings from a configuration answer, then applies its tabs. */
-function applyServerConfig(data: unknown, apply: (tabs: TabResp[]) => void): void {
-  Logger.log('getConfig CallBack:', data);
-  const config = AppConfigResp.json(data);
+function applyServerConfig(config: AppConfigResp, apply: (tabs: TabResp[]) => void): void {
   void AppConfigUtils.saveQuestionUrl(config.questionUrl);
   void AppConfigUtils.savePrivacyPage(config.privacyPage);
   void AppConfigUtils.saveServiceTel(config.serviceTel);
@@ -68,9 +63,10 @@ export async function getConfig(apply: (tabs: TabResp[]) => void): Promise<void>
   const tabs = storedTabs(stored);
   if (tabs) apply(tabs);
   if (!(await UserUtils.isLogin())) return;
-  await HttpGo.getInstance().get(CONFIG_PATH, (data) => applyServerConfig(data, apply), {
-    errorCallBack: (message) => Logger.log('getConfig errorCallBack:', message),
-  });
+  await getAppConfig(
+    (config) => applyServerConfig(config, apply),
+    (message) => Logger.log('getConfig errorCallBack:', message),
+  );
 }
 
 /** The tokens of a refresh answer; throws when it is not an array of token records. */
@@ -137,10 +133,9 @@ export async function refresh_token(): Promise<void> {
     if (plan.phoneToo) void UserUtils.saveUserPhoneNum(null);
   }
   if (plan.kind !== 'refresh') return;
-  const body = JSON.stringify({ phoneNum, refreshToken });
-  Logger.log('refresh_token jsonEncode:', body);
-  await HttpGo.getInstance().post(
-    REFRESH_PATH,
+  await refreshTokens(
+    phoneNum,
+    refreshToken,
     (data) => {
       // an answer that does not decode fails here, into the error callback
       const answer = decodeRefreshAnswer(data);
@@ -151,10 +146,7 @@ export async function refresh_token(): Promise<void> {
         (e: unknown) => Logger.log('refresh_token save failed: ', messageOf(e)),
       );
     },
-    {
-      params: body,
-      errorCallBack: (message) => Logger.log('refresh_token errorCallBack:', message),
-    },
+    (message) => Logger.log('refresh_token errorCallBack:', message),
   );
 }
 

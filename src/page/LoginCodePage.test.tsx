@@ -15,7 +15,7 @@ import {
   shellContext,
   typeInto,
 } from '../../test/signIn';
-import { CODE_LOGIN_PATH, SEND_SMS_CODE_PATH } from './LoginPage.requests';
+import { CODE_LOGIN_PATH, SEND_SMS_CODE_PATH } from '@/http/api';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 

@@ -10,7 +10,7 @@ import {
 import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { eventBus, LoginEvent } from '@/event/loginEvent';
-import { HttpGo } from '@/http/HttpGo';
+import { codeSignIn, type DeviceFields, sendLoginSmsCode, signInBodyForLog } from '@/http/api';
 import { Toast } from '@/platform/toast';
 import { CommonUI, type LoadingHandle } from '@/utils/CommonUI';
 import { isOnStack } from '@/utils/isOnStack';
@@ -29,16 +29,11 @@ import {
 import { ButtonRow, MainButton, TextButton } from '../widget/loginButtons';
 import {
   canResend,
-  CODE_LOGIN_PATH,
   codeSignInWrites,
   type Countdown,
-  type DeviceFields,
   IDLE_COUNTDOWN,
   NO_DEVICE_FIELDS,
   SIGN_IN_FAILED_TOAST,
-  sendSmsCodePath,
-  signInBody,
-  signInBodyForLog,
   startCountdown,
   tickCountdown,
 } from './LoginPage.requests';
@@ -117,9 +112,11 @@ export function LoginCodePage(): ReactElement {
   }, [context.navigation]);
 
   const getSmsCode = () => {
-    void HttpGo.getInstance().post(sendSmsCodePath(mobile), () => Toast.show('验证码发送成功'), {
-      errorCallBack: (m) => Toast.show(m),
-    });
+    void sendLoginSmsCode(
+      mobile,
+      () => Toast.show('验证码发送成功'),
+      (m) => Toast.show(m),
+    );
   };
 
   const onResend = () => {
@@ -143,8 +140,10 @@ export function LoginCodePage(): ReactElement {
       Logger.log('loginTel answer after the code page closed: dropped');
       return true;
     };
-    void HttpGo.getInstance().post(
-      CODE_LOGIN_PATH,
+    void codeSignIn(
+      mobile,
+      code,
+      fields,
       (data) => {
         if (dropLate()) return;
         const writes = codeSignInWrites(data, mobile);
@@ -160,13 +159,10 @@ export function LoginCodePage(): ReactElement {
         // login page's opener receives "success"
         NavigatorUtils.popThrough(context, 'LoginPage', 'success');
       },
-      {
-        params: signInBody(mobile, code, fields),
-        errorCallBack: (m) => {
-          if (dropLate()) return;
-          Toast.show(m);
-          loading.close();
-        },
+      (m) => {
+        if (dropLate()) return;
+        Toast.show(m);
+        loading.close();
       },
     );
   };

@@ -1,3 +1,4 @@
+import { sendSmsCodePath, signInBody, signInBodyForLog } from '@/http/api';
 import { type DeviceInfo } from '@/platform/deviceInfo';
 import { Logger } from '@/utils/Logger';
 
@@ -13,9 +14,6 @@ import {
   passwordLoginRefusal,
   passwordSignInWrites,
   privacyAddress,
-  sendSmsCodePath,
-  signInBody,
-  signInBodyForLog,
   smsRequestRefusal,
   SMS_LOGIN,
   startCountdown,

@@ -1,19 +1,10 @@
 // The sign-in pages' decisions: validation, request bodies, the session writes of an answer and
 // the resend countdown. Nothing here touches the screen, the network or the store.
+import { type DeviceFields } from '@/http/api';
 import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
 import { type DeviceInfo } from '@/platform/deviceInfo';
 import { Logger } from '@/utils/Logger';
 import { recordTokensFit } from '@/utils/tokenLimit';
-
-export const PASSWORD_LOGIN_PATH = '/user-service/v1/login/app';
-export const CODE_LOGIN_PATH = '/user-service/v1/login/loginTel';
-export const SEND_SMS_CODE_PATH = '/message-service/v1/sms/sendLoginSmsCode';
-
-/** The path that asks the server to send a login code to `phone`. */
-export function sendSmsCodePath(phone: string): string {
-  // A phone number is digits and passes unchanged; anything else must not reach another path.
-  return `${SEND_SMS_CODE_PATH}/${encodeURIComponent(phone)}`;
-}
 
 // ---- modes and the main button
 
@@ -63,15 +54,7 @@ export function smsRequestRefusal(agreed: boolean, phone: string): string | null
   return null;
 }
 
-// ---- device information and the request body
-
-/** The platform code, the OS name and the four device details sent with a sign-in. */
-export interface DeviceFields {
-  /** 0 for iOS, 1 for Android (and every other platform) */
-  osType: number;
-  osName: string;
-  details: readonly [string, string, string, string];
-}
+// ---- device information sent with a sign-in
 
 export const NO_DEVICE_FIELDS: DeviceFields = { osType: 1, osName: '', details: ['', '', '', ''] };
 
@@ -93,35 +76,6 @@ export function deviceFieldsFrom(previous: DeviceFields, info: DeviceInfo): Devi
     case 'other':
       return previous;
   }
-}
-
-/** OS name and the four details, joined by "##" (the separators stand also around empty texts). */
-export function userAgentOf(fields: DeviceFields): string {
-  return [fields.osName, ...fields.details].join('##');
-}
-
-/**
- * The JSON text of a sign-in body, members in the server's order. `secret` is the password or
- * the SMS code. Values go as they were typed.
- */
-export function signInBody(tel: string, secret: string, fields: DeviceFields): string {
-  return JSON.stringify({
-    tel,
-    password: secret,
-    source: '300',
-    osType: fields.osType,
-    userAgent: userAgentOf(fields),
-  });
-}
-
-/** The same body for the log: the `password` member is left out. */
-export function signInBodyForLog(tel: string, fields: DeviceFields): string {
-  return JSON.stringify({
-    tel,
-    source: '300',
-    osType: fields.osType,
-    userAgent: userAgentOf(fields),
-  });
 }
 
 // ---- what a sign-in answer writes to the session store

@@ -3,7 +3,9 @@ import { readDeviceInfo } from '@/platform/deviceInfo';
 import { Logger } from '@/utils/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
-import { type DeviceFields, deviceFieldsFrom, type SessionWrite } from './LoginPage.requests';
+import { type DeviceFields } from '@/http/api';
+
+import { deviceFieldsFrom, type SessionWrite } from './LoginPage.requests';
 
 /** The device fields of this phone; when they cannot be read, `previous` unchanged. */
 export async function readDeviceFields(previous: DeviceFields): Promise<DeviceFields> {

@@ -13,7 +13,7 @@ import {
   settle,
   typeInto,
 } from '../../test/signIn';
-import { PASSWORD_LOGIN_PATH, SEND_SMS_CODE_PATH } from './LoginPage.requests';
+import { PASSWORD_LOGIN_PATH, SEND_SMS_CODE_PATH } from '@/http/api';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 

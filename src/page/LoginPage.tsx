@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Settings } from '@/config/Settings';
 import { eventBus, LoginEvent } from '@/event/loginEvent';
-import { HttpGo } from '@/http/HttpGo';
+import { type DeviceFields, passwordSignIn, sendLoginSmsCode, signInBodyForLog } from '@/http/api';
 import { Toast } from '@/platform/toast';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { Images } from '@/utils/Images';
@@ -28,17 +28,12 @@ import { RoundCheckBox } from '@/widget/RoundCheckBox';
 import {
   ACCOUNT_LOGIN,
   buttonActiveFlag,
-  type DeviceFields,
   isAccountMode,
   NO_DEVICE_FIELDS,
-  PASSWORD_LOGIN_PATH,
   passwordLoginRefusal,
   passwordSignInWrites,
   privacyAddress,
   SIGN_IN_FAILED_TOAST,
-  signInBody,
-  signInBodyForLog,
-  sendSmsCodePath,
   smsRequestRefusal,
   switchedLoginType,
 } from './LoginPage.requests';
@@ -104,8 +99,10 @@ export function LoginPage(): ReactElement {
     const fields = await readDeviceFields(device.current);
     device.current = fields;
     if (__DEV__) Logger.debug('jsonEncode:', signInBodyForLog(account, fields));
-    void HttpGo.getInstance().post(
-      PASSWORD_LOGIN_PATH,
+    void passwordSignIn(
+      account,
+      password,
+      fields,
       (data) => {
         loginGate.end();
         const writes = passwordSignInWrites(data);
@@ -118,12 +115,9 @@ export function LoginPage(): ReactElement {
         eventBus.fire(new LoginEvent(true));
         NavigatorUtils.pop(context, 'success');
       },
-      {
-        params: signInBody(account, password, fields),
-        errorCallBack: (m) => {
-          loginGate.end();
-          Toast.show(m);
-        },
+      (m) => {
+        loginGate.end();
+        Toast.show(m);
       },
     );
   };
@@ -143,18 +137,16 @@ export function LoginPage(): ReactElement {
     }
     if (!smsGate.tryStart()) return;
     const phone = account;
-    void HttpGo.getInstance().post(
-      sendSmsCodePath(phone),
+    void sendLoginSmsCode(
+      phone,
       () => {
         smsGate.end();
         Toast.show('验证码发送成功');
         void getResult(phone);
       },
-      {
-        errorCallBack: (m) => {
-          smsGate.end();
-          Toast.show(m);
-        },
+      (m) => {
+        smsGate.end();
+        Toast.show(m);
       },
     );
   };

@@ -11,7 +11,9 @@ import { type NavigatorContext } from '@/utils/routes';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { fakeHttp } from '../../test/fakeHttp';
-import { BANK_LIST_PATH, MinePage, PERSONAL_CENTER_PATH } from './MinePage';
+import { PERSONAL_CENTER_PATH, QUERY_CARDS_PATH as BANK_LIST_PATH } from '@/http/api';
+
+import { MinePage } from './MinePage';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 

@@ -15,9 +15,8 @@ import { Settings } from '@/config/Settings';
 import { AddBankEvent, addeventBus } from '@/event/addBankEvent';
 import { type Subscription } from '@/event/EventBus';
 import { eventBus, LoginEvent, PersionCenterEvent } from '@/event/loginEvent';
-import { HttpGo } from '@/http/HttpGo';
+import { getPersonalCenter, queryCards } from '@/http/api';
 import { type BankInfoResp } from '@/http/resp/BankInfoResp';
-import { PersonalCenterResp } from '@/http/resp/PersonalCenterResp';
 import { mouseDragScroll } from '@/platform/mouseDragScroll';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { CommonUI } from '@/utils/CommonUI';
@@ -41,9 +40,6 @@ import {
   SessionGate,
   showsCardStrip,
 } from './MinePage.cards';
-
-export const PERSONAL_CENTER_PATH = '/finance-service/v1/merchant/personalCenter';
-export const BANK_LIST_PATH = '/finance-service/v1/merchantBankCard/queryList';
 
 const LOGOUT_RED = '#F94123';
 const GRADIENT_START = { x: 0, y: 0 };
@@ -99,26 +95,21 @@ export function MinePage(): ReactElement {
 
     const getMyBanks = () => {
       const current = gate.ticket();
-      void HttpGo.getInstance().get(
-        BANK_LIST_PATH,
-        (data) => {
-          const next = decodeCards(data);
+      void queryCards(
+        decodeCards,
+        (next) => {
           if (alive && current() && next !== null) setCards(next);
         },
-        { errorCallBack: ignoreFailure },
+        ignoreFailure,
       );
     };
     const getPersonalCenters = () => {
       const current = gate.ticket();
-      void HttpGo.getInstance().get(
-        PERSONAL_CENTER_PATH,
-        (data) => {
-          // a reply that does not decode throws here and leaves the header as it is
-          const next = headerFrom(PersonalCenterResp.json(data));
-          if (alive && current()) setHeader(next);
-        },
-        { errorCallBack: ignoreFailure },
-      );
+      // a reply that does not decode fails and leaves the header as it is
+      void getPersonalCenter((center) => {
+        const next = headerFrom(center);
+        if (alive && current()) setHeader(next);
+      }, ignoreFailure);
     };
 
     void UserUtils.isLogin()

@@ -1,10 +1,9 @@
+import { decodeCardList, deleteCardPath } from '@/http/api';
 import { BankInfoResp } from '@/http/resp/BankInfoResp';
 
 import {
   bankListReducer,
   cardGradient,
-  decodeCardList,
-  deleteCardPath,
   hasActions,
   INITIAL_BANK_LIST,
   listContent,

@@ -1,26 +1,6 @@
 // The bank card list's decisions, without rendering: the replies it takes, the state they lead
 // to, and what one card row offers.
-import { BankInfoResp } from '@/http/resp/BankInfoResp';
-
-export const QUERY_CARDS_PATH = '/finance-service/v1/merchantBankCard/queryList';
-export const DELETE_CARD_PATH = '/finance-service/v1/merchantBankCard/delBankCard';
-
-/** The delete request of a card: the path followed by a slash and the card's id in decimal. */
-export function deleteCardPath(cardId: number): string {
-  return `${DELETE_CARD_PATH}/${cardId.toFixed(0)}`;
-}
-
-/**
- * The cards of a card-list reply, in reply order. The reply must be a list, and every record
- * must decode: anything else throws, so that the gateway hands it to the error callback and the
- * page keeps waiting for a good reply.
- */
-export function decodeCardList(data: unknown): BankInfoResp[] {
-  if (!Array.isArray(data)) {
-    throw new TypeError('card list: expected a JSON array');
-  }
-  return data.map((item) => BankInfoResp.json(item));
-}
+import { type BankInfoResp } from '@/http/resp/BankInfoResp';
 
 /** Card face gradients by position, the same as the personal centre's strip. */
 export { cardGradient } from './MinePage.cards';

@@ -3,7 +3,7 @@ import { type ReactElement, useCallback, useEffect, useReducer, useRef } from 'r
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AddBankEvent, addeventBus } from '@/event/addBankEvent';
-import { HttpGo } from '@/http/HttpGo';
+import { decodeCardList, deleteCard, queryCards } from '@/http/api';
 import { type BankInfoResp } from '@/http/resp/BankInfoResp';
 import { Toast } from '@/platform/toast';
 import { CommonUI } from '@/utils/CommonUI';
@@ -16,12 +16,9 @@ import { SlideButton, type SlideButtonHandle } from '@/widget/SlideButton';
 import {
   bankListReducer,
   cardGradient,
-  decodeCardList,
-  deleteCardPath,
   hasActions,
   INITIAL_BANK_LIST,
   listContent,
-  QUERY_CARDS_PATH,
 } from './MyBankPage.cards';
 
 /** Width of the action panel behind each card: how far a card slides open. */
@@ -35,11 +32,12 @@ export function MyBankPage(): ReactElement {
 
   const getMyBanks = useCallback(() => {
     dispatch({ type: 'loading' });
-    void HttpGo.getInstance().get(
-      QUERY_CARDS_PATH,
-      (data) => dispatch({ type: 'loaded', cards: decodeCardList(data) }),
+    // a reply that does not decode fails, and the page keeps waiting for a good reply
+    void queryCards(
+      decodeCardList,
+      (cards) => dispatch({ type: 'loaded', cards }),
       // not reported; a blank list would hide cards that are still there, so the last ones return
-      { errorCallBack: () => dispatch({ type: 'failed' }) },
+      () => dispatch({ type: 'failed' }),
     );
   }, []);
 
@@ -67,15 +65,15 @@ export function MyBankPage(): ReactElement {
   });
 
   const deleteBanks = (card: BankInfoResp & { cardId: number }) => {
-    void HttpGo.getInstance().post(
-      deleteCardPath(card.cardId),
+    void deleteCard(
+      card.cardId,
       () => {
         Toast.show('删除成功');
         dispatch({ type: 'deleted', card });
         addeventBus.fire(new AddBankEvent(true));
       },
       // not reported: the card stays as it is
-      { errorCallBack: () => undefined },
+      () => undefined,
     );
   };
 

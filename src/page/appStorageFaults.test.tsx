@@ -17,7 +17,7 @@ import { loadFreshApp } from '../../test/lazyModules';
 import { memoryDisk, wipeDisks } from '../../test/memoryDisk';
 import { finishStartUp } from '../../test/startUp';
 
-import { CONFIG_PATH, REFRESH_PATH } from './HomeRootPage.startup';
+import { CONFIG_PATH, REFRESH_PATH } from '@/http/api';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 

@@ -11,7 +11,7 @@ import { loadFreshApp } from '../../test/lazyModules';
 import { wipeDisks } from '../../test/memoryDisk';
 import { finishStartUp } from '../../test/startUp';
 
-import { CONFIG_PATH } from './HomeRootPage.startup';
+import { CONFIG_PATH } from '@/http/api';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 

@@ -1,5 +1,6 @@
+import { REFRESH_PATH } from '@/http/api';
 import { codeSignInWrites, passwordSignInWrites } from '@/page/LoginPage.requests';
-import { REFRESH_PATH, refresh_token } from '@/page/HomeRootPage.startup';
+import { refresh_token } from '@/page/HomeRootPage.startup';
 
 import { fakeHttp } from '../../test/fakeHttp';
 import { wipeDisks } from '../../test/memoryDisk';
