@@ -46,6 +46,9 @@ async function pageScript(): Promise<string> {
           b.onResolve({ filter: /platform\/secureStorage$/ }, () => ({
             path: join(__dirname, 'stubs', 'secureStorage.ts'),
           }));
+          b.onResolve({ filter: /utils\/sessionSignOut$/ }, () => ({
+            path: join(__dirname, 'stubs', 'sessionSignOut.ts'),
+          }));
         },
       },
     ],

@@ -1,7 +1,7 @@
 // What the merchant sees when the server has ended the session: the server's text, the pages
 // signed out, the login page over the shell. Loaded only when it happens.
 import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
-import { Toast } from '@/platform/toast';
+import { Toast } from '@/platform/noticeState';
 
 import { Logger } from './Logger';
 import { navigationRef, NavigatorUtils, shellContext } from './NavigatorUtils';

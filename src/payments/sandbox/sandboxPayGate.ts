@@ -1,10 +1,8 @@
-// Where the sandbox payment code enters the app: the sandbox bridges and the cashier's sheet. A
-// release build has neither. `process.env.TARNVALE_RELEASE_BUILD` is inlined when the bundle is
+// Where the sandbox payment bridges enter the app (the cashier's sheet: sandboxCashierLayer.ts). A
+// release build has none. `process.env.TARNVALE_RELEASE_BUILD` is inlined when the bundle is
 // built (babel.config.js), so in a release bundle the branches below can't run, Metro folds them
 // away, and the sandbox modules they require are not bundled at all. Each check must stay written
 // out in full here: a constant imported from elsewhere would not be folded.
-import { type ComponentType } from 'react';
-
 import type { SandboxPayBridges } from './sandboxPayBridges';
 
 /** The sandbox bridges; only ever asked for where the build may have them (payBridgeKind.ts). */
@@ -16,10 +14,3 @@ export function sandboxPayBridges(): SandboxPayBridges {
   }
   throw new Error('A release build has no sandbox payment bridges');
 }
-
-/** The cashier's sheet to mount above every route, or null in a release build. */
-export const SandboxCashierLayer: ComponentType | null =
-  process.env.TARNVALE_RELEASE_BUILD !== '1'
-    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
-      (require('./SandboxCashierHost') as { SandboxCashierHost: ComponentType }).SandboxCashierHost
-    : null;
