@@ -11,7 +11,7 @@ import {
   type PayResult,
   WECHAT_ORDER_MEMBERS,
 } from '../payments/payMessages';
-import { isWebAddress, originOf, pageCall } from './scriptBridge';
+import { isWebAddress, originOf, pageCall, pageCallOf } from './scriptBridge';
 import { CHANNEL_NAMES, channelAction } from './webChannels';
 
 /** Any text, lone surrogates included. */
@@ -48,6 +48,18 @@ describe('scripts the app evaluates in a page', () => {
         expect(decodeURIComponent(match?.[2] ?? '')).toBe(wellFormed(arg));
       }),
       runs(1000),
+    );
+  });
+
+  it('are read back as the same call, so the web view can call the function instead of compiling', () => {
+    fc.assert(
+      fc.property(fc.constantFrom('getTokenList', 'payResult'), anyText, (name, arg) => {
+        const script = pageCall(name, arg);
+        // the argument is the string literal's value, as evaluating the script would pass it
+        const literal: unknown = JSON.parse(script.slice(name.length + 1, -1));
+        expect(pageCallOf(script)).toEqual({ name, arg: literal });
+      }),
+      runs(500),
     );
   });
 

@@ -2,6 +2,7 @@ import {
   isWebAddress,
   originOf,
   pageCall,
+  pageCallOf,
   percentEncode,
   sameOrigin,
   tokenHandOver,
@@ -45,6 +46,34 @@ describe('pageCall', () => {
   });
 });
 
+describe('pageCallOf', () => {
+  it('reads a call of one plain text', () => {
+    expect(pageCallOf('payResult("%7B%22a%22%3A1%7D")')).toEqual({
+      name: 'payResult',
+      arg: '%7B%22a%22%3A1%7D',
+    });
+    expect(pageCallOf('getTokenList("")')).toEqual({ name: 'getTokenList', arg: '' });
+  });
+
+  // anything else is left to the page's script engine
+  it.each([
+    'payResult("a\\"b")',
+    'payResult("a\\nb")',
+    'payResult("a\nb")',
+    'payResult("a"); alert(1)',
+    'payResult("a")\n',
+    ' payResult("a")',
+    "payResult('a')",
+    'payResult(1)',
+    'a.b("x")',
+    'payResult("x", "y")',
+    '1payResult("x")',
+    '',
+  ])('%j is no plain call', (script) => {
+    expect(pageCallOf(script)).toBeNull();
+  });
+});
+
 describe('originOf', () => {
   it.each([
     ['http://127.0.0.1:8001/h5/#/bills', 'http://127.0.0.1:8001'],
@@ -71,6 +100,18 @@ describe('originOf', () => {
     'http://h:x/',
   ])('%s has no origin', (address) => {
     expect(originOf(address)).toBeNull();
+  });
+
+  it('answers the same for an address asked again, past the addresses it keeps', () => {
+    const addresses = Array.from({ length: 80 }, (_, i) => `http://h${i}.example:${8000 + i}/p`);
+    const long = `http://long.example/${'x'.repeat(5000)}`;
+    for (let round = 0; round < 3; round += 1) {
+      addresses.forEach((address, i) => {
+        expect(originOf(address)).toBe(`http://h${i}.example:${8000 + i}`);
+        expect(originOf('about:blank')).toBeNull();
+        expect(originOf(long)).toBe('http://long.example');
+      });
+    }
   });
 });
 

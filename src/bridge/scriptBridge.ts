@@ -47,6 +47,19 @@ export function pageCall(name: PageFunction, arg: string): string {
   return `${name}("${percentEncode(arg)}")`;
 }
 
+/** A script of one call with one plain text: name("text"), the text free of quotes, backslashes and line ends. */
+const PLAIN_CALL = /^([A-Za-z_$][\w$]*)\("([^"\\\n\r\u2028\u2029]*)"\)$/;
+
+/**
+ * The function name and the argument of a script that is one call of a function with one plain
+ * text (every `pageCall` is one), or null for any other script. Calling the function with the
+ * text does what evaluating the script does, without compiling it.
+ */
+export function pageCallOf(script: string): { name: string; arg: string } | null {
+  const call = PLAIN_CALL.exec(script);
+  return call === null ? null : { name: call[1], arg: call[2] };
+}
+
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443', ws: '80', wss: '443' };
 const HIERARCHICAL = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)/;
 // Browsers drop tabs and line breaks anywhere in an address and control characters at its ends.
@@ -61,6 +74,22 @@ const EDGES = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
  * a.example, not on b.example.
  */
 export function originOf(address: string): string | null {
+  // the same few addresses (the container's, the sender's) come again with every message
+  const known = knownOrigins.get(address);
+  if (known !== undefined) return known;
+  const origin = parseOrigin(address);
+  if (address.length > KNOWN_ADDRESS_MAX) return origin;
+  if (knownOrigins.size >= KNOWN_ORIGINS_MAX) knownOrigins.clear();
+  knownOrigins.set(address, origin);
+  return origin;
+}
+
+const KNOWN_ORIGINS_MAX = 32;
+/** Longer addresses (data: pages, say) are not kept. */
+const KNOWN_ADDRESS_MAX = 2048;
+const knownOrigins = new Map<string, string | null>();
+
+function parseOrigin(address: string): string | null {
   const cleaned = address.replace(DROPPED, '').replace(EDGES, '');
   const match = HIERARCHICAL.exec(cleaned.toLowerCase());
   if (!match) return null;

@@ -15,6 +15,7 @@ import { StyleSheet, View } from 'react-native';
 import { Logger } from '@/utils/Logger';
 import { useLatest } from '@/utils/useLatest';
 
+import { pageCallOf } from '../bridge/scriptBridge';
 import { type PlatformWebViewProps, type WebViewController } from '../bridge/webViewTypes';
 
 export type * from '../bridge/webViewTypes';
@@ -63,7 +64,12 @@ class FrameBridge {
       }
       if (onlyOnOrigin !== undefined && win.location.origin !== onlyOnOrigin) return;
       try {
-        win.eval(script);
+        // a call of a page function with one text, name("text"), is made as a call: no script to
+        // compile for every payment result or token
+        const call = pageCallOf(script);
+        const fn = call === null ? undefined : win[call.name];
+        if (call !== null && typeof fn === 'function') Reflect.apply(fn, undefined, [call.arg]);
+        else win.eval(script);
       } catch {
         // a script that fails inside the page is the page's business
       }

@@ -217,3 +217,22 @@ describe('Logger levels and release builds', () => {
     restore();
   });
 });
+
+describe('key decisions', () => {
+  it('stay right for keys seen before, after many other keys', () => {
+    const many = Object.fromEntries(Array.from({ length: 600 }, (_, i) => [`k${i}`, i]));
+    const line = () =>
+      redact(
+        { ...many, tel: '13800000001', accessToken: 'AT9', note: 'tn=9; token: AT8' },
+        {
+          release: true,
+        },
+      );
+    for (let round = 0; round < 3; round += 1) {
+      const out = line();
+      expect(out).not.toMatch(/13800000001|AT9|AT8|tn=9/);
+      expect(out).toContain('"k599":599');
+      expect(redact('tel: 13800000001')).toBe('tel: 13800000001');
+    }
+  });
+});

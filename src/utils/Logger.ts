@@ -83,8 +83,27 @@ function isPrivateKey(key: string): boolean {
   return PRIVATE_KEYS.has(key.toLowerCase().replace(/[_\-\s]/g, ''));
 }
 
+/** Keys whose decisions are kept (longer keys are decided each time). */
+const KNOWN_KEYS_MAX = 256;
+const KNOWN_KEY_LENGTH = 64;
+
+/** How secret a member's key is; the same keys come again in every line. */
+type KeyKind = 'secret' | 'private' | 'plain';
+const keyKinds = new Map<string, KeyKind>();
+
+function keyKind(key: string): KeyKind {
+  let kind = keyKinds.get(key);
+  if (kind === undefined) {
+    kind = isSecretKey(key) ? 'secret' : isPrivateKey(key) ? 'private' : 'plain';
+    if (keyKinds.size >= KNOWN_KEYS_MAX) keyKinds.clear();
+    if (key.length <= KNOWN_KEY_LENGTH) keyKinds.set(key, kind);
+  }
+  return kind;
+}
+
 function hiddenKey(key: string, mode: Mode): boolean {
-  return isSecretKey(key) || (mode.release && isPrivateKey(key));
+  const kind = keyKind(key);
+  return kind === 'secret' || (mode.release && kind === 'private');
 }
 
 // Pairs in free text: `key: value`, `"key":"value"`, `\"key\":\"value\"` (JSON inside JSON),
@@ -133,9 +152,26 @@ function secretValueOf(key: string): RegExp | null {
   return LINE_NAME.test(key) ? LINE_VALUE : SECRET_VALUE;
 }
 
-function privateValueOf(key: string): RegExp | null {
-  return isPrivateKey(key) ? WORD_VALUE : secretValueOf(key);
+/** What a key found in free text asks for; the same keys come again in every line. */
+function remembered(
+  known: Map<string, RegExp | null>,
+  decide: (key: string) => RegExp | null,
+): (key: string) => RegExp | null {
+  return (key) => {
+    let pattern = known.get(key);
+    if (pattern === undefined) {
+      pattern = decide(key);
+      if (known.size >= KNOWN_KEYS_MAX) known.clear();
+      if (key.length <= KNOWN_KEY_LENGTH) known.set(key, pattern);
+    }
+    return pattern;
+  };
 }
+
+const privateValueOf = remembered(new Map(), (key) =>
+  isPrivateKey(key) ? WORD_VALUE : secretValueOf(key),
+);
+const secretValueOfKey = remembered(new Map(), secretValueOf);
 
 const BEARER = /\bbearer(\s+|%20|\+)(?!\*\*\*)[^\s",}\]&%]+/gi;
 // basic credentials are base64: a word of lower-case letters only ("basic info") is left alone
@@ -216,7 +252,7 @@ function scrub(text: string, cut: boolean, mode: Mode): string {
   if (mode.release) {
     out = maskPairs(out, PAIR_HEAD, privateValueOf);
   } else if (SECRET_WORD.test(out)) {
-    out = maskPairs(out, PAIR_HEAD, secretValueOf);
+    out = maskPairs(out, PAIR_HEAD, secretValueOfKey);
   }
   if (SECRET_WORD.test(out)) {
     out = maskPairs(out, ENCODED_HEAD, (key) => (SECRET_NAME.test(key) ? ENCODED_VALUE : null))
