@@ -189,3 +189,76 @@ test('goLogin opens the login page', async () => {
     await shot(page, 'go-login');
   });
 });
+
+// A token far longer than any real one: the app refuses it and goes on, whoever sends it.
+const LONG_TOKEN_LENGTH = 40000;
+
+/** The stored access token, as the web build keeps it. */
+const storedAccessToken = (page: Page) =>
+  page.evaluate(() => {
+    const stored = localStorage.getItem('user_access_token');
+    return stored === null ? '' : (JSON.parse(stored) as string);
+  });
+
+test('a start-up refresh answered with a token of 40,000 characters keeps the session, before and after a restart', async () => {
+  const { page } = await world.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await withScreenshot(page, 'webview-long-refresh-token', async () => {
+    const long = 'L'.repeat(LONG_TOKEN_LENGTH);
+    let answered = 0;
+    await page.route('**/user-service/v1/login/loginTelRefresh', async (route) => {
+      answered += 1;
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 0,
+          msg: '成功',
+          data: [{ access_token: long, refresh_token: long, expires_in: 7200 }],
+        }),
+      });
+    });
+    await openTab(page, 2);
+    const deadline = Date.now() + 10000;
+    while (answered === 0 && Date.now() < deadline) await page.waitForTimeout(50);
+    assert.equal(answered, 1, 'the start-up refresh was asked');
+    await page.waitForTimeout(300);
+    const kept = await storedAccessToken(page);
+    assert.ok(kept.length > 0 && kept.length < 1000, 'the session keeps its own access token');
+    // a restart: the shell, its tabs and the H5 pages' tokens as before
+    await page.reload();
+    await page.locator('[data-testid="tab-2"]').click();
+    const frame = await frameIn(page, '[data-testid="tab-page-2"]');
+    await frame.locator('#bridge-tokens', { hasText: '已收到' }).waitFor();
+    assert.equal(await storedAccessToken(page), kept);
+    assert.deepEqual(
+      errors.filter((e) => /Regular expression|too large/i.test(e)),
+      [],
+      'no log call failed',
+    );
+  });
+});
+
+test('setToken with a token of 40,000 characters is refused, and the next setToken still works', async () => {
+  const { page } = await world.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await withScreenshot(page, 'webview-long-set-token', async () => {
+    const frame = await openTab(page, 2);
+    const before = await storedAccessToken(page);
+    await frame.evaluate((token) => {
+      (window as unknown as { setToken: { postMessage(t: string): void } }).setToken.postMessage(
+        token,
+      );
+    }, 'S'.repeat(LONG_TOKEN_LENGTH));
+    await page.waitForTimeout(300);
+    assert.equal(await storedAccessToken(page), before, 'the long token is not stored');
+    // the page's own token, sent next, is stored: the bridge and its log lines still work
+    await page.evaluate(() => localStorage.removeItem('user_access_token'));
+    await frame.getByRole('button', { name: '设置新令牌' }).click();
+    await page.waitForFunction(() => localStorage.getItem('user_access_token') !== null);
+    assert.ok((await storedAccessToken(page)).length < 1000);
+    assert.deepEqual(errors, []);
+  });
+});
