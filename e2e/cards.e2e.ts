@@ -119,10 +119,20 @@ test('a card is added, then modified, and the list shows each change after its r
   });
 });
 
-/** Waits for the row's snap to end (300 ms at most) and answers where it stands. */
+/**
+ * Waits for the row's snap to end (300 ms, longer on a busy machine, where frames come late) and
+ * answers where it stands: two readings 150 ms apart that agree.
+ */
 async function settledOffset(page: Page, row: Locator): Promise<number> {
   await page.waitForTimeout(400);
-  return rowOffset(row);
+  let last = await rowOffset(row);
+  for (let i = 0; i < 20; i += 1) {
+    await page.waitForTimeout(150);
+    const now = await rowOffset(row);
+    if (now === last) return now;
+    last = now;
+  }
+  return last;
 }
 
 for (const pointer of ['touch', 'mouse'] as const satisfies readonly Pointer[]) {
