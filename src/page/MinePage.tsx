@@ -17,7 +17,7 @@ import { type Subscription } from '@/event/EventBus';
 import { eventBus, LoginEvent, PersionCenterEvent } from '@/event/loginEvent';
 import { getPersonalCenter, queryCards } from '@/http/api';
 import { type BankInfoResp } from '@/http/resp/BankInfoResp';
-import { mouseDragScroll } from '@/platform/mouseDragScroll';
+import { mouseDragScrollRef } from '@/platform/mouseDragScroll';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { CommonUI } from '@/utils/CommonUI';
 import { Images } from '@/utils/Images';
@@ -87,6 +87,8 @@ export function MinePage(): ReactElement {
   const [isLogin, setIsLogin] = useState(false);
   const [cards, setCards] = useState<readonly BankInfoResp[]>([]);
   const [header, setHeader] = useState<HeaderTexts>(DEFAULT_HEADER);
+  // one ref per mount: it removes the card strip's drag listeners when the strip goes
+  const [dragScroll] = useState(mouseDragScrollRef);
 
   useEffect(() => {
     let alive = true;
@@ -183,7 +185,7 @@ export function MinePage(): ReactElement {
           </Pressable>
           <ScrollView
             // in the browser a mouse drag scrolls the strip instead of opening the card list
-            ref={mouseDragScroll}
+            ref={dragScroll}
             horizontal
             showsHorizontalScrollIndicator={false}
             style={styles.strip}

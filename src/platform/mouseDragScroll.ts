@@ -10,3 +10,8 @@ export function mouseDragScroll(scroll: ScrollView | null): (() => void) | undef
   void scroll;
   return undefined;
 }
+
+/** A ref callback for one scroll view (on the phone it installs nothing). */
+export function mouseDragScrollRef(): (scroll: ScrollView | null) => () => void {
+  return () => () => undefined;
+}

@@ -70,3 +70,23 @@ export function mouseDragScroll(scroll: ScrollView | null): (() => void) | undef
     node.removeEventListener('click', click, true);
   };
 }
+
+/**
+ * A ref callback for one scroll view that installs the drag listeners on its node and removes
+ * them when the node goes: through the cleanup it returns, or through a later call with null or
+ * another view. react-native-web's ScrollView calls its ref itself and drops the returned
+ * cleanup, so without the second way the window's listeners would keep every unmounted list
+ * (and the page around it) alive.
+ */
+export function mouseDragScrollRef(): (scroll: ScrollView | null) => () => void {
+  let remove: (() => void) | undefined;
+  const release = () => {
+    remove?.();
+    remove = undefined;
+  };
+  return (scroll) => {
+    release();
+    remove = mouseDragScroll(scroll);
+    return release;
+  };
+}
