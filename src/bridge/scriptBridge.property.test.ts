@@ -10,7 +10,7 @@ import {
   payResultJson,
   type PayResult,
   WECHAT_ORDER_MEMBERS,
-} from '../payments/payMessages';
+} from '@/payments/payMessages';
 import { isWebAddress, originOf, pageCall, pageCallOf } from './scriptBridge';
 import { CHANNEL_NAMES, channelAction } from './webChannels';
 

@@ -3,9 +3,9 @@
 
 import { type WebChannelMessage } from '@/bridge/webViewTypes';
 
-import { paymentTextForLog } from '../payments/payMessages';
+import { paymentTextForLog } from '@/payments/payMessages';
 import { isWebAddress, originOf, sameOrigin } from './scriptBridge';
-import { SET_TOKEN_TOO_LONG, tokenFits } from '../utils/tokenLimit';
+import { SET_TOKEN_TOO_LONG, tokenFits } from '@/utils/tokenLimit';
 import { trustedOriginOf } from './trustedOrigins';
 
 /** The channels every container registers, in this order; the set never changes. */

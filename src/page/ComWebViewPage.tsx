@@ -37,7 +37,7 @@ import {
   reloadDecision,
 } from '@/bridge/webChannels';
 
-import { createPagePayments, type PagePayments } from '../payments/payChannels';
+import { createPagePayments, type PagePayments } from '@/payments/payChannels';
 
 /** The web container: a tab page (with `type`) or a pushed page. */
 export function ComWebViewPage(props: ComWebViewParams): ReactElement {

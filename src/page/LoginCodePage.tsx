@@ -26,7 +26,7 @@ import {
   VerificationCodeInput,
 } from '@/widget/VerificationCodeInput';
 
-import { ButtonRow, MainButton, TextButton } from '../widget/loginButtons';
+import { ButtonRow, MainButton, TextButton } from '@/widget/loginButtons';
 import {
   canResend,
   codeSignInWrites,

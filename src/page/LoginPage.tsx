@@ -37,8 +37,8 @@ import {
   smsRequestRefusal,
   switchedLoginType,
 } from './LoginPage.requests';
-import { ButtonRow, MainButton, TextButton } from '../widget/loginButtons';
-import { RequestGate } from '../utils/requestGate';
+import { ButtonRow, MainButton, TextButton } from '@/widget/loginButtons';
+import { RequestGate } from '@/utils/requestGate';
 import { readDeviceFields, startSessionWrites } from './LoginPage.session';
 
 const REFUSE_BACK: BackPolicy = { kind: 'refuse' };

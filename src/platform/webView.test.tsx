@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { mockNative } from '../../test/nativeWebView';
 
 import { PlatformWebView } from './webView';
-import { type PlatformWebViewProps, type WebViewController } from '../bridge/webViewTypes';
+import { type PlatformWebViewProps, type WebViewController } from '@/bridge/webViewTypes';
 
 jest.mock('react-native-webview', () => require('../../test/nativeWebView').nativeWebViewModule());
 

@@ -22,11 +22,11 @@ import {
   channelInstallScript,
   originGuardedScript,
   unwrapChannelMessage,
-} from '../bridge/webViewChannels';
-import { type PlatformWebViewProps, type WebViewController } from '../bridge/webViewTypes';
+} from '@/bridge/webViewChannels';
+import { type PlatformWebViewProps, type WebViewController } from '@/bridge/webViewTypes';
 import { withViewportLock } from './webViewZoom';
 
-export type * from '../bridge/webViewTypes';
+export type * from '@/bridge/webViewTypes';
 
 const NO_CHANNELS: readonly string[] = [];
 

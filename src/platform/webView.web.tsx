@@ -15,10 +15,10 @@ import { StyleSheet, View } from 'react-native';
 import { Logger } from '@/utils/Logger';
 import { useLatest } from '@/utils/useLatest';
 
-import { pageCallOf } from '../bridge/scriptBridge';
-import { type PlatformWebViewProps, type WebViewController } from '../bridge/webViewTypes';
+import { pageCallOf } from '@/bridge/scriptBridge';
+import { type PlatformWebViewProps, type WebViewController } from '@/bridge/webViewTypes';
 
-export type * from '../bridge/webViewTypes';
+export type * from '@/bridge/webViewTypes';
 
 type FrameWindow = Window & { eval(script: string): unknown } & Record<string, unknown>;
 

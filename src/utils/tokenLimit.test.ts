@@ -8,7 +8,7 @@ import { wipeDisks } from '../../test/memoryDisk';
 import { Logger } from './Logger';
 import { MAX_TOKEN_LENGTH, tokenFits } from './tokenLimit';
 import { UserUtils } from './UserUtils';
-import { channelAction } from '../bridge/webChannels';
+import { channelAction } from '@/bridge/webChannels';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 

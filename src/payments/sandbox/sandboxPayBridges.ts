@@ -11,7 +11,7 @@ import {
   type WeChatPayRequest,
   type WeChatPayResponse,
   type WeChatRegistration,
-} from '../types';
+} from '@/payments/types';
 import { type CashierRequest, sandboxCashier } from './sandboxCashier';
 import {
   alipaySandboxResult,

@@ -1,7 +1,7 @@
 // What each payment SDK answers, in the sandbox, for the choice made at the cashier: exactly the
 // values the real SDK delivers, so the app's handling cannot tell the difference.
 
-import { type AlipayResult, UNIONPAY_FAILED, type WeChatPayResponse } from '../types';
+import { type AlipayResult, UNIONPAY_FAILED, type WeChatPayResponse } from '@/payments/types';
 import { type CashierChoice } from './sandboxPaySettings';
 
 /** The response type of a WeChat pay request. */

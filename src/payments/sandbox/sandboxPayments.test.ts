@@ -1,4 +1,4 @@
-import { choosePayBridge } from '../payBridgeKind';
+import { choosePayBridge } from '@/payments/payBridgeKind';
 import { type CashierRequest, SandboxCashier } from './sandboxCashier';
 import { SandboxUnionPayBridge } from './sandboxPayBridges';
 import {
