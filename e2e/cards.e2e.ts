@@ -135,13 +135,38 @@ async function settledOffset(page: Page, row: Locator): Promise<number> {
   return last;
 }
 
-for (const pointer of ['touch', 'mouse'] as const satisfies readonly Pointer[]) {
-  test(`quick ${pointer} flings of 10 to 50 px open a row, a 20 px right fling closes it`, async () => {
+/**
+ * A long task whenever a finger lands. Chromium then hands the touch to scrolling and delivers its
+ * end late, at times stamped a moment before its last move.
+ */
+async function busyAtEachTouch(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    document.addEventListener(
+      'touchstart',
+      () => {
+        const end = performance.now() + 400;
+        while (performance.now() < end) {
+          // the page is busy
+        }
+      },
+      { capture: true, passive: true },
+    );
+  });
+}
+
+for (const [pointer, busy] of [
+  ['touch', false],
+  ['mouse', false],
+  ['touch', true],
+] as const satisfies readonly (readonly [Pointer, boolean])[]) {
+  const on = busy ? ' on a page busy as each touch starts' : '';
+  test(`quick ${pointer} flings of 10 to 50 px open a row, a 20 px right fling closes it${on}`, async () => {
     const { page } = await world.newPage();
-    await withScreenshot(page, `cards-fling-${pointer}`, async () => {
+    await withScreenshot(page, `cards-fling-${pointer}${busy ? '-busy' : ''}`, async () => {
       const list = await openCardList(page, '13800000002');
       const row = rowWith(list, '中国建设银行');
       await row.waitFor();
+      if (busy) await busyAtEachTouch(page);
       for (const [dx, ms, steps] of [
         [-10, 40, 3],
         [-10, 45, 1],
@@ -151,7 +176,7 @@ for (const pointer of ['touch', 'mouse'] as const satisfies readonly Pointer[]) 
       ] as const) {
         await fling(page, row, pointer, { dx, ms, steps, fromX: 0.6 });
         assert.equal(await settledOffset(page, row), -120, `${dx} px in ${ms} ms opens`);
-        if (dx === -20) await shot(page, `cards-fling-${pointer}-open`);
+        if (dx === -20 && !busy) await shot(page, `cards-fling-${pointer}-open`);
         // on the card face, left of the revealed actions
         await fling(page, row, pointer, { dx: 20, ms: 40, fromX: 0.3 });
         assert.equal(await settledOffset(page, row), 0, `a 20 px right fling closes after ${dx}`);

@@ -161,6 +161,25 @@ describe('release velocity', () => {
       [20],
       -500,
     ],
+    // the touch's end reached the page late, stamped 0.1 ms before the move of the same instant
+    [
+      'a 20 px left fling whose release is stamped just before its last move',
+      [
+        [4366.7, 0],
+        [4406.8, -20],
+      ],
+      [4406.7, -20],
+      -498.75,
+    ],
+    [
+      'a 20 px right fling whose release is stamped just before its last move',
+      [
+        [0, 0],
+        [40.1, 20],
+      ],
+      [40, 20],
+      498.75,
+    ],
   ])('%s', (_name, samples, [releaseAt, releaseX], expected) => {
     expect(track(samples).velocityAt(releaseAt, releaseX)).toBeCloseTo(expected, 1);
   });

@@ -98,8 +98,11 @@ export class VelocityTracker {
    */
   velocityAt(t: number, x?: number): number {
     const last = this._samples[this._samples.length - 1];
-    if (last === undefined || t < last.t) return 0;
-    const release = { t, x: x ?? last.x };
+    if (last === undefined) return 0;
+    // A release cannot come before the last move. Chromium stamps a touch's end a tenth of a
+    // millisecond before its last move when both happened at one instant but the end came through
+    // its slower path (the page was busy, the touch went to scrolling): the release is at that move.
+    const release = { t: Math.max(t, last.t), x: x ?? last.x };
     const points = [...this._samples, release];
     // the first sample of the final position: how long the pointer has rested there
     let still = points.length - 1;
