@@ -86,7 +86,9 @@ describe('settings', () => {
 describe('the app against a faulty sandbox', () => {
   let sb: Awaited<ReturnType<typeof testSandbox>>;
   let base: string;
-  const http = () => new HttpGo({ baseURL: base, receiveTimeout: 1500 });
+  // short only where a stalled answer is waited for: a loaded machine may take over a second
+  // to sign in (the password hash), and that answer must not be cut off
+  const http = (receiveTimeout: number) => new HttpGo({ baseURL: base, receiveTimeout });
 
   beforeEach(async () => {
     sb = await testSandbox();
@@ -96,9 +98,14 @@ describe('the app against a faulty sandbox', () => {
   afterEach(() => sb.app.close());
 
   /** One request; every callback made until a while after the first. */
-  async function reports(method: 'get' | 'post', url: string, params?: string) {
+  async function reports(
+    method: 'get' | 'post',
+    url: string,
+    params?: string,
+    receiveTimeout = 15000,
+  ) {
     const calls: Array<{ data?: unknown; error?: string }> = [];
-    await http()._requstHttp(
+    await http(receiveTimeout)._requstHttp(
       url,
       (data) => calls.push({ data }),
       method,
@@ -128,7 +135,13 @@ describe('the app against a faulty sandbox', () => {
     ['stall:200', /aborted|ECONNRESET|socket|stream|Network Error|terminated/i],
   ])('under %s a sign-in ends in exactly one error report', async (setting, message) => {
     faultsOf(sb.app).set(setting);
-    const calls = await reports('post', '/user-service/v1/login/app', LOGIN);
+    const stalled = setting === 'stall';
+    const calls = await reports(
+      'post',
+      '/user-service/v1/login/app',
+      LOGIN,
+      stalled ? 1500 : 15000,
+    );
     expect(calls).toHaveLength(1);
     expect(calls[0].error).toMatch(message);
     // the sign-in pages show this text: it must not quote the tokens of the spoiled answer
