@@ -4,9 +4,9 @@ import { type ConfigContext } from 'expo/config';
 
 /**
  * Expo reads this on top of app.json. It adds the build-time guard of release builds: a release
- * build must talk to the operator's servers over HTTPS and register with the operator's own WeChat
- * AppID. Without it the app's defaults (the local sandbox on plain HTTP, a made-up AppID) would
- * ship silently.
+ * build must talk to the operator's servers over HTTPS, register with the operator's own WeChat
+ * AppID and pay through UnionPay's production environment. Without it the app's defaults (the
+ * local sandbox on plain HTTP, a made-up AppID, UnionPay's test environment) would ship silently.
  *
  * A release build is one that says so explicitly: the EAS build profile "production", or
  * TARNVALE_RELEASE=1. NODE_ENV is no sign of it: `expo export` sets it to "production" for every
@@ -24,6 +24,10 @@ const URL_SETTINGS = ['EXPO_PUBLIC_API_BASE_URL', 'EXPO_PUBLIC_H5_BASE_URL'] as 
 /** The WeChat AppID a build gets when EXPO_PUBLIC_WECHAT_APP_ID is not set (src/config/Settings). */
 export const DEFAULT_WECHAT_APP_ID = 'wx0123456789abcdef';
 const WECHAT_APP_ID = /^wx[0-9a-f]{16}$/;
+
+/** UnionPay's environments: "00" production, "01" the test environment builds take by default. */
+const UNIONPAY_MODES = ['00', '01'];
+export const UNIONPAY_PRODUCTION = '00';
 
 export function isReleaseBuild(env: ReleaseEnv): boolean {
   return env.EAS_BUILD_PROFILE === 'production' || env.TARNVALE_RELEASE === '1';
@@ -82,18 +86,39 @@ export function releaseSettingProblems(env: ReleaseEnv): string[] {
   } else if (appId === DEFAULT_WECHAT_APP_ID) {
     problems.push(`EXPO_PUBLIC_WECHAT_APP_ID is the development default ${appId}`);
   }
+  const mode = env.EXPO_PUBLIC_UNIONPAY_MODE?.trim() ?? '';
+  if (mode !== UNIONPAY_PRODUCTION) {
+    problems.push(
+      `EXPO_PUBLIC_UNIONPAY_MODE must be "${UNIONPAY_PRODUCTION}" (production): ${mode === '' ? 'not set' : mode}`,
+    );
+  }
   return problems;
 }
 
-/** Throws, failing the build, when a release build lacks its HTTPS servers or its WeChat AppID. */
+/** What is wrong with the settings of any build: a UnionPay mode that the SDK does not know. */
+export function settingProblems(env: ReleaseEnv): string[] {
+  const mode = env.EXPO_PUBLIC_UNIONPAY_MODE?.trim() ?? '';
+  return mode === '' || UNIONPAY_MODES.includes(mode)
+    ? []
+    : [`EXPO_PUBLIC_UNIONPAY_MODE must be "00" (production) or "01" (test): ${mode}`];
+}
+
+/**
+ * Throws, failing the build, on a UnionPay mode the SDK does not know, and when a release build
+ * lacks its HTTPS servers, its WeChat AppID or UnionPay's production mode.
+ */
 export function checkReleaseSettings(env: ReleaseEnv): void {
+  const wrong = settingProblems(env);
+  if (wrong.length > 0) throw new Error(`A build setting is wrong:\n${listed(wrong)}`);
   if (!isReleaseBuild(env)) return;
   const problems = releaseSettingProblems(env);
   if (problems.length === 0) return;
   throw new Error(
-    `A release build needs the operator's HTTPS servers and WeChat AppID:\n${problems.map((p) => `  - ${p}`).join('\n')}`,
+    `A release build needs the operator's HTTPS servers, WeChat AppID and UnionPay production mode:\n${listed(problems)}`,
   );
 }
+
+const listed = (problems: readonly string[]) => problems.map((p) => `  - ${p}`).join('\n');
 
 /** app.json as it is; a release build without its HTTPS server settings fails here. */
 // eslint-disable-next-line no-restricted-syntax -- Expo reads the config function as the default export

@@ -8,6 +8,8 @@ describe('resolveSettings', () => {
     expect(s.weChatAppId).toMatch(/^wx[0-9a-f]{16}$/);
     expect(s.serviceTel).toMatch(/^400-\d{3}-\d{4}$/);
     expect(s.serviceTel).toHaveLength(12);
+    // UnionPay's test environment, as the sandbox cashier shows it
+    expect(s.unionPayMode).toBe('01');
   });
 
   it("points the web build at the page's own origin", () => {
@@ -25,12 +27,14 @@ describe('resolveSettings', () => {
       EXPO_PUBLIC_H5_BASE_URL: 'https://h5.example.com/app',
       EXPO_PUBLIC_WECHAT_APP_ID: 'wxfedcba9876543210',
       EXPO_PUBLIC_SERVICE_TEL: '400-123-4567',
+      EXPO_PUBLIC_UNIONPAY_MODE: ' 00 ',
     };
     expect(resolveSettings(env, 'http://127.0.0.1:4321')).toEqual({
       apiBaseUrl: 'https://api.example.com',
       h5BaseUrl: 'https://h5.example.com/app/',
       weChatAppId: 'wxfedcba9876543210',
       serviceTel: '400-123-4567',
+      unionPayMode: '00',
     });
   });
 });

@@ -5,8 +5,8 @@ import { Platform } from 'react-native';
  * variable must be read by its full literal name.
  *
  * Defaults point at the local sandbox backend: in the web build the page's own origin (so one build
- * runs against a sandbox on any port), on a phone http://127.0.0.1:8001. A release build sets all
- * four to the operator's HTTPS servers.
+ * runs against a sandbox on any port), on a phone http://127.0.0.1:8001. A release build sets the
+ * operator's HTTPS servers, its WeChat AppID and UnionPay's production mode.
  */
 
 /**
@@ -39,6 +39,20 @@ export interface AppSettings {
   weChatAppId: string;
   /** Service telephone dialled when the server configured none. */
   serviceTel: string;
+  /** The UnionPay SDK's environment: "00" production, "01" its test environment. */
+  unionPayMode: UnionPayMode;
+}
+
+/** The UnionPay SDK's environments: "00" production, "01" its test environment. */
+export type UnionPayMode = '00' | '01';
+
+/** The environment of builds that set none; a release build must set "00" (app.config.ts). */
+export const DEFAULT_UNIONPAY_MODE: UnionPayMode = '01';
+
+/** The mode a variable names, or undefined for an empty or unknown text (app.config.ts refuses those). */
+export function unionPayModeOf(value: string | undefined): UnionPayMode | undefined {
+  const mode = value?.trim();
+  return mode === '00' || mode === '01' ? mode : undefined;
 }
 
 export interface SettingsInput {
@@ -46,6 +60,7 @@ export interface SettingsInput {
   EXPO_PUBLIC_H5_BASE_URL?: string;
   EXPO_PUBLIC_WECHAT_APP_ID?: string;
   EXPO_PUBLIC_SERVICE_TEL?: string;
+  EXPO_PUBLIC_UNIONPAY_MODE?: string;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -64,6 +79,7 @@ export function resolveSettings(env: SettingsInput, webOrigin: string | undefine
     h5BaseUrl: withTrailingSlash(nonEmpty(env.EXPO_PUBLIC_H5_BASE_URL) ?? `${defaultApiBase}/h5/`),
     weChatAppId: nonEmpty(env.EXPO_PUBLIC_WECHAT_APP_ID) ?? DEFAULT_WECHAT_APP_ID,
     serviceTel: nonEmpty(env.EXPO_PUBLIC_SERVICE_TEL) ?? '400-800-8001',
+    unionPayMode: unionPayModeOf(env.EXPO_PUBLIC_UNIONPAY_MODE) ?? DEFAULT_UNIONPAY_MODE,
   };
 }
 
@@ -79,6 +95,7 @@ export const Settings: AppSettings = resolveSettings(
     EXPO_PUBLIC_H5_BASE_URL: process.env.EXPO_PUBLIC_H5_BASE_URL,
     EXPO_PUBLIC_WECHAT_APP_ID: process.env.EXPO_PUBLIC_WECHAT_APP_ID,
     EXPO_PUBLIC_SERVICE_TEL: process.env.EXPO_PUBLIC_SERVICE_TEL,
+    EXPO_PUBLIC_UNIONPAY_MODE: process.env.EXPO_PUBLIC_UNIONPAY_MODE,
   },
   pageOrigin(),
 );

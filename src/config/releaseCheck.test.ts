@@ -12,6 +12,7 @@ const RELEASE = {
   EXPO_PUBLIC_API_BASE_URL: 'https://api.tarnvale.example',
   EXPO_PUBLIC_H5_BASE_URL: 'https://h5.tarnvale.example/',
   EXPO_PUBLIC_WECHAT_APP_ID: 'wx5f3c2a1b0d9e8f7a',
+  EXPO_PUBLIC_UNIONPAY_MODE: '00',
 };
 
 describe('release builds', () => {
@@ -49,9 +50,28 @@ describe('release builds', () => {
       { ...RELEASE, EXPO_PUBLIC_WECHAT_APP_ID: 'wx5F3C2A1B0D9E8F7A' },
       /16 lower-case hex digits/,
     ],
+    [
+      "UnionPay's test environment",
+      { ...RELEASE, EXPO_PUBLIC_UNIONPAY_MODE: '01' },
+      /EXPO_PUBLIC_UNIONPAY_MODE must be "00" \(production\): 01/,
+    ],
+    [
+      'no UnionPay mode',
+      { ...RELEASE, EXPO_PUBLIC_UNIONPAY_MODE: '' },
+      /EXPO_PUBLIC_UNIONPAY_MODE must be "00" \(production\): not set/,
+    ],
   ])('fails a release build with %s', (_name, settings, message) => {
     expect(() => checkReleaseSettings({ TARNVALE_RELEASE: '1', ...settings })).toThrow(message);
   });
+
+  it.each([{ TARNVALE_RELEASE: '1', ...RELEASE }, {}])(
+    'fails any build with a UnionPay mode the SDK does not know',
+    (env) => {
+      expect(() => checkReleaseSettings({ ...env, EXPO_PUBLIC_UNIONPAY_MODE: '0' })).toThrow(
+        /EXPO_PUBLIC_UNIONPAY_MODE must be "00" \(production\) or "01" \(test\): 0/,
+      );
+    },
+  );
 
   it('checks against the default the app really has', () => {
     expect(CHECKED_DEFAULT).toBe(DEFAULT_WECHAT_APP_ID);
@@ -61,6 +81,7 @@ describe('release builds', () => {
     expect(releaseSettingProblems(RELEASE)).toEqual([]);
     expect(() => checkReleaseSettings({ TARNVALE_RELEASE: '1', ...RELEASE })).not.toThrow();
     expect(() => checkReleaseSettings({})).not.toThrow();
+    expect(() => checkReleaseSettings({ EXPO_PUBLIC_UNIONPAY_MODE: '01' })).not.toThrow();
   });
 });
 

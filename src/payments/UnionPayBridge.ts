@@ -3,13 +3,18 @@
 // result text and answers it with a text. Which implementation serves is decided once, in
 // `unionPayBridge()`.
 
+import { Settings, type UnionPayMode } from '@/config/Settings';
+
 import { payBridgeKind } from './payBridgeKind';
 import { nativePaySdks } from './nativePaySdks';
 import { sandboxPayBridges } from './sandbox/sandboxPayGate';
 import { UNIONPAY_FAILED, type UnionPayBridge, type UnionPayResultHandler } from './types';
 
-/** The environment mode the app pays in. In the UnionPay SDK "00" is production, "01" its test environment. */
-export const UNIONPAY_MODE = '01';
+/**
+ * The environment mode the app pays in (EXPO_PUBLIC_UNIONPAY_MODE). In the UnionPay SDK "00" is
+ * production, "01" its test environment, which builds take unless they set it.
+ */
+export const UNIONPAY_MODE: UnionPayMode = Settings.unionPayMode;
 
 /** The result text of a payment that failed with `message`. */
 export function unionPayFailure(message: string): string {
