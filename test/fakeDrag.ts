@@ -60,7 +60,7 @@ export class FakeDrag {
     }
   }
 
-  /** Lets go `restMs` after the last move. */
+  /** Lets go `restMs` after the last move (a negative one: stamped before it). */
   release(restMs = 0): void {
     const t = this._current.t + restMs;
     this._previous = this._current;

@@ -50,6 +50,8 @@ describe('SlideButton', () => {
     ['a slow drag of exactly half closes', -60, 500, 0, 0, 0],
     ['a quick fling of a few pixels opens', -8, 20, 0, -120, 1],
     ['a fast drag that rests before letting go decides by position', -30, 30, 200, 0, 0],
+    // the release reached JS stamped a moment before the last move of the same instant
+    ['a quick fling released at a stamp before its last move opens', -20, 40, -0.1, -120, 1],
   ])('%s', (_name, dx, ms, restMs, expected, completions) => {
     const row = setup();
     row.drag(dx, ms, restMs);
