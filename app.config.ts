@@ -27,7 +27,7 @@ const WECHAT_APP_ID = /^wx[0-9a-f]{16}$/;
 
 /** UnionPay's environments: "00" production, "01" the test environment builds take by default. */
 const UNIONPAY_MODES = ['00', '01'];
-export const UNIONPAY_PRODUCTION = '00';
+const UNIONPAY_PRODUCTION = '00';
 
 export function isReleaseBuild(env: ReleaseEnv): boolean {
   return env.EAS_BUILD_PROFILE === 'production' || env.TARNVALE_RELEASE === '1';

@@ -39,7 +39,7 @@ export interface AppSettings {
   weChatAppId: string;
   /** Service telephone dialled when the server configured none. */
   serviceTel: string;
-  /** The UnionPay SDK's environment: "00" production, "01" its test environment. */
+  /** The UnionPay SDK's environment the app pays in. */
   unionPayMode: UnionPayMode;
 }
 

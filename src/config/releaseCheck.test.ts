@@ -4,9 +4,10 @@ import {
   isLocalHost,
   isReleaseBuild,
   releaseSettingProblems,
+  settingProblems,
 } from '../../app.config';
 
-import { DEFAULT_WECHAT_APP_ID } from './Settings';
+import { DEFAULT_WECHAT_APP_ID, unionPayModeOf } from './Settings';
 
 const RELEASE = {
   EXPO_PUBLIC_API_BASE_URL: 'https://api.tarnvale.example',
@@ -76,6 +77,16 @@ describe('release builds', () => {
   it('checks against the default the app really has', () => {
     expect(CHECKED_DEFAULT).toBe(DEFAULT_WECHAT_APP_ID);
   });
+
+  // app.config.ts keeps its own list of UnionPay modes: a mode the build takes is one the app reads
+  it.each(['00', '01', ' 00 ', '0', '02', 'production'])(
+    'takes UnionPay mode "%s" exactly when the app reads it',
+    (mode) => {
+      expect(settingProblems({ EXPO_PUBLIC_UNIONPAY_MODE: mode })).toHaveLength(
+        unionPayModeOf(mode) === undefined ? 1 : 0,
+      );
+    },
+  );
 
   it('passes a release build with its settings, and any other build without them', () => {
     expect(releaseSettingProblems(RELEASE)).toEqual([]);
