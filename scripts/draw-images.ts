@@ -194,7 +194,8 @@ function logo(w: number, h: number): string {
 const appIcons: Array<{ file: string; size: number; body: string }> = [
   { file: 'icon.png', size: 1024, body: logo(100, 100) },
   { file: 'favicon.png', size: 48, body: logo(100, 100) },
-  { file: 'splash-icon.png', size: 512, body: logo(100, 100) },
+  // the splash screen's logo, as large as Android's biggest splash icon (xxxhdpi) needs
+  { file: 'splash-icon.png', size: 1152, body: logo(100, 100) },
   {
     file: 'android-icon-foreground.png',
     size: 432,

@@ -39,4 +39,5 @@ done
 expect "$MANIFEST" 'android:windowSoftInputMode="adjustPan"' 'Android: the keyboard pans, the layout keeps its size'
 expect android/build.gradle "details.useVersion '6.8.34'" 'Android: WeChat SDK version pinned'
 node scripts/prebuildGradleCheck.mjs || fail=1
+node scripts/prebuildStoreCheck.mjs || fail=1
 exit "$fail"

@@ -23,6 +23,7 @@ export const RELEASE_SETTINGS = {
   EXPO_PUBLIC_API_BASE_URL: 'https://api.release-check.invalid',
   EXPO_PUBLIC_H5_BASE_URL: 'https://h5.release-check.invalid/',
   EXPO_PUBLIC_WECHAT_APP_ID: 'wx5e1ea5ec0ffee000',
+  EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://links.release-check.invalid/app/',
   EXPO_PUBLIC_UNIONPAY_MODE: '00',
 };
 

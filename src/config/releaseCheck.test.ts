@@ -13,6 +13,7 @@ const RELEASE = {
   EXPO_PUBLIC_API_BASE_URL: 'https://api.tarnvale.example',
   EXPO_PUBLIC_H5_BASE_URL: 'https://h5.tarnvale.example/',
   EXPO_PUBLIC_WECHAT_APP_ID: 'wx5f3c2a1b0d9e8f7a',
+  EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://www.tarnvale.example/app/',
   EXPO_PUBLIC_UNIONPAY_MODE: '00',
 };
 
@@ -57,6 +58,36 @@ describe('release builds', () => {
       /EXPO_PUBLIC_UNIONPAY_MODE must be "00" \(production\): 01/,
     ],
     [
+      'no WeChat universal link',
+      { ...RELEASE, EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: '' },
+      /EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK is not set/,
+    ],
+    [
+      'a universal link over plain HTTP',
+      { ...RELEASE, EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'http://www.tarnvale.example/app/' },
+      /EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK must be an https:\/\/ link without a port/,
+    ],
+    [
+      'a universal link with a port',
+      { ...RELEASE, EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://www.tarnvale.example:8443/app/' },
+      /EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK must be an https:\/\/ link without a port/,
+    ],
+    [
+      'a universal link on this machine',
+      { ...RELEASE, EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://localhost/app/' },
+      /EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK must name a domain/,
+    ],
+    [
+      'a universal link on an IP address',
+      { ...RELEASE, EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://203.0.113.7/app/' },
+      /EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK must name a domain/,
+    ],
+    [
+      'a universal link on an IPv6 address',
+      { ...RELEASE, EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://[2001:db8::1]/app/' },
+      /EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK must name a domain/,
+    ],
+    [
       'no UnionPay mode',
       { ...RELEASE, EXPO_PUBLIC_UNIONPAY_MODE: '' },
       /EXPO_PUBLIC_UNIONPAY_MODE must be "00" \(production\): not set/,
@@ -73,6 +104,28 @@ describe('release builds', () => {
       );
     },
   );
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    [
+      'a distribution it does not know',
+      { EXPO_PUBLIC_DISTRIBUTION: 'appstore' },
+      /EXPO_PUBLIC_DISTRIBUTION must be "direct" or "play": appstore/,
+    ],
+    [
+      'a universal link that is not https',
+      { EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'www.tarnvale.example/app/' },
+      /EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK must be an https:\/\/ link/,
+    ],
+  ])('fails any build with %s', (_name, settings, message) => {
+    expect(() => checkReleaseSettings(settings)).toThrow(message);
+    expect(() => checkReleaseSettings({ TARNVALE_RELEASE: '1', ...RELEASE, ...settings })).toThrow(
+      message,
+    );
+  });
+
+  it.each(['', 'direct', 'play', ' play '])('takes the distribution "%s"', (distribution) => {
+    expect(settingProblems({ EXPO_PUBLIC_DISTRIBUTION: distribution })).toEqual([]);
+  });
 
   it('checks against the default the app really has', () => {
     expect(CHECKED_DEFAULT).toBe(DEFAULT_WECHAT_APP_ID);
