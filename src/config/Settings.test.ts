@@ -10,6 +10,8 @@ describe('resolveSettings', () => {
     expect(s.serviceTel).toHaveLength(12);
     // UnionPay's test environment, as the sandbox cashier shows it
     expect(s.unionPayMode).toBe('01');
+    // the APK that updates itself
+    expect(s.distribution).toBe('direct');
   });
 
   it("points the web build at the page's own origin", () => {
@@ -28,6 +30,7 @@ describe('resolveSettings', () => {
       EXPO_PUBLIC_WECHAT_APP_ID: 'wxfedcba9876543210',
       EXPO_PUBLIC_SERVICE_TEL: '400-123-4567',
       EXPO_PUBLIC_UNIONPAY_MODE: ' 00 ',
+      EXPO_PUBLIC_DISTRIBUTION: ' play ',
     };
     expect(resolveSettings(env, 'http://127.0.0.1:4321')).toEqual({
       apiBaseUrl: 'https://api.example.com',
@@ -35,6 +38,7 @@ describe('resolveSettings', () => {
       weChatAppId: 'wxfedcba9876543210',
       serviceTel: '400-123-4567',
       unionPayMode: '00',
+      distribution: 'play',
     });
   });
 });

@@ -41,6 +41,19 @@ export interface AppSettings {
   serviceTel: string;
   /** The UnionPay SDK's environment the app pays in. */
   unionPayMode: UnionPayMode;
+  /** Where the build is handed out, which decides how it is updated. */
+  distribution: Distribution;
+}
+
+/**
+ * "direct": the APK on the operator's site (and stores that allow it), which updates itself from
+ * the about page; "play": Google Play, which updates the app itself and refuses apps that install
+ * packages. app.config.ts refuses any other text, so here anything but "play" reads as "direct".
+ */
+export type Distribution = 'direct' | 'play';
+
+export function distributionOf(value: string | undefined): Distribution {
+  return value?.trim() === 'play' ? 'play' : 'direct';
 }
 
 /** The UnionPay SDK's environments: "00" production, "01" its test environment. */
@@ -61,6 +74,7 @@ export interface SettingsInput {
   EXPO_PUBLIC_WECHAT_APP_ID?: string;
   EXPO_PUBLIC_SERVICE_TEL?: string;
   EXPO_PUBLIC_UNIONPAY_MODE?: string;
+  EXPO_PUBLIC_DISTRIBUTION?: string;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -80,6 +94,7 @@ export function resolveSettings(env: SettingsInput, webOrigin: string | undefine
     weChatAppId: nonEmpty(env.EXPO_PUBLIC_WECHAT_APP_ID) ?? DEFAULT_WECHAT_APP_ID,
     serviceTel: nonEmpty(env.EXPO_PUBLIC_SERVICE_TEL) ?? '400-800-8001',
     unionPayMode: unionPayModeOf(env.EXPO_PUBLIC_UNIONPAY_MODE) ?? DEFAULT_UNIONPAY_MODE,
+    distribution: distributionOf(env.EXPO_PUBLIC_DISTRIBUTION),
   };
 }
 
@@ -96,6 +111,7 @@ export const Settings: AppSettings = resolveSettings(
     EXPO_PUBLIC_WECHAT_APP_ID: process.env.EXPO_PUBLIC_WECHAT_APP_ID,
     EXPO_PUBLIC_SERVICE_TEL: process.env.EXPO_PUBLIC_SERVICE_TEL,
     EXPO_PUBLIC_UNIONPAY_MODE: process.env.EXPO_PUBLIC_UNIONPAY_MODE,
+    EXPO_PUBLIC_DISTRIBUTION: process.env.EXPO_PUBLIC_DISTRIBUTION,
   },
   pageOrigin(),
 );

@@ -9,7 +9,7 @@ import { Logger } from '@/utils/Logger';
 import { NavigatorUtils } from '@/utils/NavigatorUtils';
 import { type NavigatorContext } from '@/utils/routes';
 
-import { AboutUsPage } from './AboutUsPage';
+import { AboutUsPage, installApp } from './AboutUsPage';
 
 const mockContext = {
   route: { key: 'about', name: 'AboutUsPage' },
@@ -154,5 +154,25 @@ describe('update on Android', () => {
     expect(lines).toContain(
       'Failed to make OTA update. Details: a release build downloads updates only over https: http://x/a.apk',
     );
+  });
+});
+
+describe('a Google Play build', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.replaceProperty(Settings, 'distribution', 'play');
+  });
+
+  it('has no update row on Android; the rest of the page is the same', () => {
+    render(<AboutUsPage />);
+    expect(screen.getByText('版本号：V1.0.0')).toBeTruthy();
+    expect(screen.getByText('隐私政策')).toBeTruthy();
+    expect(screen.queryByText('版本更新')).toBeNull();
+  });
+
+  it('never starts the package updater, even when asked to install', async () => {
+    await AppConfigUtils.saveVersion(101);
+    await installApp();
+    expect(mockExecute).not.toHaveBeenCalled();
   });
 });

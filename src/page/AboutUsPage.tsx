@@ -12,7 +12,13 @@ import { Logger } from '@/utils/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { type NavigatorContext } from '@/utils/routes';
 import { Colors } from '@/utils/theme';
-import { decideUpdate, eventLogLine, packageInfoLine, UPDATE_TOASTS } from '@/utils/updateDecision';
+import {
+  decideUpdate,
+  eventLogLine,
+  hasUpdateRow,
+  packageInfoLine,
+  UPDATE_TOASTS,
+} from '@/utils/updateDecision';
 import { MineCell } from '@/widget/mine_cell';
 
 /** The version shown on the page; fixed, whatever package is installed. */
@@ -30,12 +36,12 @@ async function invokeToPrivacy(context: NavigatorContext): Promise<void> {
 }
 
 /**
- * Downloads and installs the configured package (Android). The download goes on after the page
- * has closed; its reports are only logged.
+ * Downloads and installs the configured package (Android, not a Play build). The download goes on
+ * after the page has closed; its reports are only logged.
  */
 export async function installApp(): Promise<void> {
   const url = await AppConfigUtils.getUpdatePage();
-  if (url === '' || Platform.OS !== 'android') return;
+  if (url === '' || !hasUpdateRow(Platform.OS, Settings.distribution)) return;
   try {
     appUpdater.execute(url, (event) => Logger.log(eventLogLine(event)));
   } catch (e) {
@@ -65,7 +71,7 @@ export async function startDownload(): Promise<void> {
   }
 }
 
-/** The about page: logo, version, privacy policy and, on Android, the update check. */
+/** The about page: logo, version, privacy policy and, on Android outside Play, the update check. */
 export function AboutUsPage(): ReactElement {
   const context = useNavigatorContext();
   const failed = (what: string) => (e: unknown) => Logger.log(`${what} failed: `, messageOf(e));
@@ -82,7 +88,7 @@ export function AboutUsPage(): ReactElement {
           rightTitle=""
           onPressed={() => void invokeToPrivacy(context).catch(failed('privacy'))}
         />
-        {Platform.OS === 'android' ? (
+        {hasUpdateRow(Platform.OS, Settings.distribution) ? (
           <MineCell
             title="版本更新"
             rightTitle=""

@@ -1,3 +1,5 @@
+import { type AppSettings } from '@/config/Settings';
+
 import { type OtaEvent } from './appUpdaterTypes';
 
 /** What the fake file system and intent launcher were asked to do, in order. */
@@ -70,12 +72,15 @@ function deferred() {
 
 describe('Android app updater', () => {
   let appUpdater: typeof import('./appUpdater.android').appUpdater;
+  /** the settings the updater of this test reads */
+  let settings: AppSettings;
   let events: OtaEvent[];
   const listen = (e: OtaEvent) => events.push(e);
 
   beforeEach(() => {
     jest.isolateModules(() => {
       appUpdater = require('./appUpdater.android').appUpdater;
+      settings = require('@/config/Settings').Settings;
     });
     mockRecord.length = 0;
     mockFs.files.clear();
@@ -186,6 +191,13 @@ describe('Android app updater', () => {
     expect(() => appUpdater.execute('file:///sdcard/evil.apk', listen)).toThrow(
       'not a web address',
     );
+    expect(mockRecord).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it('a Google Play build refuses to start: no download, no installer', () => {
+    jest.replaceProperty(settings, 'distribution', 'play');
+    expect(() => appUpdater.execute(URL, listen)).toThrow('updated through Google Play');
     expect(mockRecord).toEqual([]);
     expect(events).toEqual([]);
   });

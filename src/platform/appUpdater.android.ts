@@ -1,10 +1,12 @@
 // The Android updater: downloads the package into the app's cache (expo-file-system, with
 // progress) and hands it to the system installer through a content URI (expo-intent-launcher).
 // The app declares REQUEST_INSTALL_PACKAGES; Android then asks the user once to allow installs
-// from this app, and the installer accepts only a package signed with the app's own key.
+// from this app, and the installer accepts only a package signed with the app's own key. A Play
+// build has no such permission (Play updates it) and refuses to start.
 import { File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
+import { Settings } from '@/config/Settings';
 import { Logger } from '@/utils/Logger';
 import {
   checkUpdateAddress,
@@ -80,6 +82,7 @@ async function run(url: string, report: OtaListener): Promise<void> {
 
 export const appUpdater: AppUpdater = {
   execute(url, listener) {
+    if (Settings.distribution === 'play') throw new Error(OTA_TEXTS.playBuild);
     const check = checkUpdateAddress(url, !__DEV__);
     if (!check.ok) throw new Error(check.reason);
     if (running) {

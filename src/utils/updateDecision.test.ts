@@ -2,11 +2,24 @@ import {
   checkUpdateAddress,
   decideUpdate,
   eventLogLine,
+  hasUpdateRow,
   installedVersionNumber,
   installOutcome,
   packageInfoLine,
   progressPercent,
 } from './updateDecision';
+
+describe('the update row', () => {
+  it.each<[string, 'direct' | 'play', boolean]>([
+    ['android', 'direct', true],
+    ['android', 'play', false],
+    ['ios', 'direct', false],
+    ['ios', 'play', false],
+    ['web', 'direct', false],
+  ])('%s, %s distribution: %s', (os, distribution, shown) => {
+    expect(hasUpdateRow(os, distribution)).toBe(shown);
+  });
+});
 
 describe('installed version number', () => {
   it.each([

@@ -1,5 +1,6 @@
 // The in-app update's decisions: whether a newer version is out, what gets logged and shown, which
 // addresses the updater accepts, and how the installer's answer reads.
+import { type Distribution } from '@/config/Settings';
 import { type OtaEvent } from '@/platform/appUpdaterTypes';
 
 /** The installed app as the package information describes it. */
@@ -15,6 +16,15 @@ export const UPDATE_TOASTS = {
   download: '开始下载更新',
   latest: '已经是最新版本',
 } as const;
+
+/**
+ * Whether the about page has the "版本更新" row: on Android, in a build that updates itself. A Play
+ * build has none: Play updates the app, and the server's newest version number describes the APK
+ * on the operator's site, which Play may not offer yet (review, staged roll-out).
+ */
+export function hasUpdateRow(os: string, distribution: Distribution): boolean {
+  return os === 'android' && distribution === 'direct';
+}
 
 /** The installed version text without its dots, as logged. */
 export function versionWithoutDots(version: string): string {
@@ -93,6 +103,7 @@ export function eventLogLine(event: OtaEvent): string {
 
 export const OTA_TEXTS = {
   alreadyRunning: 'an update download is already running',
+  playBuild: 'a Google Play build is updated through Google Play',
   notAllowed: 'the installer was not allowed to install the package, or the user cancelled it',
   downloadFailed: (detail: string) => `download failed: ${detail}`,
   installerUnavailable: (detail: string) => `the installer could not be opened: ${detail}`,
