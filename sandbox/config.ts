@@ -26,6 +26,10 @@ export interface SandboxConfig {
    * forwarded from another address. Any other Host header is refused.
    */
   extraHosts: string[];
+  /** Apple team ID in the sample apple-app-site-association (the operator's own in theirs) */
+  appleTeamId: string;
+  /** path of WeChat's universal link under this host, e.g. "/app/" */
+  universalLinkPath: string;
 }
 
 const ROOT = join(__dirname, '..');
@@ -54,5 +58,7 @@ export function configFromEnv(
       .split(',')
       .map((h) => h.trim().toLowerCase())
       .filter((h) => h !== ''),
+    appleTeamId: env.SANDBOX_APPLE_TEAM_ID?.trim() || 'ABCDE12345',
+    universalLinkPath: env.SANDBOX_UNIVERSAL_LINK_PATH?.trim() || '/app/',
   };
 }

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { registerApi } from './api';
+import { registerAppSiteAssociation } from './appSiteAssociation';
 import { sendEnvelope } from './envelope';
 import { registerFaults } from './faults';
 import { registerH5Api } from './h5api';
@@ -132,6 +133,11 @@ export async function buildSandbox(
           `<h1>短信发件箱（沙箱）</h1><p>沙箱不发真实短信，验证码只显示在这里和控制台。</p>` +
           `<table><tr><th>时间</th><th>手机号</th><th>内容</th></tr>${rows}</table></html>`,
       );
+  });
+
+  registerAppSiteAssociation(app, {
+    teamId: config.appleTeamId,
+    path: config.universalLinkPath,
   });
 
   app.get('/sandbox/update/tarnvale-latest.apk', async (_request, reply) =>
