@@ -26,6 +26,12 @@ export interface SandboxConfig {
    * forwarded from another address. Any other Host header is refused.
    */
   extraHosts: string[];
+  /**
+   * Host names an https proxy in front of the sandbox answers to (a test server for release builds
+   * such as EAS's preview, which Android lets talk https only): accepted, and the addresses the
+   * sandbox hands out for them start with https://.
+   */
+  httpsHosts: string[];
   /** Apple team ID in the sample apple-app-site-association (the operator's own in theirs) */
   appleTeamId: string;
   /** path of WeChat's universal link under this host, e.g. "/app/" */
@@ -37,6 +43,13 @@ const ROOT = join(__dirname, '..');
 function seconds(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+function hostList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
 }
 
 export function configFromEnv(
@@ -54,10 +67,8 @@ export function configFromEnv(
     accessTtlSeconds: seconds(env.SANDBOX_ACCESS_TTL, 2 * 3600),
     refreshTtlSeconds: seconds(env.SANDBOX_REFRESH_TTL, 30 * 24 * 3600),
     echoSms: env.SANDBOX_QUIET !== '1',
-    extraHosts: (env.SANDBOX_HOSTS ?? '')
-      .split(',')
-      .map((h) => h.trim().toLowerCase())
-      .filter((h) => h !== ''),
+    extraHosts: hostList(env.SANDBOX_HOSTS),
+    httpsHosts: hostList(env.SANDBOX_HTTPS_HOSTS),
     appleTeamId: env.SANDBOX_APPLE_TEAM_ID?.trim() || 'ABCDE12345',
     universalLinkPath: env.SANDBOX_UNIVERSAL_LINK_PATH?.trim() || '/app/',
   };

@@ -83,6 +83,27 @@ describe('Host header', () => {
     expect(acceptedOrigin('10.0.2.2:8001', ['10.0.2.2'])).toBe('http://10.0.2.2:8001');
   });
 
+  it('hands out https addresses for a host behind an https proxy, and only for it', async () => {
+    expect(acceptedOrigin('preview.example.test', [], ['preview.example.test'])).toBe(
+      'https://preview.example.test',
+    );
+    expect(acceptedOrigin('other.example.test', [], ['preview.example.test'])).toBeUndefined();
+    await sb.app.close();
+    sb = await testSandbox({ httpsHosts: ['preview.example.test'] });
+    const t = (await tokens()).access_token ?? '';
+    const proxied = await call('GET', '/finance-service/v3/app/toolbarConfig', {
+      token: t,
+      host: 'preview.example.test',
+    });
+    expect(proxied.status).toBe(200);
+    expect(JSON.stringify(proxied.env.data)).not.toContain('http://');
+    expect(proxied.env.data).toMatchObject({
+      privacyPage: 'https://preview.example.test/h5/#/privacy',
+    });
+    const direct = await call('GET', '/finance-service/v3/app/toolbarConfig', { token: t });
+    expect(direct.env.data).toMatchObject({ privacyPage: expect.stringMatching(/^http:\/\//) });
+  });
+
   it.each(['a"b', 'evil.example:8001'])(
     'answers a request for %j with a refusal envelope, never a 500 or a rewritten address',
     async (host) => {

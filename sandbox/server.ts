@@ -30,19 +30,22 @@ const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
 const HOST = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/;
 
 /**
- * The origin for a Host header the sandbox serves: a loopback name (or one of `extraHosts`) and an
- * optional port. Anything else gives undefined and is refused, which also closes DNS rebinding.
+ * The origin for a Host header the sandbox serves: a loopback name (or one of `extraHosts`, or of
+ * `httpsHosts`, names an https proxy in front of the sandbox answers to) and an optional port.
+ * Anything else gives undefined and is refused, which also closes DNS rebinding.
  */
 export function acceptedOrigin(
   host: string | undefined,
   extraHosts: readonly string[] = [],
+  httpsHosts: readonly string[] = [],
 ): string | undefined {
   const match = HOST.exec((host ?? '').trim().toLowerCase());
   if (!match) return undefined;
   const [, name, port] = match;
-  if (!LOOPBACK_HOSTS.includes(name) && !extraHosts.includes(name)) return undefined;
+  const https = httpsHosts.includes(name);
+  if (!LOOPBACK_HOSTS.includes(name) && !extraHosts.includes(name) && !https) return undefined;
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return undefined;
-  return `http://${name}${port === undefined ? '' : `:${Number(port)}`}`;
+  return `${https ? 'https' : 'http'}://${name}${port === undefined ? '' : `:${Number(port)}`}`;
 }
 
 function escapeHtml(text: string): string {
@@ -65,10 +68,11 @@ export async function buildSandbox(
     },
   });
 
-  const originOf = (request: FastifyRequest) =>
-    acceptedOrigin(request.headers.host, config.extraHosts) ?? 'http://127.0.0.1';
+  const accept = (request: FastifyRequest) =>
+    acceptedOrigin(request.headers.host, config.extraHosts, config.httpsHosts);
+  const originOf = (request: FastifyRequest) => accept(request) ?? 'http://127.0.0.1';
   app.addHook('onRequest', async (request, reply) => {
-    if (acceptedOrigin(request.headers.host, config.extraHosts) === undefined) {
+    if (accept(request) === undefined) {
       return sendEnvelope(reply.code(421), 421, '不支持的主机名');
     }
   });
