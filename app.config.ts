@@ -5,8 +5,9 @@ import { type ConfigContext } from 'expo/config';
 /**
  * Expo reads this on top of app.json. It adds the build-time guard of release builds: a release
  * build must talk to the operator's servers over HTTPS, register with the operator's own WeChat
- * AppID and universal link and pay through UnionPay's production environment. Without it the app's defaults (the
- * local sandbox on plain HTTP, a made-up AppID, UnionPay's test environment) would ship silently.
+ * AppID and universal link and pay through UnionPay's production environment. Without it the
+ * app's defaults (the local sandbox on plain HTTP, a made-up AppID, UnionPay's test environment)
+ * would ship silently. It also applies the store rules (`withStoreSettings`).
  *
  * A release build is one that says so explicitly: the EAS build profile "production", or
  * TARNVALE_RELEASE=1. NODE_ENV is no sign of it: `expo export` sets it to "production" for every
