@@ -12,6 +12,7 @@ import { recordTokensFit } from '@/utils/tokenLimit';
 import { NavigatorUtils } from '@/utils/NavigatorUtils';
 import { type NavigatorContext } from '@/utils/routes';
 import { UserUtils } from '@/utils/UserUtils';
+import { usableSession } from '@/session/storedSession';
 
 import { parseVersionNumber } from './HomeRootPage.tabs';
 import { refreshPlan } from './HomeRootPage.refreshPlan';
@@ -62,7 +63,7 @@ export async function getConfig(apply: (tabs: TabResp[]) => void): Promise<void>
   Logger.log('appTabConfig : ', stored);
   const tabs = storedTabs(stored);
   if (tabs) apply(tabs);
-  if (!(await UserUtils.isLogin())) return;
+  if (!(await usableSession())) return;
   await getAppConfig(
     (config) => applyServerConfig(config, apply),
     (message) => Logger.log('getConfig errorCallBack:', message),
@@ -122,7 +123,7 @@ async function saveRefreshAnswer(
  * stored, the web containers are told (`TokenRefreshEvent`). A failure is only logged.
  */
 export async function refresh_token(): Promise<void> {
-  const isLogin = await UserUtils.isLogin();
+  const isLogin = await usableSession();
   const phoneNum = await UserUtils.getUserPhoneNumn();
   const refreshToken = await UserUtils.getUser_refresh_token();
   const tokenString = isLogin ? await UserUtils.getTokenString() : '';
@@ -150,7 +151,7 @@ export async function refresh_token(): Promise<void> {
   );
 }
 
-/** Opens the login page when nobody is signed in. */
+/** Opens the login page when nobody is signed in with a session that can be used. */
 export async function goLogin(context: NavigatorContext): Promise<void> {
-  if (!(await UserUtils.isLogin())) void NavigatorUtils.goLogin(context);
+  if (!(await usableSession())) void NavigatorUtils.goLogin(context);
 }
