@@ -130,7 +130,9 @@ function expectedOutcome(a: Answer): Outcome {
   if (envelope.code === 0 || textOf(envelope.code) === '0') {
     return { kind: 'success', data: envelope.data };
   }
-  return { kind: 'error', message: textOf(envelope.msg) };
+  const { msg } = envelope;
+  const blank = msg === undefined || msg === null || (typeof msg === 'string' && msg.trim() === '');
+  return { kind: 'error', message: blank ? FailureText.request : textOf(msg) };
 }
 
 async function run(a: Answer, successThrows: boolean) {

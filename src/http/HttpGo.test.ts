@@ -112,7 +112,10 @@ describe('HttpGo envelope', () => {
 
   it.each<[string, unknown, string]>([
     ['with msg', { code: 401, msg: '登录已过期，请重新登录' }, '登录已过期，请重新登录'],
-    ['without msg', { code: 401 }, 'null'],
+    ['without msg', { code: 401 }, FailureText.request],
+    ['with a null msg', { code: 1, msg: null }, FailureText.request],
+    ['with a blank msg', { code: 1, msg: ' ' }, FailureText.request],
+    ['with a msg that is no text', { code: 1, msg: 42 }, '42'],
     ['code "00"', { code: '00', msg: 'm' }, 'm'],
   ])('reports a refusal %s', async (_name, body, message) => {
     reply = json(body);

@@ -60,6 +60,17 @@ function textOf(value: unknown): string {
   }
 }
 
+/**
+ * What the merchant is told of a refusal: the server's own text, or, when it sent none (no `msg`,
+ * null or blank), a plain Chinese text instead of "null".
+ */
+function refusalText(msg: unknown): string {
+  if (msg === undefined || msg === null || (typeof msg === 'string' && msg.trim() === '')) {
+    return failureTextOf('request');
+  }
+  return textOf(msg);
+}
+
 /** What a body is, without its content: "text of 120 characters", "an array", "no body". */
 function shapeOf(value: unknown): string {
   if (value === undefined || value === null || value === '') return 'no body';
@@ -234,7 +245,7 @@ export class HttpGo {
       }
       Logger.log(`错误码：${textOf(code)}，`, body);
       void sessionRefused(url, sentToken, code, envelope[HttpGo.MSG]);
-      this._error(errorCallBack, textOf(envelope[HttpGo.MSG]), { kind: 'refused' });
+      this._error(errorCallBack, refusalText(envelope[HttpGo.MSG]), { kind: 'refused' });
     } catch (e) {
       this._fail(errorCallBack, e, false);
     }

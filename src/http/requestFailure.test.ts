@@ -26,6 +26,9 @@ describe('classifyFailure', () => {
     ['OkHttp refused', new Error('Failed to connect to /10.0.2.2:8001'), 'network'],
     ['iOS offline', new Error('The Internet connection appears to be offline.'), 'network'],
     ['a reset', new Error('read ECONNRESET'), 'network'],
+    ['cut off mid-answer (node)', new TypeError('terminated'), 'network'],
+    ['cut off mid-answer (OkHttp)', new Error('unexpected end of stream on http://…'), 'network'],
+    ['cut off mid-answer (iOS)', new Error('The network connection was lost.'), 'network'],
     // no answer in time
     ['the connect limit', new Error('connect timeout of 5000ms exceeded'), 'timeout'],
     ['the receive limit', new Error('receive timeout of 100000ms exceeded'), 'timeout'],

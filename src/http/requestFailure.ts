@@ -43,6 +43,11 @@ const NETWORK = [
   /connection (?:refused|reset|abort|closed|lost)/i,
   /internet connection appears to be offline/i,
   /socket hang ?up/i,
+  // the connection dropped in the middle of the answer: undici, OkHttp, iOS
+  /^terminated$/i,
+  /other side closed/i,
+  /unexpected end of stream/i,
+  /network connection was lost/i,
   /\bE(?:CONNREFUSED|CONNRESET|NOTFOUND|HOSTUNREACH|NETUNREACH|PIPE|AI_AGAIN)\b/,
 ];
 
