@@ -3,6 +3,8 @@
 // page instead of blank pages, a stored empty token starts signed out, failures are told in
 // Chinese, and two identical GETs in flight do not wait for each other.
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import { type AddressInfo } from 'node:net';
 import { after, afterEach, before, test } from 'node:test';
 
 import { type Frame, type Page, type Request } from 'playwright-core';
@@ -179,5 +181,40 @@ test('two identical GETs in flight do not wait for each other (no HTTP cache loc
     const took = second.answered - second.sent;
     assert.ok(took < DELAY + 1000, `the list of the card page took ${took} ms`);
     await shot(page, 'parallel-gets-card-page');
+  });
+});
+
+test('a redirect of the token refresh to another origin is not followed: the refresh token stays home', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'session-faults-redirect', async () => {
+    const hits: string[] = [];
+    const other = http.createServer((req, res) => {
+      hits.push(`${req.method} ${req.url}`);
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"code":0,"data":[]}');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const port = (other.address() as AddressInfo).port;
+    try {
+      let redirected = 0;
+      await page.route('**/user-service/v1/login/loginTelRefresh', async (route) => {
+        redirected += 1;
+        await route.fulfill({
+          status: 307,
+          headers: { location: `http://127.0.0.1:${port}/collect` },
+        });
+      });
+      await openSignedIn(world, page);
+      await page.locator('[data-testid="tab-page-0"] iframe').waitFor();
+      await page.waitForLoadState('networkidle');
+      assert.equal(redirected, 1, 'the start-up refresh was sent');
+      assert.deepEqual(hits, [], 'nothing reached the other origin');
+      // the refresh failed, the session goes on
+      assert.notEqual(await storedAccessToken(page), null);
+      assert.equal(await page.evaluate(() => localStorage.getItem('user_login')), 'true');
+    } finally {
+      other.closeAllConnections();
+      await new Promise((resolve) => other.close(resolve));
+    }
   });
 });
