@@ -6,6 +6,7 @@
 import { HttpGo } from '@/http/HttpGo';
 import { Logger } from '@/utils/Logger';
 import { UserUtils } from '@/utils/UserUtils';
+import { FailureText } from '@/utils/failureTexts';
 
 import { cutOff, type Fault, faultsFor, faultsOf, formatFaults, parseFaults } from './faults';
 import { listenOnLoopback, PASSWORD, PHONE_A, testSandbox } from './testSandbox';
@@ -126,13 +127,14 @@ describe('the app against a faulty sandbox', () => {
 
   const LOGIN = JSON.stringify({ tel: PHONE_A, password: PASSWORD });
 
-  it.each<[string, RegExp]>([
-    ['status500', /500/],
-    ['malformed', /JSON|Unexpected|Unterminated/],
-    ['textjson', /not a JSON object/],
-    ['reset', /socket hang up|ECONNRESET|Network Error|fetch failed/i],
-    ['stall', /receive timeout/],
-    ['stall:200', /aborted|ECONNRESET|socket|stream|Network Error|terminated/i],
+  // what the sign-in page shows: what happened in plain Chinese, never the client's own words
+  it.each<[string, string]>([
+    ['status500', FailureText.server],
+    ['malformed', FailureText.badAnswer],
+    ['textjson', FailureText.badAnswer],
+    ['reset', FailureText.network],
+    ['stall', FailureText.timeout],
+    ['stall:200', FailureText.network],
   ])('under %s a sign-in ends in exactly one error report', async (setting, message) => {
     faultsOf(sb.app).set(setting);
     const stalled = setting === 'stall';
@@ -143,7 +145,7 @@ describe('the app against a faulty sandbox', () => {
       stalled ? 1500 : 15000,
     );
     expect(calls).toHaveLength(1);
-    expect(calls[0].error).toMatch(message);
+    expect(calls[0].error).toBe(message);
     // the sign-in pages show this text: it must not quote the tokens of the spoiled answer
     expect(calls[0].error).not.toMatch(/access_token|refresh_token/);
   });
@@ -172,7 +174,9 @@ describe('the app against a faulty sandbox', () => {
     expect(await reports('post', `/message-service/v1/sms/sendLoginSmsCode/${PHONE_A}`)).toEqual([
       { data: '验证码已发送' },
     ]);
-    expect((await reports('post', '/user-service/v1/login/app', LOGIN))[0].error).toMatch(/500/);
+    expect((await reports('post', '/user-service/v1/login/app', LOGIN))[0].error).toBe(
+      FailureText.server,
+    );
     faultsOf(sb.app).set('');
     expect((await reports('post', '/user-service/v1/login/app', LOGIN))[0].data).toBeDefined();
   });

@@ -5,7 +5,7 @@ import { type WebChannelMessage } from '@/bridge/webViewTypes';
 
 import { paymentTextForLog } from '@/payments/payMessages';
 import { isWebAddress, originOf, sameOrigin } from './scriptBridge';
-import { SET_TOKEN_TOO_LONG, tokenFits } from '@/utils/tokenLimit';
+import { SET_TOKEN_EMPTY, SET_TOKEN_TOO_LONG, tokenFits, tokenUsable } from '@/utils/tokenLimit';
 import { trustedOriginOf } from './trustedOrigins';
 
 /** The channels every container registers, in this order; the set never changes. */
@@ -122,6 +122,7 @@ export function channelAction(
       // the message is the token itself: it never reaches the log
       if (!tokenFits(text))
         return { log: [[SET_TOKEN_TOO_LONG, `${text.length}`]], effect: { kind: 'ignore' } };
+      if (!tokenUsable(text)) return { log: [[SET_TOKEN_EMPTY, '']], effect: { kind: 'ignore' } };
       return {
         log: [['_setTokenJavascriptChannel: ', '']],
         effect: { kind: 'saveToken', token: text },

@@ -8,6 +8,7 @@ import fc from 'fast-check';
 
 import { Logger } from '@/utils/Logger';
 import { UserUtils } from '@/utils/UserUtils';
+import { FailureText } from '@/utils/failureTexts';
 
 import { runs, timeLimit } from '../../test/fuzz';
 
@@ -101,7 +102,7 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-type Outcome = { kind: 'success'; data: unknown } | { kind: 'error'; message?: string };
+type Outcome = { kind: 'success'; data: unknown } | { kind: 'error'; message: string };
 
 /** What the failure table of HttpGo gives for an answer. */
 function expectedOutcome(a: Answer): Outcome {
@@ -114,18 +115,24 @@ function expectedOutcome(a: Answer): Outcome {
     try {
       data = JSON.parse(text) as unknown;
     } catch {
-      return { kind: 'error' }; // the conversion failure, in the client's words
+      return { kind: 'error', message: FailureText.badAnswer };
     }
   }
   const accepted = (a.status >= 200 && a.status < 300) || a.status === 304;
-  if (!accepted) return { kind: 'error' }; // the client's failure text
+  if (!accepted) {
+    return { kind: 'error', message: a.status >= 500 ? FailureText.server : FailureText.request };
+  }
   if (a.status !== 200) return { kind: 'error', message: `错误码：${a.status}，${textOf(data)}` };
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return { kind: 'error' };
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    return { kind: 'error', message: FailureText.badAnswer };
+  }
   const envelope = data as Record<string, unknown>;
   if (envelope.code === 0 || textOf(envelope.code) === '0') {
     return { kind: 'success', data: envelope.data };
   }
-  return { kind: 'error', message: textOf(envelope.msg) };
+  const { msg } = envelope;
+  const blank = msg === undefined || msg === null || (typeof msg === 'string' && msg.trim() === '');
+  return { kind: 'error', message: blank ? FailureText.request : textOf(msg) };
 }
 
 async function run(a: Answer, successThrows: boolean) {
@@ -158,13 +165,11 @@ it(
         const outcome = expectedOutcome(a);
         if (outcome.kind === 'success') {
           expect(successes).toEqual([outcome.data]);
-          expect(errors).toEqual(successThrows ? ['the page could not read it'] : []);
+          expect(errors).toEqual(successThrows ? [FailureText.badAnswer] : []);
           return;
         }
         expect(successes).toEqual([]);
-        expect(errors).toHaveLength(1);
-        if (outcome.message !== undefined) expect(errors[0]).toBe(outcome.message);
-        else expect(errors[0].startsWith('错误码：')).toBe(false);
+        expect(errors).toEqual([outcome.message]);
       }),
       runs(RUNS),
     );
@@ -190,5 +195,5 @@ it('refuses an answer longer than its limit through the error callback', async (
     (m) => errors.push(m),
   );
   expect(successes).toEqual([]);
-  expect(errors).toEqual([expect.stringContaining('maxContentLength')]);
+  expect(errors).toEqual([FailureText.badAnswer]);
 });

@@ -75,8 +75,20 @@ describe('the gateway and an expired session', () => {
     expect(await UserUtils.getUserAccessToken()).toBe('');
   });
 
+  it('a 401 to a request sent while signed in without a token signs out too', async () => {
+    // what an H5 page's setToken("") left behind before such tokens were refused
+    await UserUtils.saveUserAccessToken('');
+    const errors = await request(
+      new HttpGo({ baseURL: base }),
+      '/finance-service/v1/merchant/personalCenter',
+    );
+    await settle();
+    expect(errors).toEqual(['登录已过期，请重新登录']);
+    expect(signOuts).toEqual(['登录已过期，请重新登录']);
+    expect(await UserUtils.isLogin()).toBe(false);
+  });
+
   it.each([
-    ['without a token', '', '/finance-service/v1/merchant/personalCenter'],
     ['to the password sign-in', 'acc-1', '/user-service/v1/login/app'],
     ['to the token refresh', 'acc-1', '/user-service/v1/login/loginTelRefresh'],
   ])('a 401 %s leaves the session alone', async (_name, token, path) => {

@@ -7,6 +7,10 @@ import { type AddressInfo } from 'node:net';
 import { Logger } from '@/utils/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
+import { FailureText } from '@/utils/failureTexts';
+
+import { nodeFetch } from '../../test/nodeFetch';
+
 import { HttpGo } from './HttpGo';
 
 // the phone's transport (expo's fetch) with node's fetch in its place
@@ -62,6 +66,11 @@ beforeEach(async () => {
 
 afterEach(() => restoreLog());
 
+const ERROR_LINE = 'http error:=========================================';
+/** The technical texts of the failures logged so far. */
+const loggedFailures = () =>
+  lines.filter((l) => l.startsWith(ERROR_LINE)).map((l) => l.slice(ERROR_LINE.length));
+
 /** Runs one request and returns what reached the two callbacks. */
 async function call(
   method: 'get' | 'post',
@@ -103,7 +112,10 @@ describe('HttpGo envelope', () => {
 
   it.each<[string, unknown, string]>([
     ['with msg', { code: 401, msg: '登录已过期，请重新登录' }, '登录已过期，请重新登录'],
-    ['without msg', { code: 401 }, 'null'],
+    ['without msg', { code: 401 }, FailureText.request],
+    ['with a null msg', { code: 1, msg: null }, FailureText.request],
+    ['with a blank msg', { code: 1, msg: ' ' }, FailureText.request],
+    ['with a msg that is no text', { code: 1, msg: 42 }, '42'],
     ['code "00"', { code: '00', msg: 'm' }, 'm'],
   ])('reports a refusal %s', async (_name, body, message) => {
     reply = json(body);
@@ -132,13 +144,16 @@ describe('HttpGo envelope', () => {
     expect((await call('get')).errors).toEqual(['错误码：304，']);
   });
 
-  it.each([404, 500])('reports status %i with the client failure text', async (status) => {
+  it.each([
+    [404, FailureText.request],
+    [500, FailureText.server],
+    [503, FailureText.server],
+  ])('reports status %i in Chinese, the client failure text in the log', async (status, text) => {
     reply = json({ code: 0 }, status);
     const { successes, errors } = await call('get');
     expect(successes).toEqual([]);
-    expect(errors).toHaveLength(1);
-    expect(errors[0]).toContain(String(status));
-    expect(errors[0]).not.toContain('错误码');
+    expect(errors).toEqual([text]);
+    expect(loggedFailures()).toEqual([expect.stringContaining(`status code ${status}`)]);
   });
 
   it.each<[string, Reply]>([
@@ -159,7 +174,10 @@ describe('HttpGo envelope', () => {
   ])('names no part of %s sent as JSON in its failure text', async (_name, body) => {
     reply = json(body, 200);
     const { errors } = await call('post', '/user-service/v1/login/app');
-    expect(errors).toEqual([`the answer is not valid JSON (text of ${body.length} characters)`]);
+    expect(errors).toEqual([FailureText.badAnswer]);
+    expect(loggedFailures()).toEqual([
+      `the answer is not valid JSON (text of ${body.length} characters)`,
+    ]);
   });
 
   it('stops reading an answer at the size limit while it still streams', async () => {
@@ -171,8 +189,9 @@ describe('HttpGo envelope', () => {
     };
     const client = new HttpGo({ baseURL: base, maxContentLength: 4096 });
     expect((await call('get', '/endless', { http: client })).errors).toEqual([
-      'maxContentLength size of 4096 exceeded',
+      FailureText.badAnswer,
     ]);
+    expect(loggedFailures()).toEqual(['maxContentLength size of 4096 exceeded']);
   });
 
   it('reports a failing success callback to the error callback', async () => {
@@ -183,7 +202,8 @@ describe('HttpGo envelope', () => {
       },
     });
     expect(successes).toHaveLength(1);
-    expect(errors).toEqual(['BankInfoResp.cardId: expected an integer']);
+    expect(errors).toEqual([FailureText.badAnswer]);
+    expect(loggedFailures()).toEqual(['BankInfoResp.cardId: expected an integer']);
   });
 
   it('calls the error callback once more when it throws while reporting a refusal', async () => {
@@ -199,7 +219,8 @@ describe('HttpGo envelope', () => {
         if (errors.length === 1) throw new Error('page failed');
       },
     );
-    expect(errors).toEqual(['no', 'page failed']);
+    expect(errors).toEqual(['no', FailureText.request]);
+    expect(loggedFailures()).toEqual(['no', 'page failed']);
   });
 });
 
@@ -251,7 +272,8 @@ describe('HttpGo requests', () => {
     const client = new HttpGo({ baseURL: base, receiveTimeout: 100 });
     const { successes, errors } = await call('get', '/slow', { http: client });
     expect(successes).toEqual([]);
-    expect(errors).toEqual([expect.stringMatching(/timeout/i)]);
+    expect(errors).toEqual([FailureText.timeout]);
+    expect(loggedFailures()).toEqual(['receive timeout of 100ms exceeded']);
   });
 
   /** Answers the path after `ms`, and anything else (the HEAD that checks the server) at once. */
@@ -289,17 +311,15 @@ describe('HttpGo requests', () => {
   it('keeps the receive limit for an answer that comes after the connect limit', async () => {
     reply = lateOn('/slower', 600, { code: 0 });
     const client = new HttpGo({ baseURL: base, connectTimeout: 100, receiveTimeout: 300 });
-    expect((await call('get', '/slower', { http: client })).errors).toEqual([
-      'receive timeout of 300ms exceeded',
-    ]);
+    expect((await call('get', '/slower', { http: client })).errors).toEqual([FailureText.timeout]);
+    expect(loggedFailures()).toEqual(['receive timeout of 300ms exceeded']);
   });
 
   it('fails a request that shows no sign of a connection within the connect limit', async () => {
     reply = () => undefined; // accepts, reads the request, never answers
     const client = new HttpGo({ baseURL: base, connectTimeout: 100 });
-    expect((await call('get', '/silent', { http: client })).errors).toEqual([
-      'connect timeout of 100ms exceeded',
-    ]);
+    expect((await call('get', '/silent', { http: client })).errors).toEqual([FailureText.timeout]);
+    expect(loggedFailures()).toEqual(['connect timeout of 100ms exceeded']);
   });
 
   it('fails through the error callback when nothing answers', async () => {
@@ -309,7 +329,7 @@ describe('HttpGo requests', () => {
     await new Promise((resolve) => closed.close(resolve));
     const client = new HttpGo({ baseURL: `http://127.0.0.1:${port}` });
     const { errors } = await call('get', '/x', { http: client });
-    expect(errors).toHaveLength(1);
+    expect(errors).toEqual([FailureText.network]);
   });
 
   it('installs exactly one request and one response hook however many requests run', async () => {
@@ -352,5 +372,71 @@ describe('HttpGo logging', () => {
     expect(log).toContain('http onSend headers:');
     expect(log).toContain('http error:=========================================');
     expect(log).not.toMatch(/SECRET/);
+  });
+});
+
+describe('HttpGo redirects and the HTTP cache', () => {
+  /** A second server, of another origin, that records what reaches it. */
+  async function otherOrigin(): Promise<{ url: string; seen: Seen[]; close: () => Promise<void> }> {
+    const got: Seen[] = [];
+    const other = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        got.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+        json({ code: 0, data: 'elsewhere' })(req, res);
+      });
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    return {
+      url: `http://127.0.0.1:${(other.address() as AddressInfo).port}`,
+      seen: got,
+      close: async () => {
+        other.closeAllConnections();
+        await new Promise((resolve) => other.close(resolve));
+      },
+    };
+  }
+
+  it.each([301, 302, 303, 307, 308])(
+    'a %i to another origin is not followed: neither the token nor the body leaves',
+    async (status) => {
+      const other = await otherOrigin();
+      try {
+        await UserUtils.saveUserAccessToken('tok-redirected');
+        reply = (_req, res) => {
+          res.writeHead(status, { location: `${other.url}/steal?x=tok` });
+          res.end();
+        };
+        const { successes, errors } = await call('post', '/user-service/v1/login/loginTelRefresh', {
+          params: '{"phoneNum":"13800000001","refreshToken":"rt-1"}',
+        });
+        expect(successes).toEqual([]);
+        expect(errors).toEqual([FailureText.request]);
+        expect(other.seen).toEqual([]);
+        // where it pointed, by origin only
+        expect(loggedFailures()).toEqual([`redirect ${status} to ${other.url} not followed`]);
+      } finally {
+        await other.close();
+      }
+    },
+  );
+
+  it('asks the platform to skip its HTTP cache and not to follow redirects', async () => {
+    const inits: { method: string; cache?: string; redirect?: string }[] = [];
+    const client = new HttpGo({
+      baseURL: base,
+      transport: (url, init) => {
+        inits.push(init);
+        return nodeFetch()(url, init);
+      },
+    });
+    reply = json({ code: 0 });
+    await call('get', '/cards', { http: client });
+    await call('post', '/save', { http: client, params: '{}' });
+    expect(inits).toEqual([
+      expect.objectContaining({ method: 'GET', cache: 'no-store', redirect: 'manual' }),
+      expect.objectContaining({ method: 'POST', cache: 'no-store', redirect: 'manual' }),
+    ]);
   });
 });

@@ -2,12 +2,23 @@ import { Settings } from '@/config/Settings';
 import { Logger } from '@/utils/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
+import {
+  classifyFailure,
+  failureTextOf,
+  GatewayFailure,
+  type RequestFailure,
+} from './requestFailure';
 import { sessionRefused } from './sessionExpiry';
 import { transport as platformTransport } from './transport';
 import { type Transport, type TransportAnswer } from './transportTypes';
 
 export type SuccessCallBack = (data: unknown) => void;
-export type ErrorCallBack = (message: string) => void;
+/**
+ * `message` is what the merchant may be shown: the server's own text, a "错误码：…" text, or a
+ * plain Chinese text for a failure of the network or of the answer (the technical text is
+ * logged). `failure` says which.
+ */
+export type ErrorCallBack = (message: string, failure?: RequestFailure) => void;
 export interface RequestOptions {
   errorCallBack?: ErrorCallBack;
   /** JSON text built by the caller, sent unchanged */
@@ -49,6 +60,17 @@ function textOf(value: unknown): string {
   }
 }
 
+/**
+ * What the merchant is told of a refusal: the server's own text, or, when it sent none (no `msg`,
+ * null or blank), a plain Chinese text instead of "null".
+ */
+function refusalText(msg: unknown): string {
+  if (msg === undefined || msg === null || (typeof msg === 'string' && msg.trim() === '')) {
+    return failureTextOf('request');
+  }
+  return textOf(msg);
+}
+
 /** What a body is, without its content: "text of 120 characters", "an array", "no body". */
 function shapeOf(value: unknown): string {
   if (value === undefined || value === null || value === '') return 'no body';
@@ -79,6 +101,28 @@ function decodeBody(text: string, type: string | null): unknown {
     return JSON.parse(text) as unknown;
   } catch {
     throw new SyntaxError(`the answer is not valid JSON (${shapeOf(text)})`);
+  }
+}
+
+/** Fails on an answer that redirects (the API server does not redirect). */
+function refuseRedirect(answer: TransportAnswer, baseURL: string): void {
+  const { status } = answer;
+  if (answer.type === 'opaqueredirect') {
+    throw new GatewayFailure('request', 'redirect not followed (target not shown)');
+  }
+  if (status >= 300 && status < 400 && status !== 304) {
+    let target = 'no address';
+    const location = answer.headers.get('location');
+    if (location !== null) {
+      try {
+        // the origin only: the rest of the address may carry anything
+        target = new URL(location, baseURL).origin;
+      } catch {
+        target = 'an address that does not parse';
+      }
+    }
+    void answer.body?.cancel().catch(() => undefined);
+    throw new GatewayFailure('request', `redirect ${status} to ${target} not followed`);
   }
 }
 
@@ -176,7 +220,9 @@ export class HttpGo {
         throw new Error(`unknown method ${method}`);
       }
       if (response.status !== 200) {
-        this._error(errorCallBack, `错误码：${response.status}，${textOf(response.data)}`);
+        this._error(errorCallBack, `错误码：${response.status}，${textOf(response.data)}`, {
+          kind: 'status',
+        });
         return;
       }
       const body = response.data;
@@ -189,20 +235,39 @@ export class HttpGo {
       const envelope = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
       const code = envelope[HttpGo.CODE];
       if (code === 0 || textOf(code) === '0') {
-        successCallBack?.(envelope[HttpGo.DATA]);
+        try {
+          successCallBack?.(envelope[HttpGo.DATA]);
+        } catch (e) {
+          // the data did not decode into what the page expects
+          this._fail(errorCallBack, e, true);
+        }
         return;
       }
       Logger.log(`错误码：${textOf(code)}，`, body);
       void sessionRefused(url, sentToken, code, envelope[HttpGo.MSG]);
-      this._error(errorCallBack, textOf(envelope[HttpGo.MSG]));
+      this._error(errorCallBack, refusalText(envelope[HttpGo.MSG]), { kind: 'refused' });
     } catch (e) {
-      this._error(errorCallBack, failureText(e));
+      this._fail(errorCallBack, e, false);
     }
   }
 
-  _error(errorCallBack: ErrorCallBack | undefined, message: string): void {
+  _error(
+    errorCallBack: ErrorCallBack | undefined,
+    message: string,
+    failure: RequestFailure = { kind: 'status' },
+  ): void {
     Logger.log('http error:=========================================', message);
-    errorCallBack?.(message);
+    errorCallBack?.(message, failure);
+  }
+
+  /**
+   * Reports a failure of the network, the answer or the page's decoding: the technical text goes
+   * to the log, the merchant's text to the error callback.
+   */
+  private _fail(errorCallBack: ErrorCallBack | undefined, error: unknown, inCallback: boolean) {
+    const kind = classifyFailure(error, inCallback);
+    Logger.log('http error:=========================================', failureText(error));
+    errorCallBack?.(failureTextOf(kind), { kind });
   }
 
   /** Installs the request and response hooks, replacing any installed before. */
@@ -258,6 +323,8 @@ export class HttpGo {
         method: 'HEAD',
         headers: { ...BASE_HEADERS },
         signal: probe.signal,
+        cache: 'no-store',
+        redirect: 'manual',
       }).then(
         (answer) => {
           connected = true;
@@ -280,7 +347,13 @@ export class HttpGo {
         // fetch carries no body on a GET (no caller sends one)
         ...(request.method === 'POST' && request.data !== undefined ? { body: request.data } : {}),
         signal: controller.signal,
+        cache: 'no-store',
+        // a request carries the token and its body: a redirect to another origin would hand them
+        // over (a 307 re-posts the body). Redirects are not followed at all: in a browser a
+        // redirect answered to the page hides its target, so same-origin ones can't be told apart
+        redirect: 'manual',
       });
+      refuseRedirect(answer, request.baseURL);
       connected = true;
       clearTimeout(probeTimer);
       clearTimeout(connectTimer);

@@ -7,32 +7,31 @@ import {
   SESSION_EXPIRED_TOAST,
   sessionRefused,
   setExpiredSignOut,
+  whileRenewing,
 } from './sessionExpiry';
 
 const CARDS = '/finance-service/v1/merchantBankCard/queryList';
 
 describe('isSessionExpiry', () => {
   it.each([
-    ['a 401 to a merchant-centre request with a token', CARDS, 'tok', 401, true],
-    ['code 401 as text', CARDS, 'tok', '401', true],
-    ['no token sent', CARDS, '', 401, false],
-    ['another refusal', CARDS, 'tok', 1001, false],
-    ['a code that only looks like 401', CARDS, 'tok', '401 ', false],
-    ['a code of another type', CARDS, 'tok', [401], false],
-    ['the password sign-in', '/user-service/v1/login/app', 'tok', 401, false],
-    ['the token refresh', '/user-service/v1/login/loginTelRefresh', 'tok', 401, false],
-    ['the code sign-in', '/user-service/v1/login/loginTel', 'tok', 401, false],
+    ['a 401 to a merchant-centre request with a token', CARDS, 401, true],
+    ['code 401 as text', CARDS, '401', true],
+    ['another refusal', CARDS, 1001, false],
+    ['a code that only looks like 401', CARDS, '401 ', false],
+    ['a code of another type', CARDS, [401], false],
+    ['the password sign-in', '/user-service/v1/login/app', 401, false],
+    ['the token refresh', '/user-service/v1/login/loginTelRefresh', 401, false],
+    ['the code sign-in', '/user-service/v1/login/loginTel', 401, false],
     [
       'a path that only starts like the SMS path',
       '/message-service/v1/sms/sendLoginSmsCodeX',
-      'tok',
       401,
       true,
     ],
-    ['an SMS code request', '/message-service/v1/sms/sendLoginSmsCode/138', 'tok', 401, false],
-    ['a path with a query', `${CARDS}?a=1`, 'tok', 401, true],
-  ])('%s: %p', (_name, url, token, code, expected) => {
-    expect(isSessionExpiry(url, token, code)).toBe(expected);
+    ['an SMS code request', '/message-service/v1/sms/sendLoginSmsCode/138', 401, false],
+    ['a path with a query', `${CARDS}?a=1`, 401, true],
+  ])('%s: %p', (_name, url, code, expected) => {
+    expect(isSessionExpiry(url, code)).toBe(expected);
   });
 });
 
@@ -105,10 +104,58 @@ describe('sessionRefused', () => {
     expect(shown).toEqual([SESSION_EXPIRED_TOAST]);
   });
 
-  it('leaves the session alone for a sign-in refusal or a request without the token', async () => {
+  it('leaves the session alone for a sign-in refusal or a request sent without its token', async () => {
     await sessionRefused('/user-service/v1/login/app', 'acc-1', 401, 'x');
+    // sent before the sign-in, answered after it
     await sessionRefused(CARDS, '', 401, 'x');
     expect(shown).toEqual([]);
     expect(await UserUtils.getUserAccessToken()).toBe('acc-1');
   });
+
+  it.each([
+    ['an empty token', ''],
+    ['a token of spaces', '  '],
+  ])('ends a session whose stored token is %s', async (_name, token) => {
+    // an H5 page stored it (before setToken refused such tokens)
+    await UserUtils.saveUserAccessToken(token);
+    const done = sessionRefused(CARDS, token, 401, '登录已过期，请重新登录');
+    await new Promise((r) => setTimeout(r, 0));
+    finishLogin();
+    await done;
+    expect(shown).toEqual(['登录已过期，请重新登录']);
+    expect(await UserUtils.isLogin()).toBe(false);
+  });
+
+  it('a refusal while signed out changes nothing', async () => {
+    await UserUtils.loginOut();
+    await sessionRefused(CARDS, '', 401, 'x');
+    expect(shown).toEqual([]);
+  });
+
+  it.each([
+    ['replaces the token: the refused request was of the old one', 'acc-renewed', []],
+    ['fails: the session is over', null, ['m']],
+  ])(
+    'a refusal during a token renewal waits for it; the renewal %s',
+    async (_n, renewed, toasts) => {
+      let finishRenewal: () => void = () => undefined;
+      void whileRenewing(
+        new Promise<void>((resolve) => {
+          finishRenewal = () => {
+            if (renewed !== null) void UserUtils.saveUserAccessToken(renewed).then(resolve);
+            else resolve();
+          };
+        }),
+      );
+      const done = sessionRefused(CARDS, 'acc-1', 401, 'm');
+      await new Promise((r) => setTimeout(r, 10));
+      expect(shown).toEqual([]);
+      finishRenewal();
+      await new Promise((r) => setTimeout(r, 10));
+      if (toasts.length > 0) finishLogin();
+      await done;
+      expect(shown).toEqual(toasts);
+      expect(await UserUtils.isLogin()).toBe(toasts.length === 0);
+    },
+  );
 });

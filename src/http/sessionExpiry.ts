@@ -1,6 +1,7 @@
-// An answer saying that the merchant's session is over: envelope code 401 to a request that
-// carried the stored access token. It signs the merchant out once, however many requests fail
-// together, and opens the login page. The sign-in requests' own refusals stay theirs.
+// An answer saying that the merchant's session is over: envelope code 401 to a request sent while
+// signed in, whatever token it carried (an H5 page may have stored a broken one). It signs the
+// merchant out once, however many requests fail together, and opens the login page. The sign-in
+// requests' own refusals stay theirs.
 import { Logger } from '@/utils/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
@@ -11,9 +12,8 @@ export const SESSION_EXPIRED_CODE = '401';
 /** Shown when the server's answer carries no message text. */
 export const SESSION_EXPIRED_TOAST = '登录已过期，请重新登录';
 
-/** Whether an answer with `code` to a request for `url` that carried `sentToken` ends the session. */
-export function isSessionExpiry(url: string, sentToken: string, code: unknown): boolean {
-  if (sentToken === '') return false;
+/** Whether an answer with `code` to a request for `url` says the session is over. */
+export function isSessionExpiry(url: string, code: unknown): boolean {
   if ((typeof code !== 'number' && typeof code !== 'string') || String(code) !== '401') {
     return false;
   }
@@ -34,6 +34,25 @@ const loadSignOut: ExpiredSignOut = (message) =>
 
 let signOut: ExpiredSignOut = loadSignOut;
 let signingOut = false;
+// the token renewal under way, if any: a refusal waits for it, as the renewal may have replaced
+// the refused token
+let renewing: Promise<unknown> | null = null;
+
+/**
+ * Notes a token renewal under way; refusals that come meanwhile are judged once it has ended.
+ * Returns `renewal`.
+ */
+export function whileRenewing<T>(renewal: Promise<T>): Promise<T> {
+  const settled = renewal.then(
+    () => undefined,
+    () => undefined,
+  );
+  renewing = settled;
+  void settled.then(() => {
+    if (renewing === settled) renewing = null;
+  });
+  return renewal;
+}
 
 /** Replaces what a sign-out shows (tests); returns the undo. */
 export function setExpiredSignOut(replacement: ExpiredSignOut): () => void {
@@ -45,10 +64,11 @@ export function setExpiredSignOut(replacement: ExpiredSignOut): () => void {
 }
 
 /**
- * Called by the gateway with every refused answer. When it ends the merchant's current session:
- * the session is removed (as the logout confirmation does), one toast shows the server's text and
- * the login page opens. Answers for a session already ended (an older token, or one signed out
- * meanwhile) and answers that come while the login page is open change nothing.
+ * Called by the gateway with every refused answer, with the access token its request carried
+ * ("" for none). When it ends the merchant's current session: the session is removed (as the
+ * logout confirmation does), one toast shows the server's text and the login page opens. Answers
+ * for a session already ended (signed out meanwhile, or its token since replaced by a renewal, a
+ * sign-in or a page) and answers that come while the login page is open change nothing.
  */
 export async function sessionRefused(
   url: string,
@@ -56,9 +76,11 @@ export async function sessionRefused(
   code: unknown,
   msg: unknown,
 ): Promise<void> {
-  if (!isSessionExpiry(url, sentToken, code) || signingOut) return;
+  if (!isSessionExpiry(url, code) || signingOut) return;
   let current: string;
   try {
+    while (renewing !== null) await renewing;
+    if (!(await UserUtils.isLogin())) return;
     current = await UserUtils.getUserAccessToken();
   } catch {
     return;

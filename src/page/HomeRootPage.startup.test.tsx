@@ -85,6 +85,7 @@ describe('start-up work', () => {
 
   it('applies the shown tabs of the server configuration, numbering web tabs by position', async () => {
     await UserUtils.setLogin();
+    await UserUtils.saveUserAccessToken('acc-1');
     fakeHttp.answer(
       CONFIG_PATH,
       configAnswer([tab('A', 1, 0), tab('B', 1, 1), tab('C', 1, null), tab('D', 0, 0, '')]),
@@ -115,6 +116,7 @@ describe('start-up work', () => {
   it('skips a stored configuration that does not decode, and still fetches the server tabs', async () => {
     memoryDisk('asyncStorage').values.set('config_appConfig', JSON.stringify('{"not":"a list"}'));
     memoryDisk('secureStore').values.set('user_login', 'true');
+    memoryDisk('secureStore').values.set('user_access_token', '"acc-1"');
     fakeHttp.answer(CONFIG_PATH, configAnswer([tab('新', 1, 0)]));
     render(<MyApp />);
     await waitFor(() => expect(tabCount()).toBe(1));
@@ -127,6 +129,7 @@ describe('start-up work', () => {
     ['no tab list', undefined, 'AppConfigResp.appConfig'],
   ])('saves nothing of an answer with %s', async (_name, version, message) => {
     await UserUtils.setLogin();
+    await UserUtils.saveUserAccessToken('acc-1');
     const answer = configAnswer([tab('A', 1, 0)]);
     const data: Record<string, unknown> = { ...answer.data };
     if (version === undefined) delete data.appConfig;
@@ -145,6 +148,7 @@ describe('start-up work', () => {
     'keeps the stored version when the server sends %s',
     async (versionNumber) => {
       await UserUtils.setLogin();
+      await UserUtils.saveUserAccessToken('acc-1');
       await AppConfigUtils.saveVersion(2);
       fakeHttp.answer(CONFIG_PATH, configAnswer([tab('A', 1, 0)], versionNumber));
       render(<MyApp />);
@@ -156,6 +160,7 @@ describe('start-up work', () => {
 
   it('fetches the configuration again on every login event, whatever its value', async () => {
     await UserUtils.setLogin();
+    await UserUtils.saveUserAccessToken('acc-1');
     render(<MyApp />);
     await waitFor(() =>
       expect(fakeHttp.calls.filter((c) => c.url === CONFIG_PATH)).toHaveLength(1),
@@ -172,6 +177,7 @@ describe('start-up work', () => {
 
   it('shows the first tab when the selected one is beyond a shorter list', async () => {
     await UserUtils.setLogin();
+    await UserUtils.saveUserAccessToken('acc-1');
     fakeHttp.answer(CONFIG_PATH, configAnswer([tab('A', 0, 0), tab('B', 0, 0), tab('C', 0, 0)]));
     render(<MyApp />);
     await waitFor(() => expect(tabCount()).toBe(3));
@@ -183,11 +189,46 @@ describe('start-up work', () => {
   });
 });
 
+describe('a stored session that cannot be used', () => {
+  afterEach(finishStartUp);
+
+  it.each([
+    ['an empty access token', ''],
+    ['an access token over the limit', `T${'t'.repeat(4096)}`],
+  ])(
+    '%s counts as no session: signed out cleanly, the login page, no request',
+    async (_n, token) => {
+      await UserUtils.setLogin();
+      await UserUtils.saveUserPhoneNum('13800000001');
+      await UserUtils.saveUser_refresh_token('old-refresh');
+      await UserUtils.saveUserAccessToken(token);
+      await UserUtils.saveTokenString(`[{"access_token":"x","refresh_token":"old-refresh"}]`);
+      await UserUtils.flush();
+      const events: boolean[] = [];
+      eventBus.on(LoginEvent).listen((e) => events.push(e.isLogin));
+      render(<MyApp />);
+      await waitFor(() => expect(routeNames()).toEqual(['/', 'LoginPage']));
+      expect(await UserUtils.isLogin()).toBe(false);
+      expect(await UserUtils.getUserAccessToken()).toBe('');
+      expect(await UserUtils.getUser_refresh_token()).toBe('');
+      expect(events).toEqual([false]);
+      expect(fakeHttp.calls).toEqual([]);
+      expect(
+        lines.filter((l) => l.startsWith('stored session unusable, signed out: ')),
+      ).toHaveLength(1);
+      // gone from the disk too: the next start is signed out from the first
+      await UserUtils.flush();
+      expect(memoryDisk('secureStore').values.has('user_login')).toBe(false);
+    },
+  );
+});
+
 describe('token refresh', () => {
   afterEach(finishStartUp);
 
   async function signedIn() {
     await UserUtils.setLogin();
+    await UserUtils.saveUserAccessToken('acc-1');
     await UserUtils.saveUserPhoneNum('13800000001');
     await UserUtils.saveUser_refresh_token('old-refresh');
     await UserUtils.saveUserAccessToken('old-access');
@@ -257,6 +298,7 @@ describe('token refresh', () => {
     ],
   ])('%s: nothing is renewed', async (_name, stored, left) => {
     if (stored.login) await UserUtils.setLogin();
+    if (stored.login) await UserUtils.saveUserAccessToken('pw-access');
     await UserUtils.saveUserPhoneNum(stored.phone);
     await UserUtils.saveUser_refresh_token(stored.refresh);
     await UserUtils.saveTokenString(stored.answer);

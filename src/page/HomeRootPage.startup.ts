@@ -12,6 +12,8 @@ import { recordTokensFit } from '@/utils/tokenLimit';
 import { NavigatorUtils } from '@/utils/NavigatorUtils';
 import { type NavigatorContext } from '@/utils/routes';
 import { UserUtils } from '@/utils/UserUtils';
+import { usableSession } from '@/session/storedSession';
+import { whileRenewing } from '@/http/sessionExpiry';
 
 import { parseVersionNumber } from './HomeRootPage.tabs';
 import { refreshPlan } from './HomeRootPage.refreshPlan';
@@ -62,7 +64,7 @@ export async function getConfig(apply: (tabs: TabResp[]) => void): Promise<void>
   Logger.log('appTabConfig : ', stored);
   const tabs = storedTabs(stored);
   if (tabs) apply(tabs);
-  if (!(await UserUtils.isLogin())) return;
+  if (!(await usableSession())) return;
   await getAppConfig(
     (config) => applyServerConfig(config, apply),
     (message) => Logger.log('getConfig errorCallBack:', message),
@@ -116,13 +118,31 @@ async function saveRefreshAnswer(
   return true;
 }
 
+/** How a token refresh ended: tokens stored, failed (logged), nothing to renew, or an answer
+ * dropped because the session changed meanwhile. */
+export type RefreshOutcome = 'renewed' | 'failed' | 'none' | 'dropped';
+
+let refreshing: Promise<RefreshOutcome> | null = null;
+
 /**
  * Refreshes the session tokens when signed in by SMS, with the refresh token of that session
  * only. A refresh token that belongs to no current session is removed. Once the answer is
- * stored, the web containers are told (`TokenRefreshEvent`). A failure is only logged.
+ * stored, the web containers are told (`TokenRefreshEvent`). A failure is only logged. Resolves
+ * once the answer is handled. One refresh at a time: the server retires a refresh token when it
+ * renews it, so a second one sent alongside would be refused; a call while one is under way gets
+ * that one's outcome.
  */
-export async function refresh_token(): Promise<void> {
-  const isLogin = await UserUtils.isLogin();
+export function refresh_token(): Promise<RefreshOutcome> {
+  refreshing ??= whileRenewing(
+    refreshOnce().finally(() => {
+      refreshing = null;
+    }),
+  );
+  return refreshing;
+}
+
+async function refreshOnce(): Promise<RefreshOutcome> {
+  const isLogin = await usableSession();
   const phoneNum = await UserUtils.getUserPhoneNumn();
   const refreshToken = await UserUtils.getUser_refresh_token();
   const tokenString = isLogin ? await UserUtils.getTokenString() : '';
@@ -132,25 +152,34 @@ export async function refresh_token(): Promise<void> {
     void UserUtils.saveUser_refresh_token(null);
     if (plan.phoneToo) void UserUtils.saveUserPhoneNum(null);
   }
-  if (plan.kind !== 'refresh') return;
-  await refreshTokens(
-    phoneNum,
-    refreshToken,
-    (data) => {
-      // an answer that does not decode fails here, into the error callback
-      const answer = decodeRefreshAnswer(data);
-      void saveRefreshAnswer(data, answer, refreshToken).then(
-        (saved) => {
-          if (saved) eventBus.fire(new TokenRefreshEvent());
-        },
-        (e: unknown) => Logger.log('refresh_token save failed: ', messageOf(e)),
-      );
-    },
-    (message) => Logger.log('refresh_token errorCallBack:', message),
-  );
+  if (plan.kind !== 'refresh') return 'none';
+  return new Promise<RefreshOutcome>((resolve) => {
+    void refreshTokens(
+      phoneNum,
+      refreshToken,
+      (data) => {
+        // an answer that does not decode fails here, into the error callback
+        const answer = decodeRefreshAnswer(data);
+        void saveRefreshAnswer(data, answer, refreshToken).then(
+          (saved) => {
+            if (saved) eventBus.fire(new TokenRefreshEvent());
+            resolve(saved ? 'renewed' : 'dropped');
+          },
+          (e: unknown) => {
+            Logger.log('refresh_token save failed: ', messageOf(e));
+            resolve('failed');
+          },
+        );
+      },
+      (message) => {
+        Logger.log('refresh_token errorCallBack:', message);
+        resolve('failed');
+      },
+    );
+  });
 }
 
-/** Opens the login page when nobody is signed in. */
+/** Opens the login page when nobody is signed in with a session that can be used. */
 export async function goLogin(context: NavigatorContext): Promise<void> {
-  if (!(await UserUtils.isLogin())) void NavigatorUtils.goLogin(context);
+  if (!(await usableSession())) void NavigatorUtils.goLogin(context);
 }

@@ -14,7 +14,7 @@ import { pageStackReady } from '../../test/pageStack';
 
 // signed in, with a server that does not answer: the shell keeps its default tabs
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
-beforeAll(() => UserUtils.setLogin());
+beforeAll(() => Promise.all([UserUtils.setLogin(), UserUtils.saveUserAccessToken('acc-1')]));
 
 describe('home shell', () => {
   it('shows the four default tabs with the first selected, an empty body, and no reload on tap', async () => {

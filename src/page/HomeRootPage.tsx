@@ -27,6 +27,7 @@ import {
 import { getConfig, goLogin, refresh_token } from './HomeRootPage.startup';
 import { afterFirstFrame, loadLateModules } from './lateChunk';
 import { useTabPagesMounted } from '@/utils/tabPagesMounted';
+import { startSessionRenewal } from '@/session/sessionRenewal';
 
 /** The shell's five parallel lists: entry i of each belongs to tab i. */
 export interface HomeTabs {
@@ -143,6 +144,8 @@ export function HomeRootPage(): ReactElement {
       Logger.log('event.isLogin: ', event.isLogin ? 'true' : 'false');
       void getConfig(notifyTab).catch(startupFailed('getConfig'));
     });
+    // renews the SMS session back in the foreground and before its access token runs out
+    const stopRenewal = startSessionRenewal({ renew: refresh_token });
     const tabChange = eventBus.on(TabChangeEvent).listen((event) => {
       Logger.log('event._tabchange: ', event.index);
       setSelected(0);
@@ -151,6 +154,7 @@ export function HomeRootPage(): ReactElement {
       cancelStart();
       login.cancel();
       tabChange.cancel();
+      stopRenewal();
     };
   }, []);
 

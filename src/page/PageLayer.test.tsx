@@ -20,7 +20,7 @@ jest.mock('@react-navigation/native-stack', () => {
   return jest.requireActual('@react-navigation/native-stack');
 });
 
-beforeAll(() => UserUtils.setLogin());
+beforeAll(() => Promise.all([UserUtils.setLogin(), UserUtils.saveUserAccessToken('acc-1')]));
 
 // (not the helper of test/pageStack, which loads the navigation library itself)
 const pageStackReady = () =>

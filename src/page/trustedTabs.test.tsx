@@ -44,6 +44,7 @@ describe('trusted tab origins', () => {
 
   it('trusts the origins of the shown H5 tabs of the configuration, besides the H5 base', async () => {
     await UserUtils.setLogin();
+    await UserUtils.saveUserAccessToken('acc-1');
     fakeHttp.answer(CONFIG_PATH, {
       data: {
         appConfig: [

@@ -44,6 +44,7 @@ describe('CommonUI dialogs', () => {
 
   beforeEach(async () => {
     await UserUtils.setLogin();
+    await UserUtils.saveUserAccessToken('acc-1');
     lines = [];
     restore = Logger.setSink((line) => lines.push(line));
     render(<MyApp />);
@@ -177,6 +178,7 @@ describe('CommonUI app bars', () => {
 describe('CommonUI app bar back button', () => {
   beforeEach(async () => {
     await UserUtils.setLogin();
+    await UserUtils.saveUserAccessToken('acc-1');
     render(<MyApp />);
     await screen.findByTestId('home-root');
     await pageStackReady();

@@ -6,7 +6,7 @@ import { fakeHttp } from '../../test/fakeHttp';
 import { wipeDisks } from '../../test/memoryDisk';
 
 import { Logger } from './Logger';
-import { MAX_TOKEN_LENGTH, tokenFits } from './tokenLimit';
+import { MAX_TOKEN_LENGTH, tokenFits, tokenUsable } from './tokenLimit';
 import { UserUtils } from './UserUtils';
 import { channelAction } from '@/bridge/webChannels';
 
@@ -36,6 +36,18 @@ it.each([
   expect(tokenFits(token)).toBe(fits);
 });
 
+it.each([
+  [LONGEST, true],
+  ['a', true],
+  [TOO_LONG, false],
+  ['', false],
+  ['  \t', false],
+  [null, false],
+  [undefined, false],
+])('a token can be a session token: %#', (token, usable) => {
+  expect(tokenUsable(token)).toBe(usable);
+});
+
 describe('setToken from a page', () => {
   it('stores a token up to the limit', () => {
     expect(
@@ -53,6 +65,14 @@ describe('setToken from a page', () => {
     expect(action.log).toEqual([
       [`setToken refused, longer than ${MAX_TOKEN_LENGTH} characters: `, `${TOO_LONG.length}`],
     ]);
+  });
+
+  it.each(['', ' ', '\n'])('refuses a message with no token (%p), saying so without it', (text) => {
+    const action = channelAction({ channel: 'setToken', text, sender: PAGE }, PAGE, [
+      new URL(PAGE).origin,
+    ]);
+    expect(action.effect).toEqual({ kind: 'ignore' });
+    expect(action.log).toEqual([['setToken refused, no token: ', '']]);
   });
 });
 

@@ -9,9 +9,20 @@ export const MAX_TOKEN_LENGTH = 4096;
 /** The log prefix of a `setToken` message refused for its length (followed by the length). */
 export const SET_TOKEN_TOO_LONG = `setToken refused, longer than ${MAX_TOKEN_LENGTH} characters: `;
 
+/** The log line of a `setToken` message refused because it holds no token. */
+export const SET_TOKEN_EMPTY = 'setToken refused, no token: ';
+
 /** Whether `token` (absent counts as fitting) is short enough to store and send. */
 export function tokenFits(token: string | null | undefined): boolean {
   return typeof token !== 'string' || token.length <= MAX_TOKEN_LENGTH;
+}
+
+/**
+ * Whether `token` can be a session's access token: some text other than white space (an empty
+ * token sends no authorization header, so every request would be refused), within the limit.
+ */
+export function tokenUsable(token: string | null | undefined): token is string {
+  return typeof token === 'string' && token.trim() !== '' && tokenFits(token);
 }
 
 /**
