@@ -14,11 +14,7 @@ import { pageCall } from '@/bridge/scriptBridge';
 import { FakeWeChat } from '../../test/fakeWeChat';
 
 import { PaymentChannels, type PaymentPage, type PaymentServices } from './payChannels';
-import {
-  type AlipayBridge,
-  type AlipayResult,
-  type UnionPayBridge,
-} from '@/payments/types';
+import { type AlipayBridge, type AlipayResult, type UnionPayBridge } from '@/payments/types';
 
 class FakeAlipay implements AlipayBridge {
   next: AlipayResult = { resultStatus: '6001', result: '', memo: '' };

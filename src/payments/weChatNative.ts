@@ -57,7 +57,9 @@ export function weChatErrorCode(error: unknown): number {
   return match ? Number(match[1]) : -1;
 }
 
+/** The answer's extData: Android's; on iOS there is none to read. */
 function extDataOf(response: Partial<NativeWeChatPayResponse> | null | undefined): string | null {
+  if (Platform.OS !== 'android') return null;
   const extData = response?.data?.extData;
   return typeof extData === 'string' ? extData : null;
 }
