@@ -13,8 +13,9 @@
 //   module (also a device-only static library) with it.
 // - The UnionPay module (modules/tarnvale-unionpay) needs UnionPay's SDK files, which the team
 //   copies in by hand (docs/payments.md). Where they are missing, a release build fails here with
-//   the list of what is missing; any other build leaves the module out of that platform, and the
-//   app reports UnionPay unavailable there (or pays through the sandbox in development).
+//   the list of what is missing, unless TARNVALE_WITHOUT_UNIONPAY=1 says it goes without UnionPay;
+//   any other build leaves the module out of that platform, and the app reports UnionPay
+//   unavailable there (or pays through the sandbox in development).
 // - iOS: the URL scheme UnionPay returns to ("unionpay" URL type, read by the module).
 // The AppID and the Alipay scheme come from the same build variables the app reads.
 // Expo loads config plugins as CommonJS
@@ -111,11 +112,12 @@ function missingUnionPayFiles(projectRoot, platform) {
 function linksUnionPay(projectRoot, platform, env) {
   const missing = missingUnionPayFiles(projectRoot, platform);
   if (missing.length === 0) return true;
-  if (isReleaseBuild(env)) {
+  if (isReleaseBuild(env) && env.TARNVALE_WITHOUT_UNIONPAY !== '1') {
     throw new Error(
       `A release build takes UnionPay payments, but UnionPay's SDK files are missing for ${platform}:\n` +
         missing.map((f) => `  - ${f}`).join('\n') +
-        '\nCopy them from UnionPay\'s payment control SDK (docs/payments.md, "UnionPay\'s SDK files").',
+        `\nCopy them from UnionPay's payment control SDK (docs/payments.md, "UnionPay's SDK files"),` +
+        ' or set TARNVALE_WITHOUT_UNIONPAY=1 for a release without UnionPay (it reports UnionPay unavailable).',
     );
   }
   return false;

@@ -39,4 +39,6 @@ done
 expect "$MANIFEST" 'android:windowSoftInputMode="adjustPan"' 'Android: the keyboard pans, the layout keeps its size'
 expect android/build.gradle "details.useVersion '6.8.34'" 'Android: WeChat SDK version pinned'
 node scripts/prebuildGradleCheck.mjs || fail=1
+# the payment SDKs' native pieces: patched WeChat and Alipay, the pinned pod, the UnionPay module
+node scripts/prebuildNativeCheck.mjs || fail=1
 exit "$fail"
