@@ -1,4 +1,5 @@
 import ExpoModulesCore
+import UIKit
 
 /// UnionPay answers by opening the app with "<scheme>://uppayresult?…"; the SDK reads the answer
 /// from that URL.

@@ -1,4 +1,5 @@
 import ExpoModulesCore
+import UIKit
 
 /// UnionPay's payment control. `startPay` presents the SDK's payment and resolves, once UnionPay
 /// opens the app again with its answer, with the SDK's code ("success", "fail", "cancel").
