@@ -27,6 +27,8 @@ run() { # name, settings...
   fi
 }
 run default
-run 'release (direct)' "${RELEASE[@]}" EXPO_PUBLIC_DISTRIBUTION=direct
-run 'release (Play)' "${RELEASE[@]}" EXPO_PUBLIC_DISTRIBUTION=play
+# The UnionPay SDK's files are not in the repository, so a release prebuild here ships without
+# UnionPay on purpose; the native faults are planted once, in the default run.
+run 'release (direct)' "${RELEASE[@]}" TARNVALE_WITHOUT_UNIONPAY=1 PREBUILD_CHECK_FAULTS=0 EXPO_PUBLIC_DISTRIBUTION=direct
+run 'release (Play)' "${RELEASE[@]}" TARNVALE_WITHOUT_UNIONPAY=1 PREBUILD_CHECK_FAULTS=0 EXPO_PUBLIC_DISTRIBUTION=play
 exit "$fail"

@@ -2,7 +2,10 @@
 # Generates the native projects in a temporary copy of the repository (the work tree stays as it
 # is) and checks that they carry what the payment SDKs need: every payment module linked on both
 # platforms, no jcenter() and no unpinned "+" version in the Android build, the entry activities,
-# package queries, URL schemes and the keyboard mode. No Android SDK or Xcode is needed.
+# package queries, URL schemes and the keyboard mode; the payment SDKs' patched native code, the
+# pinned WeChat pod and the UnionPay module (scripts/prebuildNativeCheck.mjs), and that those
+# checks fail on planted faults (scripts/prebuild-native-faults.sh). No Android SDK or Xcode is
+# needed.
 # Usage: bash scripts/prebuild-check.sh
 set -euo pipefail
 ROOT="$(cd "$(dirname "$0")/.." && pwd)"
@@ -40,4 +43,11 @@ expect "$MANIFEST" 'android:windowSoftInputMode="adjustPan"' 'Android: the keybo
 expect android/build.gradle "details.useVersion '6.8.34'" 'Android: WeChat SDK version pinned'
 node scripts/prebuildGradleCheck.mjs || fail=1
 node scripts/prebuildStoreCheck.mjs || fail=1
+# the payment SDKs' native pieces: patched WeChat and Alipay, the pinned pod, the UnionPay module
+node scripts/prebuildNativeCheck.mjs || fail=1
+# and those checks fail on each fault planted in a copy (not again inside such a copy;
+# PREBUILD_CHECK_FAULTS=0 skips it, about two minutes)
+if [ -z "${TARNVALE_PLANTED:-}" ] && [ "${PREBUILD_CHECK_FAULTS:-1}" != 0 ]; then
+  bash "$ROOT/scripts/prebuild-native-faults.sh" || fail=1
+fi
 exit "$fail"

@@ -1,7 +1,7 @@
 // The payment SDK modules linked into the phone build: WeChat through expo-native-wechat, Alipay
 // through the native module of @uiw/react-native-alipay, UnionPay through a module of the app's
-// own. Each is null where the build does not carry it (UnionPay until that module exists, Alipay in
-// an iOS simulator build, see docs/payments.md).
+// own (modules/tarnvale-unionpay). Each is null where the build does not carry it (UnionPay where
+// its SDK files are missing, all three in an iOS simulator build, see docs/payments.md).
 
 import { requireOptionalNativeModule } from 'expo';
 

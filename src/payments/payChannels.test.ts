@@ -14,12 +14,7 @@ import { pageCall } from '@/bridge/scriptBridge';
 import { FakeWeChat } from '../../test/fakeWeChat';
 
 import { PaymentChannels, type PaymentPage, type PaymentServices } from './payChannels';
-import {
-  type AlipayBridge,
-  type AlipayResult,
-  type UnionPayBridge,
-  type UnionPayResultHandler,
-} from '@/payments/types';
+import { type AlipayBridge, type AlipayResult, type UnionPayBridge } from '@/payments/types';
 
 class FakeAlipay implements AlipayBridge {
   next: AlipayResult = { resultStatus: '6001', result: '', memo: '' };
@@ -27,17 +22,30 @@ class FakeAlipay implements AlipayBridge {
 }
 
 class FakeUnionPay implements UnionPayBridge {
-  handler: UnionPayResultHandler | null = null;
+  /** resolves the open payment's call, as the SDK's answer does */
+  handler: ((text: string) => void) | null = null;
+  readonly answered: string[] = [];
   version: () => Promise<string> = async () => '5.0';
-  readonly pay = jest.fn(async (): Promise<void> => undefined);
+  readonly pay = jest.fn(
+    (): Promise<string> =>
+      new Promise((resolve) => {
+        this.handler = resolve;
+      }),
+  );
   getPlatformVersion(): Promise<string> {
     return this.version();
   }
-  setResultHandler(handler: UnionPayResultHandler): void {
-    this.handler = handler;
+  answerResult(answer: string): void {
+    this.answered.push(answer);
   }
   async deliver(text: string): Promise<string> {
-    return this.handler ? this.handler(text) : 'no handler';
+    const answer = this.handler;
+    if (answer === null) return 'no handler';
+    this.handler = null;
+    const before = this.answered.length;
+    answer(text);
+    await new Promise((resolve) => setImmediate(resolve));
+    return this.answered[before] ?? 'no answer';
   }
 }
 
@@ -330,8 +338,8 @@ describe('UnionPay', () => {
       ['2', '01'],
     ]);
     await unionPay.deliver('{"code":"7777"}');
-    // a result that comes when no payment is open is answered and reported nowhere
-    await expect(unionPay.deliver('{"code":"0000"}')).resolves.toBe('已收到支付结果');
+    // with no payment open there is no call an answer could reach
+    await expect(unionPay.deliver('{"code":"0000"}')).resolves.toBe('no handler');
     expect(page.results).toEqual([{ status: 0, payType: 3, orderId: 'U1' }]);
     expect(other.results).toEqual([{ status: 2, payType: 3, orderId: 'U2' }]);
   });

@@ -307,7 +307,6 @@ export class PaymentChannels {
       entry,
       orderId: order.orderId,
       send: async () => {
-        bridge.setResultHandler((result) => this._onUnionPayResult(payment, result));
         let version: string;
         try {
           version = await bridge.getPlatformVersion();
@@ -320,15 +319,16 @@ export class PaymentChannels {
           this._unionPay.finish(payment);
           return;
         }
-        try {
-          await bridge.pay(order.tn, UNIONPAY_MODE);
-        } catch (e) {
-          // the payment never started: no result will come
-          Logger.log('unionPay not started: ', message(e));
-          if (this._unionPay.open() !== payment) return;
-          this._send(entry, { status: 1, payType: UNIONPAY, orderId: order.orderId });
-          this._unionPay.finish(payment);
-        }
+        void bridge.pay(order.tn, UNIONPAY_MODE).then(
+          (result) => bridge.answerResult(this._onUnionPayResult(payment, result)),
+          (e: unknown) => {
+            // the payment never started: no result will come
+            Logger.log('unionPay not started: ', message(e));
+            if (this._unionPay.open() !== payment) return;
+            this._send(entry, { status: 1, payType: UNIONPAY, orderId: order.orderId });
+            this._unionPay.finish(payment);
+          },
+        );
       },
     };
     return this._unionPay.add(payment);

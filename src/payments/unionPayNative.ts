@@ -1,23 +1,37 @@
-// The UnionPay bridge over a native module of the app's own. No registry package wraps the
-// UnionPay SDK, so a native build that takes UnionPay payments links a module named
-// `TarnvaleUnionPay` providing (see docs/payments.md):
-//   getPlatformVersion(): Promise<string>
-//   startPay(tn: string, mode: string): Promise<void>   (starts the SDK's payment activity)
-//   answerResult(answer: string): void                  (the app's answer to a delivered result)
-// and emitting the event "TarnvaleUnionPayResult" with { result: string } for each result
-// (JSON text with `code`: "0000" paid, "7777" cancelled, anything else failed).
+// The UnionPay bridge over the app's own native module `TarnvaleUnionPay`
+// (modules/tarnvale-unionpay: Kotlin and Swift around UnionPay's payment control SDK):
+//   getPlatformVersion(): Promise<string>     ("Android 14", "iOS 18.2")
+//   startPay(tn, mode): Promise<string>       resolves, once the SDK answers that payment, with the
+//                                             SDK's own word: "success", "fail" or "cancel";
+//                                             rejects when the payment cannot start (one is
+//                                             already open, no activity or view controller, the
+//                                             SDK refused)
+//   event "onUnmatchedResult" { result }      an answer that came with no payment open (the app
+//                                             was restarted while UnionPay was showing)
+// The module is in the build only where UnionPay's SDK files are (docs/payments.md); without it
+// the app reports UnionPay unavailable (or pays through the sandbox in development).
 
-import { NativeEventEmitter, NativeModules, type NativeModule } from 'react-native';
+import { requireOptionalNativeModule } from 'expo';
 
-import { type UnionPayBridge, type UnionPayResultHandler } from './types';
+import { Logger } from '@/utils/Logger';
+
+import { UNIONPAY_FAILED, type UnionPayBridge } from './types';
 
 export const UNIONPAY_MODULE = 'TarnvaleUnionPay';
-export const UNIONPAY_RESULT_EVENT = 'TarnvaleUnionPayResult';
+export const UNMATCHED_RESULT_EVENT = 'onUnmatchedResult';
 
-interface UnionPayNativeModule extends NativeModule {
+interface UnmatchedResult {
+  result?: unknown;
+}
+
+/** What the app uses of the native module. */
+export interface UnionPayNativeModule {
   getPlatformVersion(): Promise<string>;
-  startPay(tn: string, mode: string): Promise<void>;
-  answerResult(answer: string): void;
+  startPay(tn: string, mode: string): Promise<string>;
+  addListener(
+    event: typeof UNMATCHED_RESULT_EVENT,
+    listener: (event: UnmatchedResult | null) => void,
+  ): { remove(): void };
 }
 
 function isUnionPayModule(value: unknown): value is UnionPayNativeModule {
@@ -25,17 +39,35 @@ function isUnionPayModule(value: unknown): value is UnionPayNativeModule {
   return (
     typeof m?.getPlatformVersion === 'function' &&
     typeof m.startPay === 'function' &&
-    typeof m.answerResult === 'function'
+    typeof m.addListener === 'function'
   );
 }
 
-class NativeUnionPayBridge implements UnionPayBridge {
-  private _handler: UnionPayResultHandler | null = null;
+/** The SDK's words and the result codes the app reads; every other word is a failure. */
+const RESULT_CODES: Readonly<Record<string, string>> = { success: '0000', cancel: '7777' };
+
+/**
+ * The result text of the SDK's answer: JSON with `code` ("0000" paid, "7777" cancelled, "9999"
+ * failed) and `msg`, the SDK's own word. An answer that is no text is a failure.
+ */
+export function unionPayResultText(answer: unknown): string {
+  const msg = typeof answer === 'string' ? answer.trim() : '';
+  return JSON.stringify({
+    code: RESULT_CODES[msg.toLowerCase()] ?? UNIONPAY_FAILED,
+    msg,
+  });
+}
+
+export class NativeUnionPayBridge implements UnionPayBridge {
+  private _open = false;
 
   constructor(private readonly _module: UnionPayNativeModule) {
-    new NativeEventEmitter(_module).addListener(UNIONPAY_RESULT_EVENT, (event: unknown) => {
-      const result = (event as { result?: unknown } | null)?.result;
-      void this._deliver(typeof result === 'string' ? result : '');
+    _module.addListener(UNMATCHED_RESULT_EVENT, (event) => {
+      const result = event?.result;
+      Logger.log(
+        'unionPay answer with no payment open, dropped: ',
+        typeof result === 'string' ? result : '',
+      );
     });
   }
 
@@ -43,23 +75,25 @@ class NativeUnionPayBridge implements UnionPayBridge {
     return this._module.getPlatformVersion();
   }
 
-  pay(tn: string, mode: string): Promise<void> {
-    return this._module.startPay(tn, mode);
+  /** One payment at a time, as the module takes them: a second start while one is open fails. */
+  async pay(tn: string, mode: string): Promise<string> {
+    if (this._open) throw new Error('A UnionPay payment is already open');
+    this._open = true;
+    try {
+      return unionPayResultText(await this._module.startPay(tn, mode));
+    } finally {
+      this._open = false;
+    }
   }
 
-  setResultHandler(handler: UnionPayResultHandler): void {
-    this._handler = handler;
-  }
-
-  private async _deliver(result: string): Promise<void> {
-    const handler = this._handler;
-    const answer = handler ? await handler(result) : '';
-    this._module.answerResult(answer);
+  /** UnionPay's payment control takes no acknowledgement: the app's answer ends here. */
+  answerResult(answer: string): void {
+    if (__DEV__) Logger.debug('unionPay answered: ', answer);
   }
 }
 
-/** The bridge over the app's UnionPay module, or null when the build does not link one. */
+/** The bridge over the app's UnionPay module, or null when the build does not link it. */
 export function nativeUnionPayBridge(): UnionPayBridge | null {
-  const module: unknown = (NativeModules as Record<string, unknown>)[UNIONPAY_MODULE];
+  const module: unknown = requireOptionalNativeModule(UNIONPAY_MODULE);
   return isUnionPayModule(module) ? new NativeUnionPayBridge(module) : null;
 }

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { type NativeWeChatApi, NativeWeChatBridge, weChatErrorCode } from './weChatNative';
 import { type WeChatPayResponse } from './types';
 
@@ -44,6 +46,52 @@ describe('the WeChat bridge over expo-native-wechat', () => {
       sign: 'S',
     });
     expect(responses).toEqual([expect.objectContaining({ errCode, type: 5 })]);
+  });
+
+  // WeChat's Android SDK carries the app's own id of the payment (extData) to the answer and back;
+  // the iOS SDK has no such field
+  const onAndroid = Platform.OS === 'android';
+
+  it.each([
+    ['paid', async () => ({ errorCode: 0, errorStr: null, data: { extData: 'tv-7' } }), 0],
+    [
+      'cancelled (the module rejects, with the response beside the error)',
+      async () =>
+        Promise.reject(
+          Object.assign(new Error('[Native Wechat]: (-2) 用户取消'), {
+            response: { errorCode: -2, errorStr: '用户取消', data: { extData: 'tv-7' } },
+          }),
+        ),
+      -2,
+    ],
+  ])(
+    'sends the payment its own extData and reads it back when %s',
+    async (_name, outcome, errCode) => {
+      const { api, bridge, responses } = bridgeWith(outcome);
+      await bridge.pay({ ...ORDER, extData: 'tv-7' });
+      await new Promise((resolve) => setImmediate(resolve));
+      const sent = (api.requestPayment as jest.Mock).mock.calls[0][0];
+      if (onAndroid) expect(sent.extData).toBe('tv-7');
+      else expect(sent).not.toHaveProperty('extData');
+      expect(responses).toEqual([
+        expect.objectContaining({ errCode, extData: onAndroid ? 'tv-7' : null }),
+      ]);
+    },
+  );
+
+  it('takes the error code of a rejection from its response before its message', () => {
+    const error = Object.assign(new Error('[Native Wechat]: (-1) x'), {
+      response: { errorCode: -3, errorStr: 'x' },
+    });
+    expect(weChatErrorCode(error)).toBe(-3);
+    expect(weChatErrorCode(Object.assign(new Error('(-2) y'), { response: null }))).toBe(-2);
+  });
+
+  it('gives a response without extData a null extData', async () => {
+    const { bridge, responses } = bridgeWith(async () => ({ errorCode: 0, errorStr: null }));
+    await bridge.pay({ ...ORDER, extData: 'tv-8' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(responses).toEqual([expect.objectContaining({ errCode: 0, extData: null })]);
   });
 
   it('counts an app registered before as registered', async () => {

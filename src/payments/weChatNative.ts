@@ -2,6 +2,13 @@
 // That module answers a pay request with a promise of the pay response: it resolves on error code
 // 0 and rejects with "[Native Wechat]: (<code>) <text>" otherwise. The bridge turns each outcome
 // into a payment response for its subscribers, as the SDK broadcasts it.
+//
+// On Android the request carries the app's own id of the payment (`extData`), and WeChat's answer
+// hands it back: patches/expo-native-wechat+0.2.0.patch returns it in the response's `data` and
+// puts the whole response on a rejection (`response`). WeChat's iOS SDK has no such field: there
+// the id is not sent and the answer's `extData` is null.
+
+import { Platform } from 'react-native';
 
 import {
   type WeChatBridge,
@@ -9,6 +16,13 @@ import {
   type WeChatPayResponse,
   type WeChatRegistration,
 } from './types';
+
+/** A pay response as expo-native-wechat hands it over. */
+export interface NativeWeChatPayResponse {
+  errorCode: number;
+  errorStr: string | null;
+  data?: { extData?: string | null } | null;
+}
 
 /** What the app uses of expo-native-wechat. */
 export interface NativeWeChatApi {
@@ -20,16 +34,34 @@ export interface NativeWeChatApi {
     nonceStr: string;
     timeStamp: string;
     sign: string;
-  }): Promise<{ errorCode: number; errorStr: string | null }>;
+    extData?: string;
+  }): Promise<NativeWeChatPayResponse>;
 }
 
 const PAY_RESPONSE_TYPE = 5;
 const ERROR_CODE = /\((-?\d+)\)/;
 
+/** The pay response a rejection of expo-native-wechat carries, if any. */
+function rejectedResponse(error: unknown): Partial<NativeWeChatPayResponse> | null {
+  const response = (error as { response?: unknown } | null)?.response;
+  return typeof response === 'object' && response !== null
+    ? (response as Partial<NativeWeChatPayResponse>)
+    : null;
+}
+
 /** The error code in a rejection of expo-native-wechat; -1 (failed) when it carries none. */
 export function weChatErrorCode(error: unknown): number {
+  const code = rejectedResponse(error)?.errorCode;
+  if (typeof code === 'number' && Number.isInteger(code)) return code;
   const match = ERROR_CODE.exec(error instanceof Error ? error.message : String(error));
   return match ? Number(match[1]) : -1;
+}
+
+/** The answer's extData: Android's; on iOS there is none to read. */
+function extDataOf(response: Partial<NativeWeChatPayResponse> | null | undefined): string | null {
+  if (Platform.OS !== 'android') return null;
+  const extData = response?.data?.extData;
+  return typeof extData === 'string' ? extData : null;
 }
 
 export class NativeWeChatBridge implements WeChatBridge {
@@ -64,11 +96,19 @@ export class NativeWeChatBridge implements WeChatBridge {
       nonceStr: request.nonceStr,
       timeStamp: String(request.timeStamp),
       sign: request.sign,
+      ...(Platform.OS === 'android' && request.extData !== undefined
+        ? { extData: request.extData }
+        : {}),
     });
     paying.then(
-      (response) => this._deliver(response.errorCode ?? 0, response.errorStr ?? ''),
+      (response) =>
+        this._deliver(response.errorCode ?? 0, response.errorStr ?? '', extDataOf(response)),
       (error: unknown) =>
-        this._deliver(weChatErrorCode(error), error instanceof Error ? error.message : ''),
+        this._deliver(
+          weChatErrorCode(error),
+          error instanceof Error ? error.message : '',
+          extDataOf(rejectedResponse(error)),
+        ),
     );
     return true;
   }
@@ -78,12 +118,12 @@ export class NativeWeChatBridge implements WeChatBridge {
     return () => this._listeners.delete(listener);
   }
 
-  private _deliver(errCode: number, errStr: string): void {
+  private _deliver(errCode: number, errStr: string, extData: string | null): void {
     const response: WeChatPayResponse = {
       errCode,
       errStr,
       type: PAY_RESPONSE_TYPE,
-      extData: null,
+      extData,
       androidOpenId: null,
       androidTransaction: null,
     };
