@@ -1,6 +1,6 @@
 // The app's view of the UnionPay SDK: a platform version query, a payment with a transaction
-// number and an environment mode, and one handler for the whole app that receives each payment's
-// result text and answers it with a text. Which implementation serves is decided once, in
+// number and an environment mode that resolves with that payment's own result text, and the app's
+// answer to that result. Which implementation serves is decided once, in
 // `unionPayBridge()`.
 
 import { Settings, type UnionPayMode } from '@/config/Settings';
@@ -8,7 +8,7 @@ import { Settings, type UnionPayMode } from '@/config/Settings';
 import { payBridgeKind } from './payBridgeKind';
 import { nativePaySdks } from './nativePaySdks';
 import { sandboxPayBridges } from './sandbox/sandboxPayGate';
-import { UNIONPAY_FAILED, type UnionPayBridge, type UnionPayResultHandler } from './types';
+import { UNIONPAY_FAILED, type UnionPayBridge } from './types';
 
 /**
  * The environment mode the app pays in (EXPO_PUBLIC_UNIONPAY_MODE). In the UnionPay SDK "00" is
@@ -23,19 +23,16 @@ export function unionPayFailure(message: string): string {
 
 /** A build without the UnionPay SDK and without the sandbox: every payment fails. */
 export class UnavailableUnionPayBridge implements UnionPayBridge {
-  private _handler: UnionPayResultHandler | null = null;
-
   async getPlatformVersion(): Promise<string> {
     throw new Error('UnionPay SDK not linked in this build');
   }
 
-  async pay(): Promise<void> {
-    const handler = this._handler;
-    if (handler) await handler(unionPayFailure('UnionPay SDK not linked in this build'));
+  async pay(): Promise<string> {
+    return unionPayFailure('UnionPay SDK not linked in this build');
   }
 
-  setResultHandler(handler: UnionPayResultHandler): void {
-    this._handler = handler;
+  answerResult(): void {
+    // nobody to tell
   }
 }
 

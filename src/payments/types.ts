@@ -22,17 +22,17 @@ export interface AlipayBridge {
 export const ALIPAY_FAILED = '4000';
 
 // UnionPay
-
-/** Receives a result text (JSON with `code`: "0000" paid, "7777" cancelled) and answers it. */
-export type UnionPayResultHandler = (result: string) => string | Promise<string>;
-
 export interface UnionPayBridge {
   /** The SDK's platform version; rejects (a platform error) where it cannot be told. */
   getPlatformVersion(): Promise<string>;
-  /** Starts a payment; the result comes through the result handler. */
-  pay(tn: string, mode: string): Promise<void>;
-  /** Installs the app's one result handler, replacing the one before. */
-  setResultHandler(handler: UnionPayResultHandler): void;
+  /**
+   * Starts a payment and resolves with that payment's own result text (JSON with `code`:
+   * "0000" paid, "7777" cancelled, anything else failed) once the SDK answers; rejects when it
+   * cannot be started. An answer never reaches another call.
+   */
+  pay(tn: string, mode: string): Promise<string>;
+  /** The app's answer to the result the last `pay` resolved with ("已收到支付结果"). */
+  answerResult(answer: string): void;
 }
 
 /** The result code a failed payment carries (neither "0000" paid nor "7777" cancelled). */
@@ -48,7 +48,7 @@ export interface WeChatRegistration {
   enableMTA: boolean;
 }
 
-/** A WeChat Pay order as the SDK takes it (no sign type, no extra data). */
+/** A WeChat Pay order as the SDK takes it (no sign type). */
 export interface WeChatPayRequest {
   appId: string;
   partnerId: string;
@@ -57,6 +57,8 @@ export interface WeChatPayRequest {
   nonceStr: string;
   timeStamp: number;
   sign: string;
+  /** The app's own id of this payment; on Android WeChat hands it back in the answer. */
+  extData?: string;
 }
 
 /** A payment outcome, delivered by the SDK to every subscriber. */

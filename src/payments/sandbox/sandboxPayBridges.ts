@@ -6,7 +6,6 @@ import {
   type AlipayBridge,
   type AlipayResult,
   type UnionPayBridge,
-  type UnionPayResultHandler,
   type WeChatBridge,
   type WeChatPayRequest,
   type WeChatPayResponse,
@@ -61,7 +60,8 @@ export class SandboxWeChatBridge implements WeChatBridge {
       ],
       payment: { payType: 1, ref: request.prepayId },
     });
-    void asked.then((choice) => this.deliver(weChatSandboxResponse(choice)));
+    // the sandbox answers as WeChat does on Android: with the extData the payment was sent with
+    void asked.then((choice) => this.deliver(weChatSandboxResponse(choice, request.extData)));
     return true;
   }
 
@@ -105,7 +105,6 @@ export class SandboxAlipayBridge implements AlipayBridge {
 export class SandboxUnionPayBridge implements UnionPayBridge {
   /** the answers the app gave to delivered results, for tests and the log */
   readonly answers: string[] = [];
-  private _handler: UnionPayResultHandler | null = null;
 
   constructor(private readonly _ask: AskCashier = askTheCashier) {}
 
@@ -113,8 +112,9 @@ export class SandboxUnionPayBridge implements UnionPayBridge {
     return 'sandbox-1.0';
   }
 
-  async pay(tn: string, mode: string): Promise<void> {
-    const asked = this._ask({
+  /** Resolves with this payment's own result once the cashier has answered, as the SDK does. */
+  async pay(tn: string, mode: string): Promise<string> {
+    const choice = await this._ask({
       service: '云闪付',
       lines: [
         { label: '交易流水号', value: tn },
@@ -122,17 +122,11 @@ export class SandboxUnionPayBridge implements UnionPayBridge {
       ],
       payment: { payType: 3, ref: tn },
     });
-    void asked.then((choice) => this.deliver(unionPaySandboxResult(choice)));
+    return unionPaySandboxResult(choice);
   }
 
-  setResultHandler(handler: UnionPayResultHandler): void {
-    this._handler = handler;
-  }
-
-  /** Hands a result text to the handler installed now, as the SDK does, and keeps its answer. */
-  async deliver(result: string): Promise<void> {
-    const handler = this._handler;
-    if (handler) this.answers.push(await handler(result));
+  answerResult(answer: string): void {
+    this.answers.push(answer);
   }
 }
 
