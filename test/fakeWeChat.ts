@@ -11,7 +11,7 @@ import { emitAppState } from './fakeAppState';
 
 export class FakeWeChat implements WeChatBridge {
   installed = true;
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+   
   readonly pay = jest.fn(async (_request: WeChatPayRequest): Promise<unknown> => true);
   readonly register = jest.fn(async () => true);
   private readonly _listeners = new Set<(r: WeChatPayResponse) => void>();
@@ -52,6 +52,26 @@ export class FakeWeChat implements WeChatBridge {
     this.roundTrip(() => {
       for (const listener of [...this._listeners]) listener(response);
     });
+  }
+
+  /** An answer naming the payment sent with `extData` (as on Android), after a round trip. */
+  respondWith(errCode: number, extData: string | null): void {
+    const response: WeChatPayResponse = {
+      errCode,
+      errStr: '',
+      type: 5,
+      extData,
+      androidOpenId: '',
+      androidTransaction: '',
+    };
+    this.roundTrip(() => {
+      for (const listener of [...this._listeners]) listener(response);
+    });
+  }
+
+  /** The extData pay request number `request` (from 0) was sent with. */
+  extDataOf(request: number): string | null {
+    return this.pay.mock.calls[request]?.[0].extData ?? null;
   }
 
   /** The answer to request number `request` without the app having left: not a real answer. */

@@ -122,7 +122,9 @@ export class PaymentLine<P extends LinePayment> {
     if (!this.isFirst(payment)) {
       const before = this._queue.length;
       this._queue = this._queue.filter((p) => p !== payment);
-      if (this._queue.length !== before) payment.released(reason);
+      if (this._queue.length === before) return;
+      Logger.log(`${this._name} dropped before it went (${reason}): `, payment.orderId);
+      payment.released(reason);
       return;
     }
     const wasSent = this._sent;
@@ -141,7 +143,10 @@ export class PaymentLine<P extends LinePayment> {
 
   /** The payments (first one included) for which `belongs` holds are released: their page closed. */
   pageClosed(belongs: (payment: P) => boolean): void {
-    for (const p of this._queue.filter(belongs)) this.release(p, 'pageClosed');
+    // the waiting ones first, so that none of them goes when the open one leaves
+    const [head, ...waiting] = this._queue;
+    for (const p of waiting.filter(belongs)) this.release(p, 'pageClosed');
+    if (head !== undefined && belongs(head)) this.release(head, 'pageClosed');
   }
 
   /** The order ids, the first one first. */
