@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 
+import { DEFAULT_SANDBOX_CASHIER_KEY } from '../src/payments/sandbox/sandboxCashierKey';
+
 /** Settings of the sandbox, from the environment. */
 export interface SandboxConfig {
   /** SQLite file; ":memory:" for tests */
@@ -26,6 +28,8 @@ export interface SandboxConfig {
    * forwarded from another address. Any other Host header is refused.
    */
   extraHosts: string[];
+  /** the app's sandbox cashier's credential: only it may report a payment taken */
+  cashierKey: string;
 }
 
 const ROOT = join(__dirname, '..');
@@ -54,5 +58,7 @@ export function configFromEnv(
       .split(',')
       .map((h) => h.trim().toLowerCase())
       .filter((h) => h !== ''),
+    cashierKey:
+      env.SANDBOX_CASHIER_KEY || env.EXPO_PUBLIC_SANDBOX_CASHIER_KEY || DEFAULT_SANDBOX_CASHIER_KEY,
   };
 }

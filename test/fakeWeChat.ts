@@ -11,7 +11,7 @@ import { emitAppState } from './fakeAppState';
 
 export class FakeWeChat implements WeChatBridge {
   installed = true;
-   
+
   readonly pay = jest.fn(async (_request: WeChatPayRequest): Promise<unknown> => true);
   readonly register = jest.fn(async () => true);
   private readonly _listeners = new Set<(r: WeChatPayResponse) => void>();

@@ -1,5 +1,6 @@
 import { UnavailableAlipayBridge } from '@/payments/AlipayBridge';
 import {
+  cashierAsking,
   SandboxAlipayBridge,
   SandboxUnionPayBridge,
   SandboxWeChatBridge,
@@ -33,7 +34,6 @@ class FakeUnionPay implements UnionPayBridge {
   readonly answers: string[] = [];
   private readonly _calls: Array<{ resolve(text: string): void; reject(e: Error): void }> = [];
   readonly pay = jest.fn(
-     
     (_tn: string, _mode: string): Promise<string> =>
       new Promise((resolve, reject) => this._calls.push({ resolve, reject })),
   );
@@ -655,6 +655,44 @@ describe('through the sandbox bridges and their cashier', () => {
         expect(results.find((r) => r.payType === 2)).toMatchObject({ out_trade_no: 'TV8' });
       }
       expect(unionPay.answers).toEqual(['已收到支付结果']);
+    },
+  );
+
+  it.each([
+    ['recorded', true, [0, 0, 0]],
+    ['not recorded (offline)', false, [1, 2, 1]],
+  ] as const)(
+    'a success at the cashier the payment service %s reaches the page as WeChat %p, Alipay and UnionPay',
+    async (_, recorded, statuses) => {
+      const tell = jest.fn();
+      const reported: string[] = [];
+      const ask = cashierAsking(
+        async () => 'success',
+        async (payment) => {
+          reported.push(`${payment.payType}:${payment.ref}`);
+          return recorded;
+        },
+        tell,
+      );
+      const channels = new PaymentChannels({
+        weChat: () => weChat,
+        alipay: () => new SandboxAlipayBridge(ask),
+        unionPay: () => new SandboxUnionPayBridge(ask),
+        toast: jest.fn(),
+      });
+      const weChat = new SandboxWeChatBridge(ask, true);
+      const page = new FakePage();
+      const payments = channels.attach(page);
+      await payments.start('wxPay', wx('W9', { prepayid: 'prepay-W9' }));
+      await payments.start('aliPay', JSON.stringify({ sign_info: order }));
+      await payments.start('unionPay', '{"tn":"tn-U9","orderId":"U9"}');
+      await flushAll();
+      const results = page.results as Array<{ payType: number; status: number }>;
+      const statusOf = (payType: number) => results.find((r) => r.payType === payType)?.status;
+      expect([statusOf(1), statusOf(2), statusOf(3)]).toEqual(statuses);
+      expect(reported).toEqual(['1:prepay-W9', `2:${order}`, '3:tn-U9']);
+      expect(tell).toHaveBeenCalledTimes(recorded ? 0 : 3);
+      if (!recorded) expect(tell).toHaveBeenCalledWith('支付服务未确认本次支付，请重试');
     },
   );
 
