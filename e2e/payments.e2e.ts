@@ -297,7 +297,8 @@ test('the H5 page cannot settle its own bill: the sandbox hears only the cashier
           choice: 'success',
         });
         const out: Array<[number, unknown]> = [];
-        for (const extra of [{}, { 'x-sandbox-cashier': 'guessed' }]) {
+        const tries: Array<Record<string, string>> = [{}, { 'x-sandbox-cashier': 'guessed' }];
+        for (const extra of tries) {
           const res = await fetch('/sandbox/pay/answer', {
             method: 'POST',
             headers: { ...headers, ...extra },

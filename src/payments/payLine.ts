@@ -43,6 +43,13 @@ export interface LinePayment {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** A timer that keeps no process alive (Node, under jest); a plain timer on the phone. */
+function later(run: () => void, ms: number): Timer {
+  const timer = setTimeout(run, ms);
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
+}
+
 export class PaymentLine<P extends LinePayment> {
   private _queue: P[] = [];
   /** the head has been handed to its SDK: the next answer is its answer */
@@ -104,7 +111,7 @@ export class PaymentLine<P extends LinePayment> {
     this._sent = true;
     this._awaySinceSent = false;
     this._clear('limit');
-    this._limit = setTimeout(() => this._onTimeLimit(), this._times.timeLimitMs);
+    this._limit = later(() => this._onTimeLimit(), this._times.timeLimitMs);
   }
 
   /** `payment` has its answer: the next one goes. */
@@ -132,7 +139,7 @@ export class PaymentLine<P extends LinePayment> {
     Logger.log(`${this._name} released without its answer (${reason}): `, payment.orderId);
     payment.released(reason);
     if (wasSent && this._times.releaseHoldMs > 0) {
-      this._hold = setTimeout(() => {
+      this._hold = later(() => {
         this._hold = null;
         void this._sendHead();
       }, this._times.releaseHoldMs);
@@ -182,7 +189,7 @@ export class PaymentLine<P extends LinePayment> {
     const open = this.open();
     // only a payment that was with its SDK while the app was away waits for its answer now
     if (!active || open === null || !this._awaySinceSent) return;
-    this._grace = setTimeout(() => {
+    this._grace = later(() => {
       this._grace = null;
       if (this.open() === open) this.release(open, 'foreground');
     }, this._times.foregroundGraceMs);
