@@ -48,7 +48,7 @@ export interface WeChatRegistration {
   enableMTA: boolean;
 }
 
-/** A WeChat Pay order as the SDK takes it (no sign type). */
+/** A WeChat Pay order as the SDK takes it (no sign type, no extra data). */
 export interface WeChatPayRequest {
   appId: string;
   partnerId: string;
@@ -57,7 +57,6 @@ export interface WeChatPayRequest {
   nonceStr: string;
   timeStamp: number;
   sign: string;
-  /** The app's own id of this payment; on Android WeChat hands it back in the answer. */
   extData?: string;
 }
 
