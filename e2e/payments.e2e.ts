@@ -244,6 +244,11 @@ test('offline at the cashier: "支付成功" the payment service never recorded 
       await page.getByText('支付服务未确认本次支付，请重试').waitFor();
       await frame.locator('#bridge-pay', { hasText: '支付失败（微信支付' }).waitFor();
       await shot(page, 'offline-not-recorded');
+      if (SHOTS) {
+        await page.setViewportSize({ width: 320, height: 844 });
+        await shot(page, 'offline-not-recorded-320');
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
       const merchant = own.sandbox.store.merchantByPhone(phone)?.id ?? -1;
       const billNow = () => own.sandbox.store.bills(merchant, false).find((b) => b.title === bill);
       assert.equal(billNow()?.status, 'unpaid', 'nothing was recorded, so nothing is paid');
