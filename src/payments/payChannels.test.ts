@@ -14,7 +14,14 @@ import { pageCall } from '@/bridge/scriptBridge';
 
 import { FakeWeChat } from '../../test/fakeWeChat';
 
-import { PaymentChannels, type PaymentPage, type PaymentServices } from './payChannels';
+import { emitAppState } from '../../test/fakeAppState';
+
+import {
+  appForeground,
+  PaymentChannels,
+  type PaymentPage,
+  type PaymentServices,
+} from './payChannels';
 import {
   type ForegroundSource,
   PAY_FOREGROUND_GRACE_MS,
@@ -731,4 +738,18 @@ describe('through the sandbox bridges and their cashier', () => {
       ]);
     },
   );
+});
+
+describe("the app's foreground, from React Native's AppState", () => {
+  it('tells each change between in front and away once; iOS\'s "inactive" counts as away', () => {
+    const foreground = appForeground();
+    if (foreground === null) throw new Error('the phone has a foreground');
+    const seen: boolean[] = [];
+    const stop = foreground.onChange((active) => seen.push(active));
+    for (const state of ['inactive', 'background', 'active', 'active', 'background'] as const) {
+      emitAppState(state);
+    }
+    stop();
+    expect(seen).toEqual([false, true, false]);
+  });
 });
