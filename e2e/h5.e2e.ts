@@ -4,6 +4,10 @@ import { after, before, test } from 'node:test';
 import { type Page } from 'playwright-core';
 
 import { WECHAT_PAY_MEMBERS } from '../sandbox/testSandbox';
+import {
+  DEFAULT_SANDBOX_CASHIER_KEY,
+  SANDBOX_CASHIER_HEADER,
+} from '../src/payments/sandbox/sandboxCashierKey';
 
 import { startWorld, withScreenshot, type World } from './harness';
 
@@ -119,7 +123,10 @@ test('a bill paid through the wxPay channel disappears once the service has the 
     // bill is paid when the page shows its bills again
     const answer = await fetch(`${world.baseUrl}/sandbox/pay/answer`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: {
+        'content-type': 'application/json',
+        [SANDBOX_CASHIER_HEADER]: DEFAULT_SANDBOX_CASHIER_KEY,
+      },
       body: JSON.stringify({ payType: 1, ref: order.prepayid, choice: 'success' }),
     });
     assert.equal(((await answer.json()) as { code: number }).code, 0);

@@ -5,6 +5,8 @@ import { type Frame, type Page } from 'playwright-core';
 
 import type { PayResult } from '../sandbox/h5/tarnvale-bridge.mjs';
 
+import { DEFAULT_SANDBOX_CASHIER_KEY } from '../src/payments/sandbox/sandboxCashierKey';
+
 import { openSignedIn, startWorld, withScreenshot, type World } from './harness';
 
 let world: World;
@@ -224,3 +226,111 @@ for (const [service, channel, payType] of TWO_PAYMENTS) {
     }
   });
 }
+
+test('offline at the cashier: "支付成功" the payment service never recorded reaches the page as a failure; online again the retry pays', async () => {
+  // a sandbox of its own: the flows above pay every bill
+  const own = await startWorld();
+  const { context, page } = await own.newPage();
+  try {
+    await withScreenshot(page, 'pay-offline-cashier', async () => {
+      const phone = '13800000002';
+      const frame = await openBills(page, phone, own);
+      const bill = await firstBill(frame);
+      await frame.locator('.card').first().getByRole('button', { name: '微信支付' }).click();
+      const cashier = page.getByTestId('sandbox-cashier');
+      await cashier.getByText('微信支付', { exact: true }).waitFor();
+      await context.setOffline(true);
+      await cashier.getByRole('button', { name: '支付成功' }).click();
+      await page.getByText('支付服务未确认本次支付，请重试').waitFor();
+      await frame.locator('#bridge-pay', { hasText: '支付失败（微信支付' }).waitFor();
+      await shot(page, 'offline-not-recorded');
+      if (SHOTS) {
+        await page.setViewportSize({ width: 320, height: 844 });
+        await shot(page, 'offline-not-recorded-320');
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
+      const merchant = own.sandbox.store.merchantByPhone(phone)?.id ?? -1;
+      const billNow = () => own.sandbox.store.bills(merchant, false).find((b) => b.title === bill);
+      assert.equal(billNow()?.status, 'unpaid', 'nothing was recorded, so nothing is paid');
+
+      await context.setOffline(false);
+      await payFirstBill(page, frame, '微信支付', '支付成功');
+      await frame.locator('#bridge-pay', { hasText: '支付成功（微信支付' }).waitFor();
+      await frame.locator('.card h2', { hasText: bill }).waitFor({ state: 'detached' });
+      assert.equal(billNow()?.status, 'paid');
+    });
+  } finally {
+    await own.close();
+  }
+});
+
+test('the H5 page cannot settle its own bill: the sandbox hears only the cashier, whose credential the page never gets', async () => {
+  const own = await startWorld();
+  const { page } = await own.newPage();
+  // everything the sandbox answers the page's frame, and every token hand-over it gets
+  const answers: string[] = [];
+  page.on('response', (res) => {
+    if (res.url().includes('/h5-api/'))
+      void res.text().then(
+        (t) => answers.push(t),
+        () => {},
+      );
+  });
+  try {
+    await withScreenshot(page, 'pay-forged-answer', async () => {
+      const phone = '13800000001';
+      const frame = await openBills(page, phone, own);
+      const bill = await firstBill(frame);
+      // the page makes an order, as it does before paying, and reports the payment itself
+      // (no named functions inside: the page runs the text as it is)
+      const forged = await frame.evaluate(async () => {
+        const billId = Number(
+          document.querySelector('.card button[data-pay]')?.getAttribute('data-bill'),
+        );
+        const token = JSON.parse(localStorage.getItem('user_access_token') ?? '""') as string;
+        const headers = { 'content-type': 'application/json', authorization: `bearer ${token}` };
+        const order = (await (
+          await fetch('/h5-api/orders', {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({ billId, payType: 1 }),
+          })
+        ).json()) as { data: { payload: { prepayid: string } } };
+        const answer = JSON.stringify({
+          payType: 1,
+          ref: order.data.payload.prepayid,
+          choice: 'success',
+        });
+        const out: Array<[number, unknown]> = [];
+        const tries: Array<Record<string, string>> = [{}, { 'x-sandbox-cashier': 'guessed' }];
+        for (const extra of tries) {
+          const res = await fetch('/sandbox/pay/answer', {
+            method: 'POST',
+            headers: { ...headers, ...extra },
+            body: answer,
+          });
+          out.push([res.status, ((await res.json()) as { code: unknown }).code]);
+        }
+        return out;
+      });
+      assert.deepEqual(forged, [
+        [403, 403],
+        [403, 403],
+      ]);
+      const merchant = own.sandbox.store.merchantByPhone(phone)?.id ?? -1;
+      const billNow = () => own.sandbox.store.bills(merchant, false).find((b) => b.title === bill);
+      assert.equal(billNow()?.status, 'unpaid');
+
+      // the app's cashier settles it: its report carries the credential the page never saw
+      await payFirstBill(page, frame, '微信支付', '支付成功');
+      await frame.locator('.card h2', { hasText: bill }).waitFor({ state: 'detached' });
+      assert.equal(billNow()?.status, 'paid');
+      assert.ok(answers.length > 0);
+      for (const text of answers) assert.ok(!text.includes(DEFAULT_SANDBOX_CASHIER_KEY));
+      const seen = await frame.evaluate(() => document.documentElement.outerHTML);
+      assert.ok(!seen.includes(DEFAULT_SANDBOX_CASHIER_KEY));
+    });
+  } finally {
+    await own.close();
+  }
+});

@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 
+import { DEFAULT_SANDBOX_CASHIER_KEY } from '../src/payments/sandbox/sandboxCashierKey';
+
 /** Settings of the sandbox, from the environment. */
 export interface SandboxConfig {
   /** SQLite file; ":memory:" for tests */
@@ -36,6 +38,8 @@ export interface SandboxConfig {
   appleTeamId: string;
   /** path of WeChat's universal link under this host, e.g. "/app/" */
   universalLinkPath: string;
+  /** the app's sandbox cashier's credential: only it may report a payment taken */
+  cashierKey: string;
 }
 
 const ROOT = join(__dirname, '..');
@@ -71,5 +75,7 @@ export function configFromEnv(
     httpsHosts: hostList(env.SANDBOX_HTTPS_HOSTS),
     appleTeamId: env.SANDBOX_APPLE_TEAM_ID?.trim() || 'ABCDE12345',
     universalLinkPath: env.SANDBOX_UNIVERSAL_LINK_PATH?.trim() || '/app/',
+    cashierKey:
+      env.SANDBOX_CASHIER_KEY || env.EXPO_PUBLIC_SANDBOX_CASHIER_KEY || DEFAULT_SANDBOX_CASHIER_KEY,
   };
 }

@@ -1,6 +1,8 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { type FastifyInstance } from 'fastify';
+import { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { SANDBOX_CASHIER_HEADER } from '../src/payments/sandbox/sandboxCashierKey';
 
 import { authorize } from './api';
 import { Fraction, ok, refuse } from './envelope';
@@ -50,8 +52,38 @@ function payRef(payload: { prepayid?: string; sign_info?: string; tn?: string })
 
 const CHOICES = ['success', 'cancel', 'fail'];
 
+export interface H5ApiOptions {
+  /** the credential the app's sandbox cashier reports payments with */
+  cashierKey: string;
+  /** the sandbox's own origin for a request */
+  originOf: (request: FastifyRequest) => string;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * Whether the caller is the app's sandbox cashier: it holds the cashier's credential, which no
+ * answer of the sandbox gives a page, and a browser sends it from no other site's page.
+ */
+export function isCashier(request: FastifyRequest, options: H5ApiOptions): boolean {
+  const key = request.headers[SANDBOX_CASHIER_HEADER];
+  if (typeof key !== 'string' || options.cashierKey === '' || !sameText(key, options.cashierKey)) {
+    return false;
+  }
+  const origin = request.headers.origin;
+  return origin === undefined || origin === options.originOf(request);
+}
+
 /** The small API behind the demo H5 pages, authenticated with the app's access token. */
-export function registerH5Api(app: FastifyInstance, store: SandboxStore): void {
+export function registerH5Api(
+  app: FastifyInstance,
+  store: SandboxStore,
+  options: H5ApiOptions,
+): void {
   app.get<{ Querystring: { scope?: string } }>('/h5-api/bills', async (request, reply) => {
     const merchant = authorize(store, request, reply);
     if (merchant === undefined) return reply;
@@ -85,8 +117,12 @@ export function registerH5Api(app: FastifyInstance, store: SandboxStore): void {
 
   // The payment service: the app's sandbox cashier reports here how the person at it ended the
   // payment, by the reference it was handed. A success is the payment; the bill is settled from
-  // it, as a real service's notification to the operator would.
+  // it, as a real service's notification to the operator would. Nobody but the cashier is heard:
+  // the page holds the reference too, from its own order answer.
   app.post('/sandbox/pay/answer', async (request, reply) => {
+    if (!isCashier(request, options)) {
+      return refuse(reply.code(403), 403, '仅收银台可确认支付');
+    }
     const body = request.body as { payType?: unknown; ref?: unknown; choice?: unknown } | undefined;
     const { payType, ref, choice } = body ?? {};
     if (

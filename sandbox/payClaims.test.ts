@@ -5,6 +5,7 @@
  */
 
 import {
+  CASHIER_HEADERS,
   listenOnLoopback,
   PHONE_A,
   type SandboxOrder,
@@ -24,7 +25,10 @@ afterAll(() => sb.app.close());
 async function post(path: string, token: string, body: unknown) {
   const res = await fetch(`${base}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `bearer ${token}` },
+    headers: {
+      'content-type': 'application/json',
+      ...(token === '' ? CASHIER_HEADERS : { authorization: `bearer ${token}` }),
+    },
     body: JSON.stringify(body),
   });
   const envelope = (await res.json()) as { code: unknown; data?: unknown };

@@ -3,6 +3,7 @@
  */
 import { faultsOf } from './faults';
 import {
+  CASHIER_HEADERS,
   callSandbox,
   cashierAnswer,
   PASSWORD,
@@ -129,4 +130,63 @@ describe('a bill is paid from the payment service, never on the page word', () =
       expect(await billNow()).toMatchObject({ status: 'paid', payType: 3 });
     },
   );
+});
+
+describe('only the cashier may settle a bill', () => {
+  const refOf = (o: SandboxOrder) => o.payload.prepayid ?? o.payload.sign_info ?? o.payload.tn;
+
+  it.each([
+    ['no credential (the page, with the reference from its own order answer)', {}],
+    ['a wrong credential', { 'x-sandbox-cashier': 'guessed' }],
+    [
+      'a credential one character short',
+      { 'x-sandbox-cashier': CASHIER_HEADERS['x-sandbox-cashier'].slice(0, -1) },
+    ],
+    [
+      "the credential sent from another site's page",
+      { ...CASHIER_HEADERS, origin: 'http://evil.example' },
+    ],
+  ])('refuses %s, and the bill stays unpaid', async (_, headers: Record<string, string>) => {
+    for (const payType of [1, 2, 3]) {
+      const paying = await order(payType);
+      const { status, env } = await cashierAnswer(sb, payType, paying, 'success', headers);
+      expect(status).toBe(403);
+      expect(env).toMatchObject({ code: 403, msg: '仅收银台可确认支付' });
+      expect(await claim(paying.orderId)).toMatchObject({ code: 1204 });
+    }
+    // the page's own token does not make it the cashier either
+    const wx = await order(1);
+    const withToken = await callSandbox(sb, 'POST', '/sandbox/pay/answer', {
+      token,
+      body: { payType: 1, ref: refOf(wx), choice: 'success' },
+      headers,
+    });
+    expect(withToken.status).toBe(403);
+    expect(await billNow()).toMatchObject({ status: 'unpaid' });
+  });
+
+  it("hears the cashier, from the app with no Origin or from the sandbox's own origin", async () => {
+    const wx = await order(1);
+    const own = await cashierAnswer(sb, 1, wx, 'success', {
+      ...CASHIER_HEADERS,
+      origin: 'http://127.0.0.1',
+      host: '127.0.0.1',
+    });
+    expect(own.env).toMatchObject({ code: 0, data: { paid: true, settled: 'paid' } });
+    expect(await billNow()).toMatchObject({ status: 'paid', payType: 1 });
+  });
+
+  it('takes the credential from the sandbox setting', async () => {
+    await sb.app.close();
+    sb = await testSandbox({ cashierKey: 'operator-set' });
+    const { env } = await callSandbox(sb, 'POST', '/user-service/v1/login/app', {
+      body: { tel: PHONE_A, password: PASSWORD },
+    });
+    token = (env.data as { access_token: string }).access_token;
+    [{ id: billId }] = (await call('GET', '/h5-api/bills')).data as Array<{ id: number }>;
+    const wx = await order(1);
+    expect((await cashierAnswer(sb, 1, wx)).status).toBe(403);
+    const set = await cashierAnswer(sb, 1, wx, 'success', { 'x-sandbox-cashier': 'operator-set' });
+    expect(set.env).toMatchObject({ code: 0 });
+  });
 });

@@ -119,7 +119,7 @@ export async function buildSandbox(
       if (config.echoSms) log(`[SMS outbox] ${phone}: 验证码 ${code}`);
     },
   });
-  registerH5Api(app, store);
+  registerH5Api(app, store, { cashierKey: config.cashierKey, originOf });
 
   app.get('/sandbox/outbox', async (_request, reply) => {
     const rows = store

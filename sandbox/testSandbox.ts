@@ -2,6 +2,10 @@ import { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { WECHAT_ORDER_MEMBERS } from '../src/payments/payMessages';
+import {
+  DEFAULT_SANDBOX_CASHIER_KEY,
+  SANDBOX_CASHIER_HEADER,
+} from '../src/payments/sandbox/sandboxCashierKey';
 import { recordLine } from '../test/secretRecord';
 
 import { configFromEnv, type SandboxConfig } from './config';
@@ -60,6 +64,8 @@ export interface CallOptions {
   host?: string;
   /** the client's address (default 127.0.0.1) */
   address?: string;
+  /** more headers */
+  headers?: Record<string, string>;
 }
 
 /** One request to the sandbox with the app's headers, and its answer read as the envelope. */
@@ -78,6 +84,7 @@ export async function callSandbox(
       version: '1.0.0',
       ...(options.host === undefined ? {} : { host: options.host }),
       ...(options.token ? { authorization: `bearer ${options.token}` } : {}),
+      ...options.headers,
     },
     payload: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
     ...(options.address === undefined ? {} : { remoteAddress: options.address }),
@@ -91,17 +98,24 @@ export interface SandboxOrder {
   payload: { prepayid?: string; sign_info?: string; tn?: string };
 }
 
+/** The headers the app's sandbox cashier reports with: its credential. */
+export const CASHIER_HEADERS = { [SANDBOX_CASHIER_HEADER]: DEFAULT_SANDBOX_CASHIER_KEY };
+
 /**
  * The app's sandbox cashier reporting how a payment ended, by the reference it was handed (the
- * prepay id, the Alipay order string or the UnionPay transaction number).
+ * prepay id, the Alipay order string or the UnionPay transaction number), with its credential.
  */
 export function cashierAnswer(
   sb: TestSandbox,
   payType: number,
   order: SandboxOrder,
   choice: 'success' | 'cancel' | 'fail' = 'success',
+  headers: Record<string, string> = CASHIER_HEADERS,
 ) {
   const { payload } = order;
   const ref = payload.prepayid ?? payload.sign_info ?? payload.tn;
-  return callSandbox(sb, 'POST', '/sandbox/pay/answer', { body: { payType, ref, choice } });
+  return callSandbox(sb, 'POST', '/sandbox/pay/answer', {
+    body: { payType, ref, choice },
+    headers,
+  });
 }

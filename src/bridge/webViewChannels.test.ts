@@ -1,4 +1,9 @@
-import { channelInstallScript, originGuardedScript, unwrapChannelMessage } from './webViewChannels';
+import {
+  channelInstallScript,
+  newChannelKey,
+  originGuardedScript,
+  unwrapChannelMessage,
+} from './webViewChannels';
 
 const NAMES = ['Toaster', 'setToken'];
 
@@ -54,6 +59,26 @@ describe('unwrapChannelMessage', () => {
     ['null', 'null'],
   ])('ignores %s', (_name, data) => {
     expect(unwrapChannelMessage(data, NAMES)).toBeNull();
+  });
+});
+
+describe("channel messages with the view's key", () => {
+  it('are taken only with the key the install script sends', () => {
+    const posted: string[] = [];
+    const win: Record<string, unknown> = { Port: { postMessage: (d: string) => posted.push(d) } };
+    runInWindow(channelInstallScript(NAMES, 'window.Port', undefined, 'k3y"\\'), win);
+    (win.Toaster as { postMessage(t: unknown): void }).postMessage('hi');
+    expect(unwrapChannelMessage(posted[0], NAMES, 'k3y"\\')).toEqual({
+      channel: 'Toaster',
+      text: 'hi',
+    });
+    expect(unwrapChannelMessage(posted[0], NAMES, 'other')).toBeNull();
+    expect(unwrapChannelMessage('{"__channel":"Toaster","text":"hi"}', NAMES, 'k3y')).toBeNull();
+  });
+
+  it('are new for every view', () => {
+    expect(newChannelKey()).not.toEqual(newChannelKey());
+    expect(newChannelKey()).toMatch(/^[0-9a-z]{12,}$/);
   });
 });
 

@@ -3,6 +3,19 @@
 
 /** Marks a message as one of ours: page scripts posting to the raw port are not channels. */
 const CHANNEL_KEY = '__channel';
+/** The member holding the install script's key (see `newChannelKey`). */
+const KEY_MEMBER = '__key';
+
+/**
+ * A key for one web view's channel messages, known only to the script that installs the channel
+ * objects in the main frame. Android gives the message port to every frame, and a web view
+ * without the message-listener feature names the main page as the sender of an iframe's message;
+ * a message without the key (an iframe posting to the raw port) is then no channel message.
+ */
+export function newChannelKey(): string {
+  const part = () => Math.random().toString(36).slice(2, 12);
+  return `${Date.now().toString(36)}${part()}${part()}`;
+}
 
 /**
  * A script that gives the page one global object per channel name, each with
@@ -14,6 +27,7 @@ export function channelInstallScript(
   names: readonly string[],
   port: string,
   origins?: readonly string[],
+  key?: string,
 ): string {
   return [
     '(function () {',
@@ -27,7 +41,7 @@ export function channelInstallScript(
     '    window[name] = {',
     '      __appChannel: true,',
     '      postMessage: function (text) {',
-    `        var message = { ${CHANNEL_KEY}: name, text: String(text) };`,
+    `        var message = { ${CHANNEL_KEY}: name, text: String(text)${key === undefined ? '' : `, ${KEY_MEMBER}: ${JSON.stringify(key)}`} };`,
     `        ${port}.postMessage(JSON.stringify(message));`,
     '      },',
     '    };',
@@ -37,10 +51,14 @@ export function channelInstallScript(
   ].join('\n');
 }
 
-/** The channel and text of a port message, or null if it is not a message of one of `names`. */
+/**
+ * The channel and text of a port message, or null if it is not a message of one of `names` (or,
+ * with `key`, one that does not carry it).
+ */
 export function unwrapChannelMessage(
   data: string,
   names: readonly string[],
+  key?: string,
 ): { channel: string; text: string } | null {
   let value: unknown;
   try {
@@ -52,6 +70,7 @@ export function unwrapChannelMessage(
   const channel = (value as Record<string, unknown>)[CHANNEL_KEY];
   const text = (value as Record<string, unknown>).text;
   if (typeof channel !== 'string' || typeof text !== 'string') return null;
+  if (key !== undefined && (value as Record<string, unknown>)[KEY_MEMBER] !== key) return null;
   return names.includes(channel) ? { channel, text } : null;
 }
 

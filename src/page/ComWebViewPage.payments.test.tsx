@@ -77,13 +77,14 @@ describe('WeChat payments of the container pages', () => {
     weChat.respond(0);
   });
 
-  it('keeps the payment of a page that closes until its response, which reaches nobody', async () => {
+  it("releases the payment of a page that closes; its late response reaches nobody, not even another page's payment", async () => {
     const { unmount } = renderTabs();
     await payFrom(0, 'A2');
     const views = [...fakeViews];
     unmount();
+    expect(lines).toContain('wx pay released without its answer (pageClosed): A2');
     weChat.respond(0);
     for (const view of views) expect(view.controller.evaluateJavascript).not.toHaveBeenCalled();
-    expect(lines).toContain('payResult not delivered, its page closed: A2');
+    expect(lines.some((l) => l.startsWith('payResult :'))).toBe(false);
   });
 });

@@ -80,8 +80,16 @@ async function loaded(view: MockNativeView, url: string) {
   await flush();
 }
 
+/** The key the view's injected script sends its channel messages with. */
+function keyOf(view: MockNativeView): string {
+  const key = /__key: "([^"]+)"/.exec(String(view.props.injectedJavaScript))?.[1];
+  if (key === undefined) throw new Error('no channel key in the injected script');
+  return key;
+}
+
+/** A channel message as the view's main-frame script sends it, from a page at `url`. */
 async function message(view: MockNativeView, url: string, channel: string, text: string) {
-  const data = JSON.stringify({ __channel: channel, text });
+  const data = JSON.stringify({ __channel: channel, text, __key: keyOf(view) });
   act(() => (view.props.onMessage as (e: unknown) => void)({ nativeEvent: { data, url } }));
   await flush();
 }

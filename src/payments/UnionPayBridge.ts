@@ -1,6 +1,6 @@
 // The app's view of the UnionPay SDK: a platform version query, a payment with a transaction
-// number and an environment mode, and one handler for the whole app that receives each payment's
-// result text and answers it with a text. Which implementation serves is decided once, in
+// number and an environment mode that resolves with that payment's own result text, and the app's
+// answer to that result. Which implementation serves is decided once, in
 // `unionPayBridge()`.
 
 import { Settings, type UnionPayMode } from '@/config/Settings';
@@ -31,7 +31,9 @@ export class UnavailableUnionPayBridge implements UnionPayBridge {
     return unionPayFailure('UnionPay SDK not linked in this build');
   }
 
-  answerResult(): void {}
+  answerResult(): void {
+    // nobody to tell
+  }
 }
 
 let bridge: UnionPayBridge | null = null;

@@ -1,5 +1,6 @@
 import { UnavailableAlipayBridge } from '@/payments/AlipayBridge';
 import {
+  cashierAsking,
   SandboxAlipayBridge,
   SandboxUnionPayBridge,
   SandboxWeChatBridge,
@@ -13,7 +14,20 @@ import { pageCall } from '@/bridge/scriptBridge';
 
 import { FakeWeChat } from '../../test/fakeWeChat';
 
-import { PaymentChannels, type PaymentPage, type PaymentServices } from './payChannels';
+import { emitAppState } from '../../test/fakeAppState';
+
+import {
+  appForeground,
+  PaymentChannels,
+  type PaymentPage,
+  type PaymentServices,
+} from './payChannels';
+import {
+  type ForegroundSource,
+  PAY_FOREGROUND_GRACE_MS,
+  PAY_TIME_LIMIT_MS,
+  WECHAT_RELEASE_HOLD_MS,
+} from '@/payments/payLine';
 import { type AlipayBridge, type AlipayResult, type UnionPayBridge } from '@/payments/types';
 
 class FakeAlipay implements AlipayBridge {
@@ -21,31 +35,49 @@ class FakeAlipay implements AlipayBridge {
   readonly pay = jest.fn(async (): Promise<AlipayResult> => this.next);
 }
 
+/** The UnionPay SDK: each pay call waits for the answer the test gives it. */
 class FakeUnionPay implements UnionPayBridge {
-  /** resolves the open payment's call, as the SDK's answer does */
-  handler: ((text: string) => void) | null = null;
-  readonly answered: string[] = [];
   version: () => Promise<string> = async () => '5.0';
+  readonly answers: string[] = [];
+  private readonly _calls: Array<{ resolve(text: string): void; reject(e: Error): void }> = [];
   readonly pay = jest.fn(
-    (): Promise<string> =>
-      new Promise((resolve) => {
-        this.handler = resolve;
-      }),
+    (_tn: string, _mode: string): Promise<string> =>
+      new Promise((resolve, reject) => this._calls.push({ resolve, reject })),
   );
   getPlatformVersion(): Promise<string> {
     return this.version();
   }
   answerResult(answer: string): void {
-    this.answered.push(answer);
+    this.answers.push(answer);
   }
-  async deliver(text: string): Promise<string> {
-    const answer = this.handler;
-    if (answer === null) return 'no handler';
-    this.handler = null;
-    const before = this.answered.length;
-    answer(text);
-    await new Promise((resolve) => setImmediate(resolve));
-    return this.answered[before] ?? 'no answer';
+  /** The SDK answers pay call `call` (the last unless given); resolves with the app's answer. */
+  async deliver(text: string, call = this._calls.length - 1): Promise<string | undefined> {
+    const before = this.answers.length;
+    this._calls[call]?.resolve(text);
+    await flushAll();
+    return this.answers.length > before ? this.answers.at(-1) : undefined;
+  }
+  /** Pay call `call` could not start. */
+  async fail(call = this._calls.length - 1): Promise<void> {
+    this._calls[call]?.reject(new Error('no activity'));
+    await flushAll();
+  }
+}
+
+/** The app's foreground, as a test moves it. */
+class FakeForeground implements ForegroundSource {
+  active = true;
+  private readonly _listeners = new Set<(active: boolean) => void>();
+  isActive(): boolean {
+    return this.active;
+  }
+  onChange(listener: (active: boolean) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  set(active: boolean): void {
+    this.active = active;
+    for (const listener of [...this._listeners]) listener(active);
   }
 }
 
@@ -88,7 +120,14 @@ beforeEach(() => {
 afterEach(() => restoreLog());
 
 function world(overrides: Partial<PaymentServices> = {}) {
+  const foreground = new FakeForeground();
   const weChat = new FakeWeChat();
+  // WeChat answers by switching back to the app
+  weChat.roundTrip = (deliver) => {
+    foreground.set(false);
+    deliver();
+    foreground.set(true);
+  };
   const alipay = new FakeAlipay();
   const unionPay = new FakeUnionPay();
   const toast = jest.fn();
@@ -97,9 +136,10 @@ function world(overrides: Partial<PaymentServices> = {}) {
     alipay: () => alipay,
     unionPay: () => unionPay,
     toast,
+    foreground,
     ...overrides,
   });
-  return { weChat, alipay, unionPay, toast, channels };
+  return { weChat, alipay, unionPay, toast, channels, foreground };
 }
 
 describe('WeChat Pay', () => {
@@ -117,6 +157,7 @@ describe('WeChat Pay', () => {
       nonceStr: 'n0nce',
       timeStamp: 1766192400,
       sign: 'SIGNATURE0000',
+      extData: expect.stringMatching(/^tv[0-9a-z]+$/),
     });
     expect(lines).toContain('---》true');
     weChat.respond(-2);
@@ -124,7 +165,10 @@ describe('WeChat Pay', () => {
     expect(page.results).toEqual([{ status: 2, payType: 1, orderId: 'TV1' }]);
     expect(other.results).toEqual([]);
     expect(lines).toContain('responseFromPayment.errCode ... -2');
-    expect(lines).toContain('wx pay response with no payment open, dropped: 0');
+    // the second answer names the answered payment (Android) or finds none open (iOS)
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^wx pay response (not for the open payment|with no payment open)/),
+    );
   });
 
   it('shows "请安装微信" and reports status 3 without a pay call when WeChat is missing', async () => {
@@ -168,8 +212,8 @@ describe('WeChat Pay', () => {
     },
   );
 
-  it('keeps the payment of a page that closed until its answer, which reaches nobody', async () => {
-    const { weChat, channels } = world();
+  it("releases the payments of a page that closed; the next page's payment goes after the hold", async () => {
+    const { weChat, channels } = world({ times: { releaseHoldMs: 0 } });
     const page = new FakePage();
     const other = new FakePage();
     const payments = channels.attach(page);
@@ -177,16 +221,12 @@ describe('WeChat Pay', () => {
     await payments.start('wxPay', wx('TV3B'));
     await channels.attach(other).start('wxPay', wx('OTHER'));
     payments.dispose();
-    expect(lines).toContain('wx pay dropped, its page closed: TV3B');
-    expect(channels.weChatOrders()).toEqual(['TV3', 'OTHER']);
-    weChat.respond(0);
+    expect(lines).toContain('wx pay released without its answer (pageClosed): TV3');
     await flushAll();
-    expect(page.results).toEqual([]);
-    expect(lines).toContain('payResult not delivered, its page closed: TV3');
-    // the answer of TV3 was not taken for the other page's payment, which is sent only now
-    expect(other.results).toEqual([]);
+    expect(channels.weChatOrders()).toEqual(['OTHER']);
     expect(weChat.pay).toHaveBeenCalledTimes(2);
     weChat.respond(-1);
+    expect(page.results).toEqual([]);
     expect(other.results).toEqual([{ status: 1, payType: 1, orderId: 'OTHER' }]);
   });
 
@@ -200,7 +240,7 @@ describe('WeChat Pay', () => {
   });
 
   it('reports a failure once when the pay request cannot be sent', async () => {
-    const { weChat, channels } = world();
+    const { weChat, channels } = world({ times: { releaseHoldMs: 0 } });
     weChat.pay.mockRejectedValueOnce(new Error('sendReq failed'));
     const page = new FakePage();
     const payments = channels.attach(page);
@@ -235,6 +275,182 @@ describe('WeChat Pay', () => {
   });
 });
 
+describe('an unanswered payment is released, and the next one goes', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+  const ORDERS = {
+    wxPay: (bill: string) => wx(bill, { prepayid: `prepay-${bill}` }),
+    unionPay: (bill: string) => JSON.stringify({ tn: `tn-${bill}`, orderId: bill }),
+  } as const;
+
+  type Release = (w: ReturnType<typeof world>) => Promise<void>;
+  const RELEASES: Array<[name: string, release: Release]> = [
+    [
+      'back in the foreground with no answer within the grace (the SDK dropped it)',
+      async ({ foreground }) => {
+        foreground.set(false);
+        await advance(PAY_TIME_LIMIT_MS / 2);
+        foreground.set(true);
+        await advance(PAY_FOREGROUND_GRACE_MS - 1);
+        expect(lines).not.toContainEqual(expect.stringContaining('released'));
+        await advance(1);
+      },
+    ],
+    ['at the time limit', () => advance(PAY_TIME_LIMIT_MS)],
+    [
+      'at the time limit while away, once back and the grace passed',
+      async ({ foreground }) => {
+        foreground.set(false);
+        await advance(PAY_TIME_LIMIT_MS * 2);
+        expect(lines).not.toContainEqual(expect.stringContaining('released'));
+        foreground.set(true);
+        await advance(PAY_FOREGROUND_GRACE_MS);
+      },
+    ],
+  ];
+
+  describe.each(['wxPay', 'unionPay'] as const)('%s', (channel) => {
+    const payType = channel === 'wxPay' ? 1 : 3;
+    const sdkCalls = (w: ReturnType<typeof world>) =>
+      channel === 'wxPay' ? w.weChat.pay.mock.calls.length : w.unionPay.pay.mock.calls.length;
+
+    it.each(RELEASES)('%s: its page hears status 1', async (_, release) => {
+      const w = world();
+      const page = new FakePage();
+      const other = new FakePage();
+      await w.channels.attach(page).start(channel, ORDERS[channel]('A1'));
+      await w.channels.attach(other).start(channel, ORDERS[channel]('B1'));
+      expect(sdkCalls(w)).toBe(1);
+      await release(w);
+      expect(page.results).toEqual([{ status: 1, payType, orderId: 'A1' }]);
+      await advance(WECHAT_RELEASE_HOLD_MS);
+      expect(sdkCalls(w)).toBe(2);
+      if (channel === 'wxPay') w.weChat.respond(-2);
+      else await w.unionPay.deliver('{"code":"7777"}');
+      expect(other.results).toEqual([{ status: 2, payType, orderId: 'B1' }]);
+      expect(page.results).toHaveLength(1);
+    });
+
+    it('a page that closes releases its open payment at once: nothing reaches it, the next goes', async () => {
+      const w = world();
+      const page = new FakePage();
+      const payments = w.channels.attach(page);
+      await payments.start(channel, ORDERS[channel]('A2'));
+      await w.channels.attach(new FakePage()).start(channel, ORDERS[channel]('B2'));
+      payments.dispose();
+      await advance(WECHAT_RELEASE_HOLD_MS);
+      expect(sdkCalls(w)).toBe(2);
+      expect(w.channels[channel === 'wxPay' ? 'weChatOrders' : 'unionPayOrders']()).toEqual(['B2']);
+      expect(page.results).toEqual([]);
+    });
+  });
+
+  describe('WeChat: a late answer is never credited to another payment', () => {
+    async function releasedThenNext() {
+      const w = world();
+      const first = new FakePage();
+      const second = new FakePage();
+      await w.channels.attach(first).start('wxPay', ORDERS.wxPay('A3'));
+      await w.channels.attach(second).start('wxPay', ORDERS.wxPay('B3'));
+      await advance(PAY_TIME_LIMIT_MS);
+      expect(first.results).toEqual([{ status: 1, payType: 1, orderId: 'A3' }]);
+      return { ...w, first, second };
+    }
+
+    it('an answer during the hold after the release is dropped; the next payment then goes', async () => {
+      const { weChat, first, second } = await releasedThenNext();
+      expect(weChat.pay).toHaveBeenCalledTimes(1);
+      weChat.respond(0, 0);
+      expect(lines).toContainEqual(expect.stringMatching(/^wx pay response .*dropped/));
+      await advance(WECHAT_RELEASE_HOLD_MS);
+      expect(weChat.pay).toHaveBeenCalledTimes(2);
+      weChat.respond(-2);
+      expect(first.results).toHaveLength(1);
+      expect(second.results).toEqual([{ status: 2, payType: 1, orderId: 'B3' }]);
+    });
+
+    it('an answer after the next was handed over, before WeChat was opened for it, is dropped', async () => {
+      const { weChat, first, second } = await releasedThenNext();
+      await advance(WECHAT_RELEASE_HOLD_MS);
+      expect(weChat.pay).toHaveBeenCalledTimes(2);
+      weChat.respondInPlace(0, 0);
+      expect(second.results).toEqual([]);
+      expect(first.results).toHaveLength(1);
+      weChat.respond(-1);
+      expect(second.results).toEqual([{ status: 1, payType: 1, orderId: 'B3' }]);
+    });
+
+    it('an answer naming the released payment is dropped even after a trip to WeChat', async () => {
+      const { weChat, second } = await releasedThenNext();
+      await advance(WECHAT_RELEASE_HOLD_MS);
+      weChat.respondWith(0, weChat.extDataOf(0));
+      expect(lines).toContain(
+        `wx pay response not for the open payment, dropped: ${weChat.extDataOf(0)}`,
+      );
+      expect(second.results).toEqual([]);
+      weChat.respondWith(-2, weChat.extDataOf(1));
+      expect(second.results).toEqual([{ status: 2, payType: 1, orderId: 'B3' }]);
+    });
+
+    it('a failed hand-over WeChat did take: its later answer is not reported as the next payment', async () => {
+      const w = world();
+      w.weChat.pay.mockRejectedValueOnce(new Error('sendReq failed'));
+      const pageA = new FakePage();
+      const pageB = new FakePage();
+      await w.channels.attach(pageA).start('wxPay', ORDERS.wxPay('A1'));
+      await flushAll();
+      expect(pageA.results).toEqual([{ status: 1, payType: 1, orderId: 'A1' }]);
+      await w.channels.attach(pageB).start('wxPay', ORDERS.wxPay('B1'));
+      expect(lines).toContain('wx pay waits for a late answer of a released payment: B1');
+      // WeChat answers A's payment: during the hold, and again once B is with WeChat
+      w.weChat.respond(0, 0);
+      await advance(WECHAT_RELEASE_HOLD_MS);
+      expect(w.weChat.pay).toHaveBeenCalledTimes(2);
+      w.weChat.respondInPlace(0, 0);
+      expect(pageB.results).toEqual([]);
+      w.weChat.respond(-2);
+      expect(pageB.results).toEqual([{ status: 2, payType: 1, orderId: 'B1' }]);
+      expect(pageA.results).toHaveLength(1);
+    });
+  });
+
+  describe('UnionPay: each result belongs to its own call', () => {
+    it('the result of a released payment is dropped and still answered; the next payment keeps its own', async () => {
+      const { unionPay, channels } = world();
+      const first = new FakePage();
+      const second = new FakePage();
+      await channels.attach(first).start('unionPay', ORDERS.unionPay('U1'));
+      await channels.attach(second).start('unionPay', ORDERS.unionPay('U2'));
+      await advance(PAY_TIME_LIMIT_MS);
+      await flushAll();
+      expect(unionPay.pay).toHaveBeenCalledTimes(2);
+      await expect(unionPay.deliver('{"code":"0000"}', 0)).resolves.toBe('已收到支付结果');
+      expect(lines).toContain('unionPay result after its payment was released, dropped: U1');
+      expect(second.results).toEqual([]);
+      await unionPay.deliver('{"code":"7777"}', 1);
+      expect(first.results).toEqual([{ status: 1, payType: 3, orderId: 'U1' }]);
+      expect(second.results).toEqual([{ status: 2, payType: 3, orderId: 'U2' }]);
+    });
+
+    it('a payment that cannot start is reported failed once and the next one goes', async () => {
+      const { unionPay, channels } = world();
+      const page = new FakePage();
+      await channels.attach(page).start('unionPay', ORDERS.unionPay('U3'));
+      await channels.attach(page).start('unionPay', ORDERS.unionPay('U4'));
+      await unionPay.fail(0);
+      expect(unionPay.pay).toHaveBeenCalledTimes(2);
+      await unionPay.deliver('{"code":"0000"}', 1);
+      expect(page.results).toEqual([
+        { status: 1, payType: 3, orderId: 'U3' },
+        { status: 0, payType: 3, orderId: 'U4' },
+      ]);
+    });
+  });
+});
+
 describe('malformed messages', () => {
   it.each([
     ['wxPay', 'not json'],
@@ -252,7 +468,6 @@ describe('malformed messages', () => {
     expect(weChat.pay).not.toHaveBeenCalled();
     expect(alipay.pay).not.toHaveBeenCalled();
     expect(unionPay.pay).not.toHaveBeenCalled();
-    expect(unionPay.handler).toBeNull();
     expect(toast).not.toHaveBeenCalled();
     expect(page.results).toEqual([]);
   });
@@ -338,8 +553,6 @@ describe('UnionPay', () => {
       ['2', '01'],
     ]);
     await unionPay.deliver('{"code":"7777"}');
-    // with no payment open there is no call an answer could reach
-    await expect(unionPay.deliver('{"code":"0000"}')).resolves.toBe('no handler');
     expect(page.results).toEqual([{ status: 0, payType: 3, orderId: 'U1' }]);
     expect(other.results).toEqual([{ status: 2, payType: 3, orderId: 'U2' }]);
   });
@@ -452,6 +665,44 @@ describe('through the sandbox bridges and their cashier', () => {
     },
   );
 
+  it.each([
+    ['recorded', true, [0, 0, 0]],
+    ['not recorded (offline)', false, [1, 2, 1]],
+  ] as const)(
+    'a success at the cashier the payment service %s reaches the page as WeChat %p, Alipay and UnionPay',
+    async (_, recorded, statuses) => {
+      const tell = jest.fn();
+      const reported: string[] = [];
+      const ask = cashierAsking(
+        async () => 'success',
+        async (payment) => {
+          reported.push(`${payment.payType}:${payment.ref}`);
+          return recorded;
+        },
+        tell,
+      );
+      const channels = new PaymentChannels({
+        weChat: () => weChat,
+        alipay: () => new SandboxAlipayBridge(ask),
+        unionPay: () => new SandboxUnionPayBridge(ask),
+        toast: jest.fn(),
+      });
+      const weChat = new SandboxWeChatBridge(ask, true);
+      const page = new FakePage();
+      const payments = channels.attach(page);
+      await payments.start('wxPay', wx('W9', { prepayid: 'prepay-W9' }));
+      await payments.start('aliPay', JSON.stringify({ sign_info: order }));
+      await payments.start('unionPay', '{"tn":"tn-U9","orderId":"U9"}');
+      await flushAll();
+      const results = page.results as Array<{ payType: number; status: number }>;
+      const statusOf = (payType: number) => results.find((r) => r.payType === payType)?.status;
+      expect([statusOf(1), statusOf(2), statusOf(3)]).toEqual(statuses);
+      expect(reported).toEqual(['1:prepay-W9', `2:${order}`, '3:tn-U9']);
+      expect(tell).toHaveBeenCalledTimes(recorded ? 0 : 3);
+      if (!recorded) expect(tell).toHaveBeenCalledWith('支付服务未确认本次支付，请重试');
+    },
+  );
+
   it.each(['wxPay', 'unionPay'] as const)(
     'two %s payments of one page, the first paid and the second cancelled at the cashier',
     async (channel) => {
@@ -487,4 +738,18 @@ describe('through the sandbox bridges and their cashier', () => {
       ]);
     },
   );
+});
+
+describe("the app's foreground, from React Native's AppState", () => {
+  it('tells each change between in front and away once; iOS\'s "inactive" counts as away', () => {
+    const foreground = appForeground();
+    if (foreground === null) throw new Error('the phone has a foreground');
+    const seen: boolean[] = [];
+    const stop = foreground.onChange((active) => seen.push(active));
+    for (const state of ['inactive', 'background', 'active', 'active', 'background'] as const) {
+      emitAppState(state);
+    }
+    stop();
+    expect(seen).toEqual([false, true, false]);
+  });
 });

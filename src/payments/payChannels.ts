@@ -1,15 +1,32 @@
 // The payment channels of the web container (wxPay, aliPay, unionPay): each message goes to its
 // SDK bridge, and the outcome goes back to the page that sent it through `payResult`.
 //
-// WeChat Pay and UnionPay answer a payment without naming it: WeChat broadcasts a pay response,
-// UnionPay calls the app's one result handler. So each of them has one payment open at a time for
-// the whole app, and its answer belongs to that payment: it is reported once, with that order id,
-// to the page that started it. A payment started while another of the same service is open waits
-// in order and goes to the SDK once the open one has its answer. A page that closes drops its
-// waiting payments; one already with the SDK stays open until its answer, which then reaches no
-// page. Alipay answers each payment's own call.
+// WeChat Pay and UnionPay each have one payment open at a time for the whole app (payLine.ts):
+// a payment started while another of the same service is open waits in order. Each answer is
+// reported once, with its own order id, to the page that started it, and only to that payment:
+// - WeChat broadcasts its answer. On Android it carries back the `extData` the payment was sent
+//   with (an id of the app's own per payment), and an answer naming another payment is dropped.
+//   On iOS it carries none: it belongs to the open payment, and after a payment was released the
+//   next one is held back for a moment, so that a late answer finds none open and is dropped.
+// - UnionPay answers each pay call with that payment's own result.
+// An unanswered payment is released when its page closes, when the app is back in the
+// foreground and no answer came within a short grace, and after a time limit; its page gets
+// status 1 (not paid as far as the app knows) and asks its server for the bill. Alipay answers
+// each payment's own call.
+
+import { AppState, Platform } from 'react-native';
 
 import { alipayBridge } from '@/payments/AlipayBridge';
+import {
+  type ForegroundSource,
+  type LinePayment,
+  PAY_FOREGROUND_GRACE_MS,
+  PAY_TIME_LIMIT_MS,
+  type PayLineTimes,
+  PaymentLine,
+  type ReleaseReason,
+  WECHAT_RELEASE_HOLD_MS,
+} from '@/payments/payLine';
 import { Toast } from '@/platform/toast';
 import { UNIONPAY_MODE, unionPayBridge } from '@/payments/UnionPayBridge';
 import { weChatBridge } from '@/payments/WeChatBridge';
@@ -21,6 +38,7 @@ import {
   decodeWeChatOrder,
   type PaymentChannel,
   type PayResult,
+  type PayType,
   payResultJson,
   paymentTextForLog,
   UNIONPAY,
@@ -52,8 +70,8 @@ export interface PagePayments {
    */
   start(channel: PaymentChannel, text: string): Promise<void>;
   /**
-   * The page is gone: no outcome reaches it, and its payments that wait for another one's answer
-   * are dropped.
+   * The page is gone: no outcome reaches it, and its WeChat and UnionPay payments are released
+   * (the open one too), so that the next payment goes.
    */
   dispose(): void;
 }
@@ -63,6 +81,10 @@ export interface PaymentServices {
   alipay(): AlipayBridge;
   unionPay(): UnionPayBridge;
   toast(text: string): void;
+  /** the app's foreground state; without it only page closes and the time limit release */
+  foreground?: ForegroundSource | null;
+  /** the release times (tests) */
+  times?: Partial<PayLineTimes>;
 }
 
 export const WECHAT_MISSING = '请安装微信';
@@ -72,80 +94,62 @@ interface PageEntry {
   disposed: boolean;
 }
 
-/** One WeChat or UnionPay payment, from its start until its answer. */
-interface QueuedPayment {
+/** One WeChat or UnionPay payment, from its start until its answer or its release. */
+interface QueuedPayment extends LinePayment {
   entry: PageEntry;
-  orderId: string;
-  /** hands the payment to its SDK; the answer comes later */
-  send: () => Promise<void>;
-}
-
-/**
- * The payments of one service that have no answer yet: the first is open (handed to its SDK as
- * soon as it became first), the others wait in order.
- */
-class PaymentQueue {
-  private _queue: QueuedPayment[] = [];
-
-  constructor(private readonly _name: string) {}
-
-  /** The payment whose answer comes next. */
-  open(): QueuedPayment | null {
-    return this._queue[0] ?? null;
-  }
-
-  /**
-   * Adds a payment; it is sent at once unless another one is open. Resolves once a payment sent
-   * at once has been handed to its SDK.
-   */
-  add(payment: QueuedPayment): Promise<void> {
-    const head = this._queue[0];
-    this._queue.push(payment);
-    if (head !== undefined) {
-      Logger.log(`${this._name} waits for the open payment of order: `, head.orderId);
-      return Promise.resolve();
-    }
-    return this._sendHead();
-  }
-
-  /** `payment` has its answer (or could not be sent): the next one goes to the SDK. */
-  finish(payment: QueuedPayment): void {
-    if (this._queue[0] !== payment) return;
-    this._queue.shift();
-    void this._sendHead();
-  }
-
-  /** A page closed: its payments that wait are dropped; an open one stays until its answer. */
-  release(entry: PageEntry): void {
-    const [open, ...waiting] = this._queue;
-    if (open === undefined) return;
-    for (const p of waiting) {
-      if (p.entry === entry) Logger.log(`${this._name} dropped, its page closed: `, p.orderId);
-    }
-    this._queue = [open, ...waiting.filter((p) => p.entry !== entry)];
-  }
-
-  /** The order ids, the open one first. */
-  orders(): string[] {
-    return this._queue.map((p) => p.orderId);
-  }
-
-  private _sendHead(): Promise<void> {
-    const head = this._queue[0];
-    return head === undefined ? Promise.resolve() : head.send();
-  }
+  /** WeChat: the id the payment is sent with, which WeChat hands back on Android */
+  extData: string;
 }
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export class PaymentChannels {
-  private readonly _weChat = new PaymentQueue('wx pay');
-  private readonly _unionPay = new PaymentQueue('unionPay');
-  private _listening = false;
+/** A payment's own id, sent to WeChat with it: unique across pages, payments and app starts. */
+function newExtData(seq: number): string {
+  return `tv${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}${seq}`;
+}
 
-  constructor(private readonly _services: PaymentServices) {}
+/** The app's foreground state from React Native; none on the web, where no SDK leaves the app. */
+export function appForeground(): ForegroundSource | null {
+  if (Platform.OS === 'web') return null;
+  // JS runs while the app is in use: a state not yet known counts as the foreground
+  const isActive = (state: unknown) => state !== 'background' && state !== 'inactive';
+  return {
+    isActive: () => isActive(AppState.currentState),
+    onChange: (listener) => {
+      let active = isActive(AppState.currentState);
+      const subscription = AppState.addEventListener('change', (state) => {
+        const now = isActive(state);
+        if (now === active) return;
+        active = now;
+        listener(now);
+      });
+      return () => subscription.remove();
+    },
+  };
+}
+
+export class PaymentChannels {
+  private readonly _weChat: PaymentLine<QueuedPayment>;
+  private readonly _unionPay: PaymentLine<QueuedPayment>;
+  private _listening = false;
+  private _sequence = 0;
+
+  constructor(private readonly _services: PaymentServices) {
+    const foreground = _services.foreground ?? null;
+    const times = {
+      timeLimitMs: _services.times?.timeLimitMs ?? PAY_TIME_LIMIT_MS,
+      foregroundGraceMs: _services.times?.foregroundGraceMs ?? PAY_FOREGROUND_GRACE_MS,
+    };
+    this._weChat = new PaymentLine(
+      'wx pay',
+      { ...times, releaseHoldMs: _services.times?.releaseHoldMs ?? WECHAT_RELEASE_HOLD_MS },
+      foreground,
+    );
+    // UnionPay answers each call with its own result: nothing to hold back for
+    this._unionPay = new PaymentLine('unionPay', { ...times, releaseHoldMs: 0 }, foreground);
+  }
 
   /** The payments of a container page that has just started. */
   attach(page: PaymentPage): PagePayments {
@@ -155,8 +159,8 @@ export class PaymentChannels {
       start: (channel, text) => this._start(entry, channel, text),
       dispose: () => {
         entry.disposed = true;
-        this._weChat.release(entry);
-        this._unionPay.release(entry);
+        this._weChat.pageClosed((p) => p.entry === entry);
+        this._unionPay.pageClosed((p) => p.entry === entry);
       },
     };
   }
@@ -198,6 +202,17 @@ export class PaymentChannels {
     entry.page.sendPayResult(json);
   }
 
+  /**
+   * What a payment released without its answer tells its page: status 1, not paid as far as the
+   * app knows. The page asks its server for the bill, which knows what was paid.
+   */
+  private _released(entry: PageEntry, payType: PayType, orderId: string) {
+    return (reason: ReleaseReason) => {
+      if (reason === 'pageClosed') return;
+      this._send(entry, { status: 1, payType, orderId });
+    };
+  }
+
   private async _wxpay(entry: PageEntry, text: string): Promise<void> {
     const decoded = decodeWeChatOrder(text);
     if (decoded.kind === 'notObject') {
@@ -228,29 +243,50 @@ export class PaymentChannels {
       this._send(entry, { status: 3, payType: WECHAT_PAY, orderId });
       return;
     }
+    this._sequence += 1;
+    const extData = newExtData(this._sequence);
+    const line = this._weChat;
     const payment: QueuedPayment = {
       entry,
       orderId,
+      extData,
+      released: this._released(entry, WECHAT_PAY, orderId),
       send: async () => {
+        // from here on WeChat may answer, even if the call below fails
+        line.handedOver(payment);
         try {
-          const ack = await bridge.pay(decoded.request);
+          const ack = await bridge.pay({ ...decoded.request, extData });
           Logger.log('---》', ack);
         } catch (e) {
-          // the request never reached WeChat: no response will come
+          // WeChat may still have taken it: its late answer must find no payment open
           Logger.log('wx pay not sent: ', message(e));
-          if (this._weChat.open() !== payment) return;
-          this._send(entry, { status: 1, payType: WECHAT_PAY, orderId });
-          this._weChat.finish(payment);
+          if (line.open() === payment) line.release(payment, 'notSent');
         }
       },
     };
-    return this._weChat.add(payment);
+    return line.add(payment);
   }
 
   private _onWeChatResponse(response: WeChatPayResponse): void {
     const payment = this._weChat.open();
+    const extData = response.extData ?? '';
+    if (extData !== '' && payment?.extData !== extData) {
+      // the answer names its payment (Android), and it is not the open one: a released one's
+      Logger.log('wx pay response not for the open payment, dropped: ', extData);
+      return;
+    }
     if (payment === null) {
+      // an answer that names no payment (iOS) with none open: its payment was released
       Logger.log('wx pay response with no payment open, dropped: ', response.errCode);
+      return;
+    }
+    if (extData === '' && !this._weChat.awaySinceHandOver()) {
+      // WeChat answers by switching back to the app: while the app never left since the open
+      // payment was handed over, an answer that names no payment is a released one's
+      Logger.log(
+        'wx pay response before WeChat was opened for the open payment, dropped: ',
+        response.errCode,
+      );
       return;
     }
     Logger.log('responseFromPayment.errCode ... ', response.errCode);
@@ -268,7 +304,7 @@ export class PaymentChannels {
         orderId: payment.orderId,
       });
     }
-    this._weChat.finish(payment);
+    this._weChat.answered(payment);
   }
 
   private async _alipay(entry: PageEntry, text: string): Promise<void> {
@@ -303,9 +339,12 @@ export class PaymentChannels {
       return;
     }
     const bridge = this._services.unionPay();
+    const line = this._unionPay;
     const payment: QueuedPayment = {
       entry,
       orderId: order.orderId,
+      extData: '',
+      released: this._released(entry, UNIONPAY, order.orderId),
       send: async () => {
         let version: string;
         try {
@@ -314,43 +353,54 @@ export class PaymentChannels {
           version = UNIONPAY_VERSION_FAILED;
         }
         Logger.log('platformVersion: ', version);
+        // released while the version was asked for (its page closed)
+        if (!line.isFirst(payment)) return;
         if (version === '') {
           // no payment starts, so no answer will come
-          this._unionPay.finish(payment);
+          line.answered(payment);
           return;
         }
-        void bridge.pay(order.tn, UNIONPAY_MODE).then(
-          (result) => bridge.answerResult(this._onUnionPayResult(payment, result)),
+        let paying: Promise<string>;
+        try {
+          paying = bridge.pay(order.tn, UNIONPAY_MODE);
+        } catch (e) {
+          paying = Promise.reject(e);
+        }
+        line.handedOver(payment);
+        paying.then(
+          (result) => this._onUnionPayResult(bridge, payment, result),
           (e: unknown) => {
             // the payment never started: no result will come
             Logger.log('unionPay not started: ', message(e));
-            if (this._unionPay.open() !== payment) return;
-            this._send(entry, { status: 1, payType: UNIONPAY, orderId: order.orderId });
-            this._unionPay.finish(payment);
+            if (line.open() === payment) line.release(payment, 'notSent');
           },
         );
       },
     };
-    return this._unionPay.add(payment);
+    return line.add(payment);
   }
 
-  private _onUnionPayResult(payment: QueuedPayment, text: string): string {
+  /** The result of `payment`'s own call: reported while the payment is open, always answered. */
+  private _onUnionPayResult(bridge: UnionPayBridge, payment: QueuedPayment, text: string): void {
     Logger.log('unionPay reslut: ', text);
     const outcome = unionPayOutcome(text);
     if (this._unionPay.open() !== payment) {
-      // the result of a payment already answered, or one from before this handler
-      Logger.log('unionPay result with no payment open, not reported', '');
-      return outcome.answer;
+      Logger.log('unionPay result after its payment was released, dropped: ', payment.orderId);
+    } else {
+      if (outcome.status !== null) {
+        this._send(payment.entry, {
+          status: outcome.status,
+          payType: UNIONPAY,
+          orderId: payment.orderId,
+        });
+      }
+      this._unionPay.answered(payment);
     }
-    if (outcome.status !== null) {
-      this._send(payment.entry, {
-        status: outcome.status,
-        payType: UNIONPAY,
-        orderId: payment.orderId,
-      });
+    try {
+      bridge.answerResult(outcome.answer);
+    } catch (e) {
+      Logger.log('unionPay answer not delivered: ', message(e));
     }
-    this._unionPay.finish(payment);
-    return outcome.answer;
   }
 }
 
@@ -360,6 +410,7 @@ export const paymentChannels = new PaymentChannels({
   alipay: alipayBridge,
   unionPay: unionPayBridge,
   toast: (text) => Toast.show(text),
+  foreground: appForeground(),
 });
 
 /** The payments of a container page, for the web container to call. */

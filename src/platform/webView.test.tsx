@@ -40,21 +40,52 @@ describe('web view on the phone', () => {
     expect(props.javaScriptEnabled).toBe(true);
   });
 
+  /** The main frame of the view's page: the injected script run in it, its port to the app. */
+  function mainFrame(url: string) {
+    const onMessage = native().props.onMessage as (e: unknown) => void;
+    const win: Record<string, unknown> = {
+      location: { origin: new URL(url).origin },
+      ReactNativeWebView: {
+        postMessage: (data: string) => onMessage({ nativeEvent: { data, url } }),
+      },
+    };
+    new Function('window', native().props.injectedJavaScript as string)(win);
+    const channel = (name: string) => win[name] as { postMessage(text: string): void };
+    return { channel, port: (data: string) => onMessage({ nativeEvent: { data, url } }) };
+  }
+
   it('unwraps channel messages and reports the sender', () => {
     const onChannelMessage = jest.fn();
     mount({ onChannelMessage });
-    const onMessage = native().props.onMessage as (e: unknown) => void;
-    const event = (data: string) => ({
-      nativeEvent: { data, url: 'http://127.0.0.1:8001/h5/#/services' },
-    });
+    const page = mainFrame('http://127.0.0.1:8001/h5/#/services');
     act(() => {
-      onMessage(event(JSON.stringify({ __channel: 'Toaster', text: '你好' })));
-      onMessage(event('a raw postMessage of the page'));
-      onMessage(event(JSON.stringify({ __channel: 'goBack', text: '' })));
+      page.channel('Toaster').postMessage('你好');
+      page.port('a raw postMessage of the page');
     });
     expect(onChannelMessage.mock.calls).toEqual([
       [{ channel: 'Toaster', text: '你好', sender: 'http://127.0.0.1:8001/h5/#/services' }],
     ]);
+  });
+
+  it("answers the main frame only: an iframe posting a channel's message to the raw port is dropped, though an older Android web view names the main page as its sender", () => {
+    const onChannelMessage = jest.fn();
+    mount({ onChannelMessage });
+    const page = mainFrame('http://127.0.0.1:8001/h5/#/bills');
+    act(() => {
+      // what a foreign iframe can send: the port is in every frame on Android, the key is not
+      page.port(JSON.stringify({ __channel: 'setToken', text: 'forged' }));
+      page.port(JSON.stringify({ __channel: 'setToken', text: 'forged', __key: 'guessed' }));
+    });
+    expect(onChannelMessage).not.toHaveBeenCalled();
+    act(() => page.channel('setToken').postMessage('real'));
+    expect(onChannelMessage.mock.calls).toEqual([
+      [{ channel: 'setToken', text: 'real', sender: 'http://127.0.0.1:8001/h5/#/bills' }],
+    ]);
+    // a view of its own has a key of its own
+    const first = native().props.injectedJavaScript;
+    mount();
+    expect(native().props.injectedJavaScript).not.toEqual(first);
+    expect(native().props.injectedJavaScriptForMainFrameOnly).toBe(true);
   });
 
   it('evaluates scripts, guarded by origin when asked, and reloads', () => {

@@ -6,7 +6,10 @@
 // load (injectedJavaScript), because Android does not run the early injection reliably. With
 // `channelOrigins` the script gives them only to a page on one of those origins; the sender of
 // every message (the sending frame's address on iOS, its origin on Android's current system web
-// view) goes to the owner.
+// view) goes to the owner. The channels answer the main frame only: its script alone holds the
+// view's key, and a message without it is dropped. Android puts the raw port into every frame, and
+// an older system web view (no message-listener feature) reports the main page as the sender of
+// an iframe's message, so an iframe of another site could otherwise pass for the trusted page.
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
@@ -20,6 +23,7 @@ import { useLatest } from '@/utils/useLatest';
 
 import {
   channelInstallScript,
+  newChannelKey,
   originGuardedScript,
   unwrapChannelMessage,
 } from '@/bridge/webViewChannels';
@@ -35,6 +39,7 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
   const propsRef = useLatest(props);
   // `generation` remounts the view: giving it the same address again would load nothing
   const [source, setSource] = useState({ uri: props.initialUrl, generation: 0 });
+  const [portKey] = useState(newChannelKey);
 
   const controller = useMemo<WebViewController>(
     () => ({
@@ -72,12 +77,13 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
             channelKey.split(','),
             'window.ReactNativeWebView',
             originKey === null ? undefined : originKey.split(' ').filter((o) => o !== ''),
+            portKey,
           ),
-    [channelKey, originKey],
+    [channelKey, originKey, portKey],
   );
 
   const onMessage = (event: WebViewMessageEvent) => {
-    const message = unwrapChannelMessage(event.nativeEvent.data, channels);
+    const message = unwrapChannelMessage(event.nativeEvent.data, channels, portKey);
     if (message) propsRef.current.onChannelMessage?.({ ...message, sender: event.nativeEvent.url });
   };
   const onShouldStart = (request: ShouldStartLoadRequest) =>
@@ -101,6 +107,9 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
       domStorageEnabled
       injectedJavaScriptBeforeContentLoaded={injected}
       injectedJavaScript={injected}
+      // the channels and their key are for the main frame only (the defaults, relied on)
+      injectedJavaScriptForMainFrameOnly
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={onMessage}
       onShouldStartLoadWithRequest={onShouldStart}
       onLoadStart={(e: WebViewNavigationEvent) =>

@@ -217,6 +217,7 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
         ref={frameRef}
         title="web"
         allow={autoplay ? 'autoplay; fullscreen' : 'fullscreen'}
+        sandbox={FRAME_SANDBOX}
         style={frameStyle}
       />
     </View>
@@ -224,6 +225,14 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
 }
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+/**
+ * What a page in the frame may do: scripts, its own origin (the app's own pages need it for their
+ * channels), forms, dialogs, pop-ups and downloads. Not navigating the app's window away: without
+ * `allow-top-navigation` a page of any origin, after any tap, stays inside its frame.
+ */
+export const FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-modals allow-popups allow-downloads';
 
 const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden' },

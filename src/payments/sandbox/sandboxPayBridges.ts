@@ -2,6 +2,7 @@
 // with what the real SDK delivers for the choice made there. They serve the web build,
 // development builds and tests only (payBridgeKind.ts).
 
+import { Toast } from '@/platform/toast';
 import {
   type AlipayBridge,
   type AlipayResult,
@@ -20,17 +21,38 @@ import {
   weChatSandboxResponse,
 } from './sandboxPayOutcomes';
 import { type CashierChoice, sandboxPaySettings } from './sandboxPaySettings';
-import { reportPayment } from './sandboxPayService';
+import { reportPayment, type SandboxPayment } from './sandboxPayService';
 
 /** Asks how a payment ends. */
 export type AskCashier = (request: CashierRequest) => Promise<CashierChoice>;
 
-// the sandbox hears of a payment taken before the app does
-const askTheCashier: AskCashier = async (request) => {
-  const choice = await sandboxCashier.ask(request);
-  if (request.payment) await reportPayment(request.payment, choice);
-  return choice;
-};
+/** What the cashier says when the payment service did not record a payment taken. */
+export const NOT_RECORDED = '支付服务未确认本次支付，请重试';
+
+/**
+ * Asks the cashier, and tells the sandbox of a payment taken before the app hears of it. The app
+ * hears of a success only once the sandbox recorded it; otherwise the payment failed, and the
+ * page may start it again.
+ */
+export function cashierAsking(
+  ask: AskCashier,
+  report: (payment: SandboxPayment, choice: CashierChoice) => Promise<boolean>,
+  tell: (text: string) => void,
+): AskCashier {
+  return async (request) => {
+    const choice = await ask(request);
+    if (choice !== 'success' || !request.payment) return choice;
+    if (await report(request.payment, choice)) return choice;
+    tell(NOT_RECORDED);
+    return 'fail';
+  };
+}
+
+const askTheCashier: AskCashier = cashierAsking(
+  (request) => sandboxCashier.ask(request),
+  reportPayment,
+  (text) => Toast.show(text),
+);
 
 export class SandboxWeChatBridge implements WeChatBridge {
   readonly registrations: WeChatRegistration[] = [];
@@ -60,7 +82,8 @@ export class SandboxWeChatBridge implements WeChatBridge {
       ],
       payment: { payType: 1, ref: request.prepayId },
     });
-    void asked.then((choice) => this.deliver(weChatSandboxResponse(choice)));
+    // the sandbox answers as WeChat does on Android: with the extData the payment was sent with
+    void asked.then((choice) => this.deliver(weChatSandboxResponse(choice, request.extData)));
     return true;
   }
 
@@ -111,6 +134,7 @@ export class SandboxUnionPayBridge implements UnionPayBridge {
     return 'sandbox-1.0';
   }
 
+  /** Resolves with this payment's own result once the cashier has answered, as the SDK does. */
   async pay(tn: string, mode: string): Promise<string> {
     const choice = await this._ask({
       service: '云闪付',

@@ -9,12 +9,16 @@ export const WECHAT_PAY_RESPONSE_TYPE = 5;
 
 const WECHAT_CODES: Record<CashierChoice, number> = { success: 0, cancel: -2, fail: -1 };
 
-export function weChatSandboxResponse(choice: CashierChoice): WeChatPayResponse {
+/** WeChat's answer for `choice`, carrying back the payment's `extData` as on Android. */
+export function weChatSandboxResponse(
+  choice: CashierChoice,
+  extData: string | undefined,
+): WeChatPayResponse {
   return {
     errCode: WECHAT_CODES[choice],
     errStr: choice === 'fail' ? '支付失败' : '',
     type: WECHAT_PAY_RESPONSE_TYPE,
-    extData: '',
+    extData: extData ?? null,
     androidOpenId: '',
     androidTransaction: '',
   };

@@ -82,7 +82,12 @@ describe('what the sandbox answers as each SDK', () => {
     ['cancel', -2],
     ['fail', -1],
   ] as const)('WeChat %s: error code %p on a pay response', (choice, errCode) => {
-    expect(weChatSandboxResponse(choice)).toMatchObject({ errCode, type: 5 });
+    expect(weChatSandboxResponse(choice, 'tv-1')).toMatchObject({ errCode, type: 5 });
+  });
+
+  it("WeChat's answer carries back the payment's extData, as on Android", () => {
+    expect(weChatSandboxResponse('success', 'tv-7').extData).toBe('tv-7');
+    expect(weChatSandboxResponse('success', undefined).extData).toBeNull();
   });
 
   const order = parseAlipayOrderString(
