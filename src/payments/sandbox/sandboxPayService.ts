@@ -3,7 +3,7 @@
 // sandbox, by the reference the cashier was handed (prepay id, order string, transaction number),
 // before the app hears of it: the sandbox settles the bill from that report, as a real service's
 // notification to the operator would, and never from the H5 page's word. Only in builds that have
-// the sandbox cashier (sandboxPayGate.ts).
+// the sandbox cashier (../sandboxPayGate.ts).
 
 import { Settings } from '@/config/Settings';
 import { Logger } from '@/utils/Logger';
