@@ -27,12 +27,13 @@ async function text(name: TextEntry): Promise<string> {
   return (await store.read(name)) ?? '';
 }
 
-/** Registers the token strings inside stored token JSON (an answer or a list) with the logger. */
-function rememberTokensIn(json: string | null): void {
-  if (!json) return;
+/** The token strings inside stored token JSON (an answer or a list); text that is no JSON whole. */
+function tokensIn(json: string | null): string[] {
+  if (!json) return [];
+  const found: string[] = [];
   const walk = (value: unknown, secret: boolean): void => {
     if (typeof value === 'string') {
-      if (secret) Logger.addSecret(value);
+      if (secret) found.push(value);
     } else if (Array.isArray(value)) {
       for (const item of value) walk(item, secret);
     } else if (value !== null && typeof value === 'object') {
@@ -42,19 +43,40 @@ function rememberTokensIn(json: string | null): void {
   try {
     walk(JSON.parse(json), true);
   } catch {
-    Logger.addSecret(json);
+    return [json];
   }
+  return found;
+}
+
+/**
+ * The entries whose values the logger always masks, as the session's own current secrets: they
+ * stay masked however many other values (a page's `setToken` messages) are registered.
+ */
+type SecretEntry = 'accessToken' | 'refreshToken' | 'tokenString' | 'tokenList';
+const SECRET_ENTRIES: readonly SecretEntry[] = [
+  'accessToken',
+  'refreshToken',
+  'tokenString',
+  'tokenList',
+];
+
+/** Tells the logger what `name` holds now (on every read and write). */
+function holds(name: SecretEntry, value: string | null): void {
+  Logger.setSessionSecrets(
+    name,
+    name === 'tokenString' || name === 'tokenList' ? tokensIn(value) : [value],
+  );
 }
 
 /** Reads a token entry, registering its value so that the logger masks it everywhere. */
-async function token(name: TextEntry): Promise<string> {
+async function token(name: SecretEntry): Promise<string> {
   const value = await text(name);
-  Logger.addSecret(value);
+  holds(name, value);
   return value;
 }
 
-function saveToken(name: TextEntry, value: string | null): Promise<void> {
-  Logger.addSecret(value);
+function saveToken(name: SecretEntry, value: string | null): Promise<void> {
+  holds(name, value);
   return store.write(name, value);
 }
 
@@ -92,20 +114,16 @@ export class UserUtils {
     return store.write('phoneNum', phone);
   }
 
-  static async getTokenString(): Promise<string> {
-    const value = await text('tokenString');
-    rememberTokensIn(value);
-    return value;
+  static getTokenString(): Promise<string> {
+    return token('tokenString');
   }
 
   static saveTokenString(value: string | null): Promise<void> {
-    rememberTokensIn(value);
-    return store.write('tokenString', value);
+    return saveToken('tokenString', value);
   }
 
   static saveTokenList(value: string | null): Promise<void> {
-    rememberTokensIn(value);
-    return store.write('tokenList', value);
+    return saveToken('tokenList', value);
   }
 
   /**
@@ -114,6 +132,8 @@ export class UserUtils {
    * from the moment of the call, and win over every write called before it.
    */
   static loginOut(): Promise<void> {
+    // the tokens just ended stay masked as ordinary secrets for a while
+    for (const name of SECRET_ENTRIES) holds(name, null);
     return store.removeAll(['login', 'tokenList', 'accessToken', 'tokenString', 'refreshToken']);
   }
 
