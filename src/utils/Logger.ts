@@ -401,6 +401,17 @@ export function redact(value: unknown, options: { release?: boolean } = {}): str
   return redactIn(value, options.release === true ? RELEASE : DEVELOPMENT);
 }
 
+/**
+ * `text` masked as the value of one of this build's log lines is (secrets; in a release build
+ * phone and card numbers and order values too): for texts shown on screen, such as a server's
+ * message in a toast. Not cut; text beyond the scanned length is dropped.
+ */
+export function maskedAsLogged(text: string): string {
+  const mode = isDevelopmentBuild() ? DEVELOPMENT : RELEASE;
+  const out = redactIn(text, mode);
+  return mode.release ? out.replace(LONG_NUMBER, HIDDEN) : out;
+}
+
 /** `line` cut to MAX_LINE; `length` is how long the line was before any cut. */
 function capped(line: string, length: number): string {
   if (line.length <= MAX_LINE) return line;
