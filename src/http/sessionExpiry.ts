@@ -1,6 +1,7 @@
 // An answer saying that the merchant's session is over: envelope code 401 to a request that
 // carried the stored access token. It signs the merchant out once, however many requests fail
 // together, and opens the login page. The sign-in requests' own refusals stay theirs.
+import { FailureText } from '@/utils/failureTexts';
 import { Logger } from '@/utils/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
@@ -43,6 +44,24 @@ export function setExpiredSignOut(replacement: ExpiredSignOut): () => void {
     signingOut = false;
   };
 }
+
+/**
+ * The session store could not keep the session (the phone's key store refused its writes) and has
+ * removed it: the merchant is told and the login page opens, as after an expiry.
+ */
+export async function sessionNotKept(): Promise<void> {
+  if (signingOut) return;
+  signingOut = true;
+  try {
+    await signOut(FailureText.sessionNotKept);
+  } catch (e) {
+    Logger.log('session sign-out failed: ', e instanceof Error ? e.message : String(e));
+  } finally {
+    signingOut = false;
+  }
+}
+
+UserUtils.whenSessionNotKept(() => void sessionNotKept());
 
 /**
  * Called by the gateway with every refused answer. When it ends the merchant's current session:

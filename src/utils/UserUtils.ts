@@ -21,7 +21,39 @@ const SCHEMA = {
 
 type TextEntry = EntryNameOf<typeof SCHEMA, 'text'>;
 
-const store = new TypedStore('UserUtils', SCHEMA, obtainSecureStorage);
+/**
+ * A session entry the platform store refused to keep (every try failed) ends the session, in
+ * memory and on disk: a restart never comes back to a half session (a login flag without its
+ * token, a new access token beside the refresh token of an earlier one). The merchant is told
+ * and signs in again (the listeners of `whenSessionNotKept`; the gateway's session expiry).
+ */
+const store = new TypedStore('UserUtils', SCHEMA, obtainSecureStorage, {
+  onWriteLost: (key) => void sessionNotKept(key),
+});
+
+type SessionNotKeptListener = () => void;
+const notKeptListeners = new Set<SessionNotKeptListener>();
+/** The session being ended for a lost write, so that writes lost together end it once. */
+let endingSession: Promise<void> | null = null;
+
+function sessionNotKept(key: string): Promise<void> {
+  endingSession ??= (async () => {
+    Logger.log('session not kept, signing out: ', key);
+    let signedIn = false;
+    try {
+      signedIn = (await store.read('login')) ?? false;
+    } catch {
+      // an unreadable flag: signed out all the same
+    }
+    await UserUtils.loginOut();
+    if (signedIn) for (const listener of [...notKeptListeners]) listener();
+  })()
+    .catch((e: unknown) => Logger.log('session sign-out failed: ', e))
+    .finally(() => {
+      endingSession = null;
+    });
+  return endingSession;
+}
 
 async function text(name: TextEntry): Promise<string> {
   return (await store.read(name)) ?? '';
@@ -135,6 +167,15 @@ export class UserUtils {
     // the tokens just ended stay masked as ordinary secrets for a while
     for (const name of SECRET_ENTRIES) holds(name, null);
     return store.removeAll(['login', 'tokenList', 'accessToken', 'tokenString', 'refreshToken']);
+  }
+
+  /**
+   * Calls `listener` each time a signed-in session has just been ended because the platform store
+   * refused to keep one of its entries (the session is already removed then). Returns the undo.
+   */
+  static whenSessionNotKept(listener: () => void): () => void {
+    notKeptListeners.add(listener);
+    return () => notKeptListeners.delete(listener);
   }
 
   /** Waits for every pending platform write (tests). */
