@@ -2,9 +2,35 @@ import { configFromEnv } from './config';
 import { faultsOf, formatFaults } from './faults';
 import { buildSandbox } from './server';
 
+/** The port the sandbox was asked for is taken (by another `npm start`, or another program). */
+export class PortInUseError extends Error {
+  constructor(readonly port: number) {
+    super(
+      `Port ${port} on 127.0.0.1 is already in use (another \`npm start\` or \`npm run dev\`, or ` +
+        `another program). Stop it, or choose another port, for example:\n` +
+        `  PORT=${port === 8001 ? 8002 : port + 1} npm start`,
+    );
+    this.name = 'PortInUseError';
+  }
+}
+
+function isAddressInUse(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === 'EADDRINUSE';
+}
+
+/**
+ * What a start that failed prints before the process ends: a taken port as one plain sentence
+ * with what to do, anything else as it was thrown.
+ */
+export function startFailed(e: unknown): never {
+  console.error(e instanceof PortInUseError ? e.message : e);
+  process.exit(1);
+}
+
 /**
  * Starts the sandbox on 127.0.0.1 (PORT, default 8001). `--reset` starts from a fresh database.
- * Not the operator's server: a stand-in for development and tests.
+ * Not the operator's server: a stand-in for development and tests. Rejects with a
+ * `PortInUseError` when the port is taken.
  */
 export async function startSandbox(argv: string[] = process.argv.slice(2)) {
   const config = configFromEnv();
@@ -12,7 +38,12 @@ export async function startSandbox(argv: string[] = process.argv.slice(2)) {
   const { app, store } = await buildSandbox(config, { reset: argv.includes('--reset') });
   const faults = faultsOf(app);
   faults.set(process.env.SANDBOX_FAULTS ?? '');
-  await app.listen({ host: '127.0.0.1', port });
+  try {
+    await app.listen({ host: '127.0.0.1', port });
+  } catch (e) {
+    await app.close().catch(() => undefined);
+    throw isAddressInUse(e) ? new PortInUseError(port) : e;
+  }
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const url = `http://127.0.0.1:${actualPort}/`;
@@ -36,9 +67,4 @@ export async function startSandbox(argv: string[] = process.argv.slice(2)) {
   return { app, port: actualPort };
 }
 
-if (require.main === module) {
-  startSandbox().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+if (require.main === module) startSandbox().catch(startFailed);

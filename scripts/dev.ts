@@ -8,11 +8,11 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { startSandbox } from '../sandbox/main';
+import { startFailed, startSandbox } from '../sandbox/main';
 
 import { ROOT } from './webBuild';
 
-void startSandbox().then(() => {
+startSandbox().then(() => {
   const expo = spawn(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['start', ...process.argv.slice(2)],
@@ -22,4 +22,4 @@ void startSandbox().then(() => {
     },
   );
   expo.on('exit', (code) => process.exit(code ?? 0));
-});
+}, startFailed);

@@ -1,9 +1,10 @@
 // The release bundle check: exports the app for Android, iOS and the web with the release settings
-// (TARNVALE_RELEASE=1 and stand-in operator addresses and AppID), then fails when a bundle holds a
-// sandbox address, the sandbox cashier, a development-only log line or the default WeChat AppID
-// (the markers are in scripts/releaseBundleScan.ts). It also fails when a platform's bundle is
-// missing or does not hold the AppID it was built with, so that a scan of the wrong files can't
-// pass.
+// (TARNVALE_RELEASE=1 and stand-in operator addresses and AppID) and their source maps, then fails
+// when a bundle holds a module of src/payments/sandbox/ (by its map, whatever the module's text), a
+// sandbox address, the sandbox cashier, a development-only log line (any `Logger.debug` of src/) or
+// the default WeChat AppID (scripts/releaseBundleScan.ts). It also fails when a platform's bundle
+// is missing, has no source map or does not hold the AppID it was built with, so that a scan of
+// the wrong files can't pass.
 //
 // Usage: npx tsx scripts/release-bundle-check.ts   (RELEASE_CHECK_DIR keeps the export there)
 
@@ -35,7 +36,7 @@ function main(): number {
     const platformArgs = PLATFORMS.flatMap((p) => ['--platform', p]);
     const exported = spawnSync(
       join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', ...platformArgs, '--output-dir', out],
+      ['export', ...platformArgs, '--source-maps', '--output-dir', out],
       {
         cwd: ROOT,
         stdio: ['ignore', 'inherit', 'inherit'],
@@ -67,7 +68,7 @@ function main(): number {
     for (const f of findings) console.error(`FAIL ${f.file}: ${f.what} ("${f.text}")`);
     if (findings.length === 0) {
       console.log(
-        'ok   no sandbox address, sandbox cashier, development-only log line or default AppID',
+        'ok   no sandbox module, sandbox address, sandbox cashier, development-only log line or default AppID',
       );
     }
     console.log(`release bundle check took ${Math.round((Date.now() - started) / 1000)} s`);

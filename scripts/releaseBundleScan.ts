@@ -1,5 +1,12 @@
 // What a release bundle must not hold, and the scan that finds it. Used by
-// scripts/release-bundle-check.ts on the bundles of `expo export` with the release settings.
+// scripts/release-bundle-check.ts on the bundles of `expo export --source-maps` with the release
+// settings.
+//
+// Sandbox code is found by what it is, not by what it says: any module of src/payments/sandbox/
+// among a bundle's sources (its source map) fails the scan, whatever its text. Development-only log
+// lines are found from the app's own sources: every `Logger.debug` call whose place has code in the
+// bundle (the map again), and the bytes of every debug text no other text of the app holds. A
+// bundle without its source map fails, so that nothing is passed unread.
 //
 // Hermes bytecode keeps each string in one of two forms: one byte per character when it is all
 // ASCII, UTF-16LE otherwise; the web bundle's minifier writes non-ASCII characters as \uXXXX
@@ -8,6 +15,17 @@
 
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+
+import {
+  appSourceTexts,
+  debugCallsIn,
+  debugTextMarkers,
+  sandboxModulesIn,
+  type SourceTexts,
+  sourceMapOf,
+} from './releaseModules';
+
+const ROOT = join(__dirname, '..');
 
 export interface Marker {
   /** what it shows, as the report names it */
@@ -39,19 +57,23 @@ export const SANDBOX_CASHIER_MARKERS: readonly Marker[] = [
   { what: 'the sandbox cashier', text: 'sandbox-1.0' },
 ];
 
+/** The app's `Logger.debug` calls and its other texts, read from src/ once. */
+let appTexts: SourceTexts | undefined;
+export function appTextsOf(root = ROOT): SourceTexts {
+  if (root !== ROOT) return appSourceTexts(root);
+  appTexts ??= appSourceTexts(ROOT);
+  return appTexts;
+}
+
 /**
- * Log lines of development builds only (debug lines that print what is typed). Adjust this list
- * when the debug lines change: each entry is the fixed prefix of one such line.
+ * Log lines of development builds only: the fixed text of every `Logger.debug` line of the app
+ * that no other text of the app holds (the others are found by their place, see scanExport).
  */
-export const DEBUG_LOG_MARKERS: readonly Marker[] = [
-  'onChanged _phoneNum :',
-  'onChanged _pwd :',
-  'onPressed ??? ',
-  'login result.......',
-  'loginCodeResp:',
-  'getResult:',
-  'json encode:',
-].map((text) => ({ what: 'a development-only log line', text }));
+export function debugLogMarkers(texts: SourceTexts = appTextsOf()): Marker[] {
+  return debugTextMarkers(texts).map((text) => ({ what: 'a development-only log line', text }));
+}
+
+export const DEBUG_LOG_MARKERS: readonly Marker[] = debugLogMarkers();
 
 /** The WeChat AppID of builds that set none (src/config/Settings.ts). */
 export const DEFAULT_APP_ID_MARKERS: readonly Marker[] = [
@@ -119,12 +141,42 @@ export function bundlesUnder(dir: string): string[] {
     .map((file) => join(dir, file));
 }
 
-/** What each bundle under `dir` holds of the markers, with the file relative to `dir`. */
-export function scanExport(dir: string, markers = RELEASE_BUNDLE_MARKERS): Finding[] {
-  return bundlesUnder(dir).flatMap((path) =>
-    scanBytes(readFileSync(path), markers).map((marker) => ({
+export interface ScanOptions {
+  markers?: readonly Marker[];
+  /** the app's sources the bundles were built from (the project root) */
+  root?: string;
+}
+
+/**
+ * What each bundle under `dir` holds that a release must not, with the file relative to `dir`:
+ * the markers' bytes, and from the bundle's source map every sandbox module and every
+ * `Logger.debug` call of the app in it. A bundle without its source map is a finding too.
+ */
+export function scanExport(dir: string, options: ScanOptions = {}): Finding[] {
+  const markers = options.markers ?? RELEASE_BUNDLE_MARKERS;
+  const root = options.root ?? ROOT;
+  const calls = appTextsOf(root).debugCalls;
+  return bundlesUnder(dir).flatMap((path): Finding[] => {
+    const file = relative(dir, path);
+    const found: Finding[] = scanBytes(readFileSync(path), markers).map((marker) => ({
       ...marker,
-      file: relative(dir, path),
-    })),
-  );
+      file,
+    }));
+    const map = sourceMapOf(path);
+    if (map === null) {
+      found.push({ what: 'no source map to read its modules from', text: `${file}.map`, file });
+      return found;
+    }
+    for (const module of sandboxModulesIn(map, root)) {
+      found.push({ what: 'a sandbox module', text: module, file });
+    }
+    for (const call of debugCallsIn(map, calls, root)) {
+      found.push({
+        what: 'a development-only log line',
+        text: `${call.text} (${call.file}:${call.start.line + 1})`,
+        file,
+      });
+    }
+    return found;
+  });
 }

@@ -2,7 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { RELEASE_BUNDLE_MARKERS, scanBytes, scanExport } from '../scripts/releaseBundleScan';
+import {
+  appTextsOf,
+  DEBUG_LOG_MARKERS,
+  RELEASE_BUNDLE_MARKERS,
+  scanBytes,
+  scanExport,
+} from '../scripts/releaseBundleScan';
+import { forEachMapped, type Place, projectPath, sourceTextsOf } from '../scripts/releaseModules';
 
 /** A string as Hermes bytecode stores it: one byte per character when ASCII, else UTF-16LE. */
 function hermesString(text: string): Buffer {
@@ -40,21 +47,233 @@ describe('the release bundle scan', () => {
   it('reads every bundle of an export, in nested folders, and names the file', () => {
     const dir = mkdtempSync(join(tmpdir(), 'release-scan-'));
     try {
-      mkdirSync(join(dir, '_expo', 'static', 'js', 'android'), { recursive: true });
-      mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
-      writeFileSync(
-        join(dir, '_expo', 'static', 'js', 'android', 'index-1.hbc'),
-        around(hermesString('沙箱收银台 · 不会真实扣款')),
-      );
-      writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'index-2.js'), 'a="127.0.0.1"');
+      const android = join('_expo', 'static', 'js', 'android', 'index-1.hbc');
+      const web = join('_expo', 'static', 'js', 'web', 'index-2.js');
+      writeBundle(dir, android, around(hermesString('沙箱收银台 · 不会真实扣款')), APP_MODULES);
+      writeBundle(dir, web, Buffer.from('a="127.0.0.1"'), APP_MODULES);
       // not a bundle: the scan leaves it alone
       writeFileSync(join(dir, 'metadata.json'), '{"note":"wx0123456789abcdef"}');
       expect(scanExport(dir).map((f) => [f.file, f.what])).toEqual([
-        [join('_expo', 'static', 'js', 'android', 'index-1.hbc'), 'the sandbox cashier'],
-        [join('_expo', 'static', 'js', 'web', 'index-2.js'), 'a sandbox address'],
+        [android, 'the sandbox cashier'],
+        [web, 'a sandbox address'],
       ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+// ---- exports with source maps, as `expo export --source-maps` writes them
+
+/** Base64 VLQ, the source map encoding of one number. */
+function vlq(value: number): string {
+  const digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  let rest = value < 0 ? (-value << 1) | 1 : value << 1;
+  let out = '';
+  do {
+    let digit = rest & 31;
+    rest >>>= 5;
+    if (rest > 0) digit |= 32;
+    out += digits[digit];
+  } while (rest > 0);
+  return out;
+}
+
+interface Mapped {
+  source: number;
+  at: Place;
+}
+
+/** The mappings of a one-line bundle whose segments come from `places`, in order. */
+function mappingsOf(places: readonly Mapped[]): string {
+  let source = 0;
+  let line = 0;
+  let column = 0;
+  return places
+    .map((p, i) => {
+      const segment =
+        vlq(i === 0 ? 0 : 10) +
+        vlq(p.source - source) +
+        vlq(p.at.line - line) +
+        vlq(p.at.column - column);
+      ({ source } = p);
+      ({ line, column } = p.at);
+      return segment;
+    })
+    .join(',');
+}
+
+interface BundleModule {
+  /** as Metro names it in `sources` */
+  source: string;
+  /** the places of the module that have code in the bundle */
+  places: Place[];
+}
+
+/** Code of the app's first modules, none of them sandbox code nor a debug line. */
+const APP_MODULES: BundleModule[] = [
+  { source: '/index.ts', places: [{ line: 0, column: 0 }] },
+  { source: '/src/utils/Logger.ts', places: [{ line: 30, column: 2 }] },
+  { source: '\0polyfill:external-require', places: [{ line: 0, column: 0 }] },
+];
+
+function writeBundle(dir: string, file: string, bytes: Buffer, modules: BundleModule[]): void {
+  mkdirSync(join(dir, file, '..'), { recursive: true });
+  writeFileSync(join(dir, file), bytes);
+  const map = {
+    version: 3,
+    sources: modules.map((m) => m.source),
+    names: [],
+    mappings: mappingsOf(modules.flatMap((m, source) => m.places.map((at) => ({ source, at })))),
+  };
+  writeFileSync(join(dir, `${file}.map`), JSON.stringify(map));
+}
+
+function withExport(write: (dir: string) => void): ReturnType<typeof scanExport> {
+  const dir = mkdtempSync(join(tmpdir(), 'release-scan-'));
+  try {
+    write(dir);
+    return scanExport(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const BUNDLES = [
+  ['web JavaScript', join('_expo', 'static', 'js', 'web', 'index-1.js'), 'var a=1;'],
+  ['Hermes bytecode', join('_expo', 'static', 'js', 'android', 'index-1.hbc'), 'HBC\x00\x01'],
+] as const;
+
+describe('the release bundle scan, by module', () => {
+  it.each(BUNDLES)(
+    'fails %s that holds a sandbox module without any marker, whatever it says',
+    (_kind, file, code) => {
+      // a module of the sandbox with nothing a text search would find, imported by another module
+      const planted: BundleModule = {
+        source: '/src/payments/sandbox/sandboxPlanted.ts',
+        places: [{ line: 2, column: 0 }],
+      };
+      const bytes = Buffer.from(`${code}function f(){return {errCode:0}}`);
+      expect(scanBytes(bytes)).toEqual([]);
+      const found = withExport((dir) => writeBundle(dir, file, bytes, [...APP_MODULES, planted]));
+      expect(found).toEqual([
+        { file, what: 'a sandbox module', text: 'src/payments/sandbox/sandboxPlanted.ts' },
+      ]);
+      // the same bundle without it passes
+      expect(withExport((dir) => writeBundle(dir, file, bytes, APP_MODULES))).toEqual([]);
+    },
+  );
+
+  it.each(BUNDLES)('fails %s whose source map is missing', (_kind, file, code) => {
+    const found = withExport((dir) => {
+      mkdirSync(join(dir, file, '..'), { recursive: true });
+      writeFileSync(join(dir, file), code);
+    });
+    expect(found.map((f) => [f.file, f.what])).toEqual([
+      [file, 'no source map to read its modules from'],
+    ]);
+  });
+
+  it.each([
+    ['Metro', '/src/payments/sandbox/a.ts'],
+    ['an absolute path', `${join(__dirname, '..')}/src/payments/sandbox/a.ts`],
+    ['a file address', `file://${join(__dirname, '..')}/src/payments/sandbox/a.ts`],
+  ])('reads a module named as %s writes it', (_tool, source) => {
+    expect(projectPath(source, join(__dirname, '..'))).toBe('src/payments/sandbox/a.ts');
+  });
+});
+
+describe('the development-only log lines', () => {
+  const calls = appTextsOf().debugCalls;
+
+  it('are every Logger.debug call of the app', () => {
+    // the sign-in body of the SMS page: its text is also part of a release line's text
+    expect(calls.map((c) => [c.file, c.text])).toEqual(
+      expect.arrayContaining([
+        ['src/page/LoginCodePage.tsx', 'jsonEncode:'],
+        ['src/page/LoginPage.tsx', 'onChanged _phoneNum :'],
+        ['src/utils/CommonUI.tsx', 'login result.......'],
+      ]),
+    );
+    expect(calls.every((c) => !/\.test\./.test(c.file))).toBe(true);
+  });
+
+  it('search the bytes only for texts no release line holds', () => {
+    const texts = DEBUG_LOG_MARKERS.map((m) => m.text);
+    expect(texts).toContain('onChanged _phoneNum :');
+    // "refresh_token jsonEncode:" is a release line of the token refresh
+    expect(texts).not.toContain('jsonEncode:');
+  });
+
+  it('are found by their place when the text proves nothing', () => {
+    const call = calls.find((c) => c.text === 'jsonEncode:');
+    if (call === undefined) throw new Error('no jsonEncode: debug line');
+    const shipped: BundleModule = { source: `/${call.file}`, places: [call.start] };
+    const [, file] = BUNDLES[1];
+    const bytes = Buffer.from('refresh_token jsonEncode:');
+    const found = withExport((dir) => writeBundle(dir, file, bytes, [...APP_MODULES, shipped]));
+    expect(found).toEqual([
+      {
+        file,
+        what: 'a development-only log line',
+        text: `jsonEncode: (${call.file}:${call.start.line + 1})`,
+      },
+    ]);
+    // code of the same module beside the call (the release line) passes
+    const beside: BundleModule = {
+      source: `/${call.file}`,
+      places: [
+        { line: call.start.line - 1, column: 0 },
+        { line: call.end.line + 1, column: 0 },
+      ],
+    };
+    expect(withExport((dir) => writeBundle(dir, file, bytes, [...APP_MODULES, beside]))).toEqual(
+      [],
+    );
+  });
+
+  it('are read from the sources: calls, template texts and their places', () => {
+    const code = [
+      "import { Logger } from '@/utils/Logger';",
+      'function f(n: number) {',
+      "  if (__DEV__) Logger.debug('typed :', n);",
+      '  if (__DEV__) Logger.debug(`count ${n} done`);',
+      "  Logger.log('typed : total', n);",
+      '}',
+    ].join('\n');
+    const texts = sourceTextsOf('src/a.tsx', code);
+    expect(texts.debugCalls).toEqual([
+      {
+        file: 'src/a.tsx',
+        text: 'typed :',
+        start: { line: 2, column: 15 },
+        end: { line: 2, column: 41 },
+      },
+      {
+        file: 'src/a.tsx',
+        text: 'count ',
+        start: { line: 3, column: 15 },
+        end: { line: 3, column: 46 },
+      },
+    ]);
+    expect(texts.otherTexts).toContain('typed : total');
+    expect(texts.otherTexts).not.toContain('typed :');
+  });
+});
+
+describe('source map mappings', () => {
+  it('are decoded field by field, relative to the segment before', () => {
+    const places: Mapped[] = [
+      { source: 0, at: { line: 0, column: 0 } },
+      { source: 2, at: { line: 1000, column: 37 } },
+      { source: 1, at: { line: 3, column: 4 } },
+      { source: 2, at: { line: 70000, column: 0 } },
+    ];
+    const seen: Mapped[] = [];
+    forEachMapped(`${mappingsOf(places)};;AAAA;C`, (source, line, column) =>
+      seen.push({ source, at: { line, column } }),
+    );
+    // "AAAA" on a later line repeats the last place; "C", a generated column only, maps nothing
+    expect(seen).toEqual([...places, places[3]]);
   });
 });

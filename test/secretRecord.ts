@@ -6,8 +6,10 @@
  * build (`__DEV__` not true).
  */
 
-/** Values shorter than this are too common to look for in free text (the Logger's own rule). */
+/** Values this long or longer are looked for anywhere (the Logger's own rule). */
 const MIN_SECRET = 6;
+/** Shorter ones, down to this length, are looked for as a word of their own (the Logger's rule). */
+const MIN_SHORT_SECRET = 4;
 /** SMS codes are short digit runs: looked for as a whole number only. */
 const SMS_CODE = /^\d{4,8}$/;
 
@@ -100,7 +102,7 @@ export function notePersonalInAddress(url: unknown, source: string): void {
 export function noteSecret(value: unknown, source: string): void {
   if (typeof value !== 'string') return;
   const text = value.replace(/^bearer\s+/i, '');
-  if (text.length >= MIN_SECRET) secretRecord().secrets.set(text, source);
+  if (text.length >= MIN_SHORT_SECRET) secretRecord().secrets.set(text, source);
 }
 
 /** Notes an SMS code that was issued (or typed as one). */
@@ -158,9 +160,18 @@ function hint(secret: string): string {
   return `${secret.slice(0, 2)}…(${secret.length} chars)`;
 }
 
-/** A number with any single space, dash or %20 between its digits; not part of a longer one. */
+/** The digits in ASCII or full width (as a Chinese keyboard types them). */
+const anyDigit = (d: string) => `[${d}${String.fromCharCode(0xff10 + Number(d))}]`;
+/**
+ * What may stand between the digits of a written number: up to three spaces (full-width and
+ * no-break ones too), dots, dashes, slashes or %20 ("138.0000.0001", "138  0000  0001",
+ * "6222/0202/…").
+ */
+const NUMBER_GAP = '(?:[\\s./\\-\\uff0d\\uff0e\\uff0f]|%20){0,3}';
+/** A number however it is written; not part of a longer one. */
 function numberPattern(digits: string): RegExp {
-  return new RegExp(`(?<![0-9])${digits.split('').join('(?:[ -]|%20)?')}(?![0-9])`);
+  const digit = '[0-9\\uff10-\\uff19]';
+  return new RegExp(`(?<!${digit})${digits.split('').map(anyDigit).join(NUMBER_GAP)}(?!${digit})`);
 }
 
 /** One description per release line that holds a phone or card number of the test. */
@@ -182,10 +193,13 @@ export function personalLeaks(record: SecretRecord = secretRecord()): string[] {
 export function leaks(record: SecretRecord = secretRecord()): string[] {
   const found: string[] = [];
   const patterns: Array<[RegExp, string]> = [
-    ...[...record.secrets].map(([secret, source]): [RegExp, string] => [
-      new RegExp(formsOf(secret).map(escapeRegExp).join('|')),
-      `${hint(secret)} from ${source}`,
-    ]),
+    ...[...record.secrets].map(([secret, source]): [RegExp, string] => {
+      const forms = formsOf(secret).map(escapeRegExp).join('|');
+      // a short one counts where it stands as a word of its own
+      const pattern =
+        secret.length >= MIN_SECRET ? forms : `(?<![A-Za-z0-9_])(?:${forms})(?![A-Za-z0-9_])`;
+      return [new RegExp(pattern), `${hint(secret)} from ${source}`];
+    }),
     ...[...record.codes].map(([code, source]): [RegExp, string] => [
       new RegExp(`(?<![0-9])${code}(?![0-9])`),
       `the SMS code ${hint(code)} from ${source}`,

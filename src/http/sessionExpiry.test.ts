@@ -1,3 +1,4 @@
+import { FailureText } from '@/utils/failureTexts';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { wipeDisks } from '../../test/memoryDisk';
@@ -5,6 +6,7 @@ import { wipeDisks } from '../../test/memoryDisk';
 import {
   isSessionExpiry,
   SESSION_EXPIRED_TOAST,
+  sessionNotKept,
   sessionRefused,
   setExpiredSignOut,
   whileRenewing,
@@ -158,4 +160,27 @@ describe('sessionRefused', () => {
       expect(await UserUtils.isLogin()).toBe(toasts.length === 0);
     },
   );
+});
+
+describe('a session the phone would not keep', () => {
+  it('is signed out with its own text once, also when an expiry comes meanwhile', async () => {
+    const shown: string[] = [];
+    let finishLogin!: () => void;
+    const undo = setExpiredSignOut(
+      (message) =>
+        new Promise<void>((resolve) => {
+          shown.push(message);
+          finishLogin = resolve;
+        }),
+    );
+    await UserUtils.setLogin();
+    await UserUtils.saveUserAccessToken('acc-2');
+    const first = sessionNotKept();
+    await sessionNotKept();
+    await sessionRefused(CARDS, 'acc-2', 401, '登录已过期，请重新登录');
+    finishLogin();
+    await first;
+    expect(shown).toEqual([FailureText.sessionNotKept]);
+    undo();
+  });
 });

@@ -2,6 +2,7 @@
 // signed in, whatever token it carried (an H5 page may have stored a broken one). It signs the
 // merchant out once, however many requests fail together, and opens the login page. The sign-in
 // requests' own refusals stay theirs.
+import { FailureText } from '@/utils/failureTexts';
 import { Logger } from '@/utils/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
@@ -62,6 +63,24 @@ export function setExpiredSignOut(replacement: ExpiredSignOut): () => void {
     signingOut = false;
   };
 }
+
+/**
+ * The session store could not keep the session (the phone's key store refused its writes) and has
+ * removed it: the merchant is told and the login page opens, as after an expiry.
+ */
+export async function sessionNotKept(): Promise<void> {
+  if (signingOut) return;
+  signingOut = true;
+  try {
+    await signOut(FailureText.sessionNotKept);
+  } catch (e) {
+    Logger.log('session sign-out failed: ', e instanceof Error ? e.message : String(e));
+  } finally {
+    signingOut = false;
+  }
+}
+
+UserUtils.whenSessionNotKept(() => void sessionNotKept());
 
 /**
  * Called by the gateway with every refused answer, with the access token its request carried

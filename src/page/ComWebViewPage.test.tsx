@@ -151,6 +151,20 @@ describe('channels', () => {
     sub.cancel();
   });
 
+  it('64 setToken messages leave the session’s own tokens masked in the log', async () => {
+    await signIn(TOKEN_TEXT, 'acc-own-session-1');
+    await UserUtils.saveUser_refresh_token('ref-own-session-1');
+    renderTab();
+    for (let i = 0; i < 64; i++) await post('setToken', `page-token-${i}`);
+    await UserUtils.flush();
+    Logger.log('refresh refused: ', 'ref-own-session-1');
+    Logger.log('answer: ', `{"x":${JSON.stringify(TOKEN_TEXT)}}`);
+    Logger.log('page sent: ', 'page-token-63');
+    const logged = lines.join('\n');
+    expect(logged).not.toMatch(/ref-own-session-1|acc-1|ref-1|page-token-63/);
+    expect(lines).toContain('refresh refused: ***');
+  });
+
   it('ignores a message from a sender on another origin and leaves its text out of the log', async () => {
     await signIn(TOKEN_TEXT, 'old');
     const show = jest.spyOn(SnackBar, 'show').mockImplementation(() => undefined);

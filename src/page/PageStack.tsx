@@ -8,7 +8,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { DialogHostPage } from '@/page/DialogHostPage';
 import { lazyPage } from '@/utils/lazyPage';
-import { SandboxCashierLayer } from '@/payments/sandbox/sandboxCashierLayer';
+import { SandboxCashierLayer } from '@/payments/sandboxCashierLayer';
 import { ToastHost } from '@/platform/toast';
 import { navigationRef, PageContextLayout, shellNavigation } from '@/utils/NavigatorUtils';
 import { collectResultKeys, RouteResults } from '@/utils/RouteResults';

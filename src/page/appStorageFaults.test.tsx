@@ -8,9 +8,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
+import type * as Expiry from '@/http/sessionExpiry';
 import type * as App from '@/MyApp';
 import type * as Log from '@/utils/Logger';
-import type * as Nav from '@/utils/NavigatorUtils';
 
 import { fakeHttp } from '../../test/fakeHttp';
 import { loadFreshApp } from '../../test/lazyModules';
@@ -52,8 +52,8 @@ const CONFIG: Record<string, string> = {
 };
 
 let MyApp: typeof App.MyApp;
-let navigationRef: typeof Nav.navigationRef;
 let unhandled: unknown[] = [];
+let signOuts: string[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
 beforeEach(() => {
@@ -62,11 +62,16 @@ beforeEach(() => {
   for (const [k, v] of Object.entries(CONFIG)) memoryDisk('asyncStorage').values.set(k, v);
   fakeHttp.reset();
   unhandled = [];
+  signOuts = [];
   process.on('unhandledRejection', onUnhandled);
   // a fresh app process over the disks above
   loadFreshApp(() => {
     ({ MyApp } = require('@/MyApp') as typeof App);
-    ({ navigationRef } = require('@/utils/NavigatorUtils') as typeof Nav);
+    // the gateway's session handling, which the real gateway (faked here) loads with it; what
+    // its sign-out shows is recorded
+    (require('@/http/sessionExpiry') as typeof Expiry).setExpiredSignOut(async (message) => {
+      signOuts.push(message);
+    });
     (require('@/utils/Logger') as typeof Log).Logger.setSink(() => undefined);
   });
 });
@@ -110,8 +115,6 @@ const tabNames = () =>
       .map((x) => x.props.children as string)
       .join(''),
   );
-
-const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 const answerServer = () => {
   fakeHttp.answer(CONFIG_PATH, {
@@ -161,17 +164,23 @@ describe('storage faults', () => {
     },
   );
 
-  it('writes failing on both disks: the server tabs show for this run, the next start finds the old state', async () => {
+  it('writes failing on both disks: the server tabs show for this run, the session the phone would not keep ends', async () => {
     secure.setItemAsync.mockImplementation(diskFault);
     prefs.setItem.mockImplementation(diskFault);
     answerServer();
     const before = diskContents();
     render(<MyApp />);
     await waitFor(() => expect(tabNames()).toEqual(['新一', '新二', '新三']));
+    // the renewed tokens are refused, tried again and refused: signed out, and told so
+    await waitFor(() => expect(signOuts).toEqual(['登录信息保存失败，请重新登录']), {
+      timeout: 5000,
+    });
     await settle();
-    await waitFor(() => expect(routeNames()).toEqual(['/']));
     expect(unhandled).toEqual([]);
-    // neither cut nor removed: the next start reads what the last good run stored
-    expect(diskContents()).toEqual(before);
+    // the next start finds no session (neither the old one nor half of the new), and the last
+    // good run's configuration
+    const after = diskContents();
+    expect(after.config).toEqual(before.config);
+    expect(after.session).toEqual({ user_phoneNum: before.session.user_phoneNum });
   });
 });

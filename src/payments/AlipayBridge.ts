@@ -4,7 +4,7 @@
 
 import { payBridgeKind } from './payBridgeKind';
 import { nativePaySdks } from './nativePaySdks';
-import { sandboxPayBridges } from './sandbox/sandboxPayGate';
+import { sandboxPayBridges } from './sandboxPayGate';
 import { ALIPAY_FAILED, type AlipayBridge, type AlipayResult } from './types';
 
 /** A build without the Alipay SDK and without the sandbox: every payment fails. */

@@ -7,7 +7,7 @@ import { Settings, type UnionPayMode } from '@/config/Settings';
 
 import { payBridgeKind } from './payBridgeKind';
 import { nativePaySdks } from './nativePaySdks';
-import { sandboxPayBridges } from './sandbox/sandboxPayGate';
+import { sandboxPayBridges } from './sandboxPayGate';
 import { UNIONPAY_FAILED, type UnionPayBridge } from './types';
 
 /**

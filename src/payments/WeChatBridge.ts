@@ -4,7 +4,7 @@
 
 import { payBridgeKind } from './payBridgeKind';
 import { nativePaySdks } from './nativePaySdks';
-import { sandboxPayBridges } from './sandbox/sandboxPayGate';
+import { sandboxPayBridges } from './sandboxPayGate';
 import { type WeChatBridge } from './types';
 
 /**

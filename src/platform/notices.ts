@@ -4,6 +4,8 @@
  * expires each notice once it has been on screen for its time.
  */
 
+import { maskedAsLogged } from '@/utils/Logger';
+
 export type NoticeKind = 'toast' | 'snack';
 
 export interface Notice {
@@ -23,6 +25,27 @@ export interface NoticeState {
 export const TOAST_MS = 2000;
 export const SNACK_MS = 4000;
 export const EMPTY_NOTICES: NoticeState = { toast: null, snacks: [] };
+
+/** Longest notice text, in characters: about five lines of the toast. */
+export const MAX_NOTICE_CHARS = 100;
+
+/**
+ * What a notice shows of `text`: masked as a log line is (a server's message may quote a token,
+ * a password or, in a release build, a phone number) and cut to MAX_NOTICE_CHARS, with "…" when
+ * cut. A text that is not text (a page may post anything) shows as its text form.
+ */
+export function noticeText(text: unknown): string {
+  const raw = typeof text === 'string' ? text : String(text);
+  const masked = maskedAsLogged(raw).trim();
+  let out = '';
+  let count = 0;
+  for (const char of masked) {
+    if (count === MAX_NOTICE_CHARS) return `${out.trimEnd()}…`;
+    out += char;
+    count += 1;
+  }
+  return out;
+}
 
 export function addNotice(state: NoticeState, notice: Notice): NoticeState {
   return notice.kind === 'toast'
@@ -55,10 +78,11 @@ export class NoticeCenter {
     return () => this._listeners.delete(listener);
   };
 
+  /** Shows `text` as `noticeText` gives it. */
   show(kind: NoticeKind, text: string): number {
     const id = this._nextId++;
     const durationMs = kind === 'toast' ? TOAST_MS : SNACK_MS;
-    this._set(addNotice(this._state, { id, kind, text, durationMs }));
+    this._set(addNotice(this._state, { id, kind, text: noticeText(text), durationMs }));
     return id;
   }
 

@@ -19,6 +19,9 @@ const secretKey = fc.constantFrom(
   'Authorization',
   'cookie',
   'Set-Cookie',
+  '密码',
+  '登录密码',
+  '验证码',
 );
 
 /** The shapes in which a secret value sits beside its key. */
@@ -30,6 +33,8 @@ const shapes: Array<[string, (key: string, secret: string) => unknown]> = [
   ['percent-encoded JSON', (key, secret) => encodeURIComponent(JSON.stringify({ [key]: secret }))],
   ['free text', (key, secret) => `${key}: ${secret}`],
   ['free text with spaces', (key, secret) => `${key}: x ${secret} y`],
+  ['a full-width colon', (key, secret) => `${key}：${secret}`],
+  ['a quote inside the value', (key, secret) => `${key}: ab"${secret}`],
   ['a header scheme', (key, secret) => `${key}: Bearer ${secret}`],
   ['a cut JSON text', (key, secret) => `{"${key}":"${secret}${'x'.repeat(70_000)}"}`],
 ];
@@ -91,7 +96,12 @@ describe('release lines', () => {
     fc.stringMatching(/^1[3-9][0-9]{9}$/),
     fc.stringMatching(/^62[0-9]{14,17}$/),
   );
-  const separator = fc.constantFrom('', ' ', '-', '%20');
+  const separator = fc.constantFrom('', ' ', '  ', '-', '%20', '.', '/', ' - ', '\u3000', '\uff0e');
+  /** ASCII digits, or the full-width ones of a Chinese keyboard */
+  const width = fc.constantFrom<(d: string) => string>(
+    (d) => d,
+    (d) => d.replace(/[0-9]/g, (c) => String.fromCharCode(0xff10 + Number(c))),
+  );
   const place = fc.constantFrom<Array<(n: string) => unknown>>(
     (n) => `https://api/sendLoginSmsCode/${n}`,
     (n) => ({ data: [{ cardNo: n, bankName: '银行' }] }),
@@ -104,13 +114,16 @@ describe('release lines', () => {
   it('hold no phone or card number in any of its written forms', () => {
     globals.__DEV__ = false;
     fc.assert(
-      fc.property(number, separator, place, around, (digits, gap, make, before) => {
-        const written = digits.replace(/(\d{4})(?=\d)/g, `$1${gap}`);
+      fc.property(number, separator, width, place, around, (digits, gap, wide, make, before) => {
+        const written = wide(digits).replace(/(.{4})(?=.)/g, `$1${gap}`);
         const lines: string[] = [];
         const restore = Logger.setSink((l) => lines.push(l));
         Logger.log(before, make(written));
         restore();
-        const digitsOnly = lines.join('\n').replace(/%20|[ -]/g, '');
+        const digitsOnly = lines
+          .join('\n')
+          .replace(/[\uff10-\uff19]/g, (c) => String(c.charCodeAt(0) - 0xff10))
+          .replace(/%20|[\s./\-\uff0e]/g, '');
         expect(digitsOnly).not.toContain(digits);
       }),
       runs(100),

@@ -236,3 +236,108 @@ describe('key decisions', () => {
     }
   });
 });
+
+describe('the session’s own secrets', () => {
+  function line(value: unknown): string {
+    const lines: string[] = [];
+    const restore = Logger.setSink((l) => lines.push(l));
+    Logger.log('x ', value);
+    restore();
+    return lines.join('\n');
+  }
+
+  it('stay masked however many other values are registered after them', () => {
+    Logger.setSessionSecrets('refreshToken', ['RT-own-session-1']);
+    Logger.setSessionSecrets('tokenString', ['AT-own-session-1', 'RT-own-session-1']);
+    // a page sends 200 tokens of its own
+    for (let i = 0; i < 200; i++) Logger.addSecret(`page-token-${i}`);
+    expect(line('refresh with RT-own-session-1 and AT-own-session-1')).toBe(
+      'x refresh with *** and ***',
+    );
+    expect(line('page-token-199')).toBe('x ***');
+  });
+
+  it('replaced, stay masked as ordinary secrets; set again, are the current ones', () => {
+    Logger.setSessionSecrets('accessToken', ['AT-first-of-two']);
+    Logger.setSessionSecrets('accessToken', ['AT-second-of-two']);
+    expect(line('AT-first-of-two AT-second-of-two')).toBe('x *** ***');
+    Logger.setSessionSecrets('accessToken', []);
+    expect(line('AT-second-of-two')).toBe('x ***');
+  });
+
+  it.each([
+    ['a word of its own', 'ab12', 'token ab12 refused', 'token *** refused'],
+    ['beside punctuation', 'ab12', '(ab12), "ab12"', '(***), "***"'],
+    ['inside a longer word', 'ab12', 'xab12y ab123', 'xab12y ab123'],
+    ['five characters', 'k9-Zq', 'sent k9-Zq.', 'sent ***.'],
+    ['too short to be told from text', 'ab1', 'ab1 ab1', 'ab1 ab1'],
+  ])('short ones: %s', (_name, secret, text, expected) => {
+    Logger.setSessionSecrets('accessToken', [secret]);
+    Logger.addSecret(secret);
+    expect(line(text)).toBe(`x ${expected}`);
+    Logger.setSessionSecrets('accessToken', []);
+  });
+});
+
+describe('redaction of secrets written in other ways', () => {
+  it.each([
+    ['a full-width colon', 'password：Xs3cret9', 'password：***'],
+    ['a full-width colon and space', 'pwd：\u3000Xs3cret9', 'pwd：\u3000***'],
+    ['a Chinese key', '密码: Xs3cret9', '密码: ***'],
+    ['a Chinese key and colon', '登录密码：Xs3cret9，请牢记', '登录密码：***'],
+    ['an SMS code in Chinese', '验证码=5821', '验证码=***'],
+    ['a quote inside the value', 'password: ab"Xs3cret9', 'password: ***'],
+    ['a quote inside, then more', "password=ab'Xs3cret9&page=2", 'password=***&page=2'],
+    ['a full-width colon, percent-encoded', 'password%EF%BC%9AXs3cret9', 'password%EF%BC%9A***'],
+  ])('%s', (_name, text, expected) => {
+    expect(redact(text)).toBe(expected);
+    expect(redact(text, { release: true })).not.toContain('s3cret');
+  });
+
+  it('keeps Chinese texts that only name a password readable', () => {
+    expect(redact('密码错误: 请重试')).toBe('密码错误: 请重试');
+    expect(redact('请输入密码')).toBe('请输入密码');
+    expect(redact({ 密码错误次数: 3, 新密码: 'Xs3cret9' })).toBe(
+      '{"密码错误次数":3,"新密码":"***"}',
+    );
+  });
+});
+
+describe('release lines and numbers however written', () => {
+  const globals = globalThis as unknown as { __DEV__: boolean };
+  const dev = globals.__DEV__;
+  afterEach(() => {
+    globals.__DEV__ = dev;
+  });
+
+  function released(prefix: string, value: unknown): string {
+    globals.__DEV__ = false;
+    const lines: string[] = [];
+    const restore = Logger.setSink((l) => lines.push(l));
+    Logger.log(prefix, value);
+    restore();
+    return lines.join('\n');
+  }
+
+  it.each([
+    ['dots', '138.0000.0001'],
+    ['double spaces', '138  0000  0001'],
+    ['full-width digits', '１３８０００００００１'],
+    ['full-width digits and spaces', '１３８ ００００ ０００１'],
+    ['slashes', '6222/0202/0011/2233/445'],
+    ['full-width dots', '138．0000．0001'],
+    ['ideographic spaces', '138\u30000000\u30000001'],
+    ['mixed', '138. 0000 - 0001'],
+  ])('leave out a number written with %s', (_name, written) => {
+    for (const value of [written, `号码${written}已绑定`, { tel: written }, `tel: ${written}`]) {
+      const line = released('x ', value);
+      expect(line.replace(/[^0-9\uff10-\uff19]/g, '')).not.toMatch(/[0-9\uff10-\uff19]{5,}/);
+    }
+  });
+
+  it('keep dates, times, versions and short numbers', () => {
+    expect(released('at ', '2026-12-20 17:05:03, v1.0.0, 第3张卡, 尾号1234')).toBe(
+      'at 2026-12-20 17:05:03, v1.0.0, 第3张卡, 尾号1234',
+    );
+  });
+});

@@ -2,16 +2,24 @@
  * The app's one logger. Every line is a fixed prefix followed by a value. Prefix and value pass
  * through `redact`, so tokens, passwords, SMS codes, cookies and the authorization header never
  * reach the log: secrets are found by their key (in objects, JSON text, query text,
- * percent-encoded JSON and free text such as "invalid token: X") and by their value (every token
- * the session store reads or writes is registered with `Logger.addSecret`).
+ * percent-encoded JSON and free text such as "invalid token: X", "密码：X") and by their value.
+ *
+ * Secrets by value: the session's own current tokens (access, refresh, the token text and list)
+ * are set by the session store with `Logger.setSessionSecrets` and are always masked, however many
+ * other values are registered; other values (earlier tokens, a page's `setToken`) are registered
+ * with `Logger.addSecret`, and the oldest of them is forgotten beyond MAX_SECRETS. A value of
+ * MIN_SECRET characters or more is masked wherever it stands; a shorter one, of MIN_SHORT_SECRET
+ * characters or more, where it stands as a word of its own (so a 4-character token is masked in
+ * "token ab12 refused", not inside "xab12y"); values under MIN_SHORT_SECRET characters are never
+ * masked by value (they would blank ordinary digits and words; the keys still mask them).
  *
  * Two levels:
  * - `Logger.debug`: development diagnostics (typed text, request bodies). Only development builds
  *   (`__DEV__`) write them. Call it as `if (__DEV__) Logger.debug(...)`: a release bundle then
  *   holds neither the call nor its prefix text.
  * - `Logger.log`: written in every build. A release build also leaves out of every line the
- *   numbers that can be a phone or card number (11 digits or more, spaces and dashes between them
- *   included) and the values of personal and payment order keys (`tel`, `phoneNum`, `cardNo`,
+ *   numbers that can be a phone or card number (11 digits or more, ASCII or full-width, with up to
+ *   three spaces, dots, dashes or slashes between them) and the values of personal and payment order keys (`tel`, `phoneNum`, `cardNo`,
  *   `prepayid`, `sign_info`, `tn`, ...). Order ids stay readable.
  *
  * A log call never throws: a line that cannot be written is replaced by a fixed line.
@@ -25,9 +33,13 @@ const HIDDEN = '***';
 export const MAX_LINE = 4096;
 /** Text beyond this is cut before it is scanned, so a 20 MB answer costs no 20 MB scan. */
 const MAX_SCAN = 64 * 1024;
-/** Registered values shorter than this are not masked (they would mask ordinary text). */
+/** Registered values this long or longer are masked wherever they stand. */
 const MIN_SECRET = 6;
+/** Shorter registered values, down to this length, are masked where they stand as a word. */
+const MIN_SHORT_SECRET = 4;
 const MAX_SECRETS = 64;
+/** Values kept per session entry (a token answer may list several tokens). */
+const MAX_SESSION_VALUES = 16;
 /** Written instead of a line that could not be built or written. */
 export const LINE_NOT_WRITTEN = 'log line not written: ';
 
@@ -42,10 +54,14 @@ interface Mode {
 const DEVELOPMENT: Mode = { release: false };
 const RELEASE: Mode = { release: true };
 
+/** Chinese key names of secrets: the key ends in one ("登录密码", not "密码错误"). */
+const CJK_SECRET_NAME = /(?:密码|验证码|口令|令牌|动态码|校验码)$/;
+
 /** A key whose value is secret: any *token*, password, pwd, SMS code, authorization or cookie. */
 function isSecretKey(key: string): boolean {
   const k = key.toLowerCase().replace(/[_\-\s]/g, '');
   return (
+    CJK_SECRET_NAME.test(k) ||
     k.includes('token') ||
     k.includes('cookie') ||
     k === 'password' ||
@@ -111,14 +127,35 @@ function hiddenKey(key: string, mode: Mode): boolean {
 // its separator; the key decides whether the value that follows is left out. A key starts after
 // no other key character and the separator is no key character, so a run of letters is scanned
 // once (patterns of the form `\w*token\w*` scan it again from every letter).
-const PAIR_HEAD = /(?<![A-Za-z0-9_-])([A-Za-z_-][A-Za-z0-9_-]*)((?:\\?["'])?\s*[:=][ \t]*)/g;
-// (a digit may stand before the key: %22key)
-const ENCODED_HEAD = /(?<![A-Za-z_-])([A-Za-z_-]+)((?:%22)?(?:%3A|%3D|=)(?:%22)?)/g;
-const SECRET_NAME = /token|password|passwd|pwd|sms_?code|authorization|cookie/i;
+// Chinese keys are a run of Chinese characters ("登录密码"), likewise scanned once; the separator
+// may be the full-width colon or equals sign ("密码：X").
+const PAIR_HEAD =
+  /(?<![A-Za-z0-9_-])([A-Za-z_-][A-Za-z0-9_-]*|(?<![\u4e00-\u9fff])[\u4e00-\u9fff]+)((?:\\?["'])?\s*[:=：＝][ \t\u3000]*)/g;
+// (a digit may stand before the key: %22key; %EF%BC%9A is the full-width colon). A Chinese key
+// is a run of encoded three-byte characters, started where no such character ends.
+const ENCODED_HEAD =
+  /((?<![A-Za-z_-])[A-Za-z_-]+|(?<!%[89AB][0-9A-F])(?:%E[0-9A-F]%[89AB][0-9A-F]%[89AB][0-9A-F])+)((?:%22)?(?:%3A|%3D|=|%EF%BC%9A)(?:%22)?)/g;
+
+/** A key of percent-encoded text, decoded where it is encoded. */
+function encodedKey(key: string): string {
+  if (!key.startsWith('%')) return key;
+  try {
+    return decodeURIComponent(key);
+  } catch {
+    return key;
+  }
+}
+const ASCII_SECRET_NAME = /token|password|passwd|pwd|sms_?code|authorization|cookie/i;
+function isSecretName(key: string): boolean {
+  return ASCII_SECRET_NAME.test(key) || CJK_SECRET_NAME.test(key);
+}
 const LINE_NAME = /(?:authorization|cookie)$/i;
 const QUOTED = String.raw`\\?"(?:[^"\\]|\\[^"])*(?:\\?"|$)|'[^']*(?:'|$)`;
-/** A secret's value; quoted, it may run to the end of a cut text; unquoted, spaces included. */
-const SECRET_VALUE = new RegExp(String.raw`${QUOTED}|[^,&}\]"';\r\n]*[^\s,&}\]"';]`, 'y');
+/**
+ * A secret's value; quoted, it may run to the end of a cut text; unquoted, spaces and quotes
+ * included (`password: ab"X` is one value), up to a delimiter or the end of the line.
+ */
+const SECRET_VALUE = new RegExp(String.raw`${QUOTED}|[^,&}\]\r\n]*[^\s,&}\]"';]`, 'y');
 /** Authorization and cookie values run to the end of the line ("Digest a=1, b=2"). */
 const LINE_VALUE = new RegExp(String.raw`${QUOTED}|[^\r\n]+`, 'y');
 /** A phone number, card number or order member: up to the next space or delimiter. */
@@ -148,7 +185,7 @@ function maskPairs(text: string, head: RegExp, valueOf: (key: string) => RegExp 
 }
 
 function secretValueOf(key: string): RegExp | null {
-  if (!SECRET_NAME.test(key)) return null;
+  if (!isSecretName(key)) return null;
   return LINE_NAME.test(key) ? LINE_VALUE : SECRET_VALUE;
 }
 
@@ -177,14 +214,27 @@ const BEARER = /\bbearer(\s+|%20|\+)(?!\*\*\*)[^\s",}\]&%]+/gi;
 // basic credentials are base64: a word of lower-case letters only ("basic info") is left alone
 const BASIC = /\b(basic|Basic|BASIC)(\s+|%20|\+)(?=[A-Za-z0-9+/]*[A-Z0-9+/=])[A-Za-z0-9+/]{4,}=*/g;
 // every pattern above needs one of these words: text without them skips the patterns
-const SECRET_WORD = /token|passw|pwd|sms_?code|authorization|cookie|bearer|basic/i;
+const SECRET_WORD =
+  /token|passw|pwd|sms_?code|authorization|cookie|bearer|basic|密码|验证码|口令|令牌|动态码|校验码|%E7%A0%81|%E4%BB%A4/i;
 
-// 11 digits or more, single spaces, dashes or %20 between them: a phone or card number
-const LONG_NUMBER = /(?<![0-9])[0-9](?:(?:[ -]|%20)?[0-9]){10,}(?![0-9])/g;
+// 11 digits or more (ASCII or full-width), with up to three spaces (full-width and no-break ones
+// too), dots, dashes, slashes or %20 between them: a phone or card number, however it is written
+// ("138 0000 0001", "138.0000.0001", "6222/0202/…", "１３８…")
+const DIGIT = '[0-9\uff10-\uff19]';
+const NUMBER_GAP = String.raw`(?:[ \t\u00a0\u3000./\-\uff0d\uff0e\uff0f]|%20){0,3}`;
+const LONG_NUMBER = new RegExp(
+  String.raw`(?<!${DIGIT})${DIGIT}(?:${NUMBER_GAP}${DIGIT}){10,}(?!${DIGIT})`,
+  'g',
+);
 
+/** Registered values, oldest first (at most MAX_SECRETS). */
 const secrets = new Set<string>();
-/** Every form of every registered secret, longest first; rebuilt when the set changes. */
+/** The session's own current secrets by entry (the session store's tokens): never forgotten. */
+const sessionSecrets = new Map<string, readonly string[]>();
+/** Every form of every secret of MIN_SECRET characters or more, longest first. */
 let secretForms: string[] | null = null;
+/** Every form of every shorter secret, masked where it stands as a word. */
+let shortForms: string[] | null = null;
 
 /** The forms a secret takes in a line: plain, JSON-escaped (once and twice), percent-encoded. */
 function formsOf(secret: string): string[] {
@@ -193,9 +243,59 @@ function formsOf(secret: string): string[] {
   return [...new Set([secret, json, json2, encodeURIComponent(secret)])];
 }
 
+function allSecrets(): string[] {
+  const all = new Set(secrets);
+  for (const values of sessionSecrets.values()) for (const value of values) all.add(value);
+  return [...all];
+}
+
 function forms(): string[] {
-  secretForms ??= [...secrets].flatMap(formsOf).sort((a, b) => b.length - a.length);
+  if (secretForms === null) {
+    const all = allSecrets();
+    const byLength = (a: string, b: string) => b.length - a.length;
+    secretForms = all
+      .filter((s) => s.length >= MIN_SECRET)
+      .flatMap(formsOf)
+      .sort(byLength);
+    shortForms = [
+      ...new Set(
+        all
+          .filter((s) => s.length < MIN_SECRET)
+          .flatMap(formsOf)
+          .filter((form) => form.length >= MIN_SHORT_SECRET),
+      ),
+    ].sort(byLength);
+  }
   return secretForms;
+}
+
+function forgetForms(): void {
+  secretForms = null;
+  shortForms = null;
+}
+
+/** A character that continues a word: a short secret beside one is part of another word. */
+function wordCharAt(text: string, at: number): boolean {
+  return at >= 0 && at < text.length && /[A-Za-z0-9_]/.test(text[at]);
+}
+
+/** `text` with every occurrence of `form` that stands as a word of its own masked. */
+function maskWord(text: string, form: string): string {
+  let at = text.indexOf(form);
+  if (at === -1) return text;
+  let out = '';
+  let last = 0;
+  while (at !== -1) {
+    const end = at + form.length;
+    if (!wordCharAt(text, at - 1) && !wordCharAt(text, end)) {
+      out += text.slice(last, at) + HIDDEN;
+      last = end;
+      at = text.indexOf(form, end);
+    } else {
+      at = text.indexOf(form, at + 1);
+    }
+  }
+  return out + text.slice(last);
 }
 
 /**
@@ -204,12 +304,13 @@ function forms(): string[] {
  * at its end is masked too.
  */
 function maskSecrets(text: string, cut: boolean): string {
-  if (secrets.size === 0) return text;
+  if (secrets.size === 0 && sessionSecrets.size === 0) return text;
   let out = text;
   for (const form of forms()) {
     if (out.includes(form)) out = out.split(form).join(HIDDEN);
     if (cut) out = maskCutSecret(out, form);
   }
+  for (const form of shortForms ?? []) out = maskWord(out, form);
   return out;
 }
 
@@ -250,12 +351,15 @@ function hiddenValue(head: string, value: string): string {
 function scrub(text: string, cut: boolean, mode: Mode): string {
   let out = maskSecrets(text, cut);
   if (mode.release) {
-    out = maskPairs(out, PAIR_HEAD, privateValueOf);
+    // numbers first: "tel: 138 0000 0001" is one number, not a word and two short numbers
+    out = maskPairs(out.replace(LONG_NUMBER, HIDDEN), PAIR_HEAD, privateValueOf);
   } else if (SECRET_WORD.test(out)) {
     out = maskPairs(out, PAIR_HEAD, secretValueOfKey);
   }
   if (SECRET_WORD.test(out)) {
-    out = maskPairs(out, ENCODED_HEAD, (key) => (SECRET_NAME.test(key) ? ENCODED_VALUE : null))
+    out = maskPairs(out, ENCODED_HEAD, (key) =>
+      isSecretName(encodedKey(key)) ? ENCODED_VALUE : null,
+    )
       .replace(BEARER, (_m, gap: string) => `bearer${gap}${HIDDEN}`)
       .replace(BASIC, (_m, scheme: string, gap: string) => `${scheme}${gap}${HIDDEN}`);
   }
@@ -295,6 +399,17 @@ function redactIn(value: unknown, mode: Mode): string {
  */
 export function redact(value: unknown, options: { release?: boolean } = {}): string {
   return redactIn(value, options.release === true ? RELEASE : DEVELOPMENT);
+}
+
+/**
+ * `text` masked as the value of one of this build's log lines is (secrets; in a release build
+ * phone and card numbers and order values too): for texts shown on screen, such as a server's
+ * message in a toast. Not cut; text beyond the scanned length is dropped.
+ */
+export function maskedAsLogged(text: string): string {
+  const mode = isDevelopmentBuild() ? DEVELOPMENT : RELEASE;
+  const out = redactIn(text, mode);
+  return mode.release ? out.replace(LONG_NUMBER, HIDDEN) : out;
 }
 
 /** `line` cut to MAX_LINE; `length` is how long the line was before any cut. */
@@ -351,10 +466,35 @@ export const Logger = {
    * JSON-escaped and percent-encoded form. Empty and very short values are ignored.
    */
   addSecret(value: string | null | undefined): void {
-    if (typeof value !== 'string' || value.length < MIN_SECRET || secrets.has(value)) return;
+    if (typeof value !== 'string' || value.length < MIN_SHORT_SECRET) return;
+    if (secrets.has(value)) {
+      // seen again: the newest, the last to be forgotten
+      secrets.delete(value);
+      secrets.add(value);
+      return;
+    }
     secrets.add(value);
     if (secrets.size > MAX_SECRETS) secrets.delete(secrets.values().next().value as string);
-    secretForms = null;
+    forgetForms();
+  },
+  /**
+   * Sets the session's own current secrets of one entry (`entry` names it: "accessToken",
+   * "refreshToken", ...): masked from now on whatever else is registered, until the entry is set
+   * again. The values it held before are registered as ordinary secrets, so a token just replaced
+   * stays masked too.
+   */
+  setSessionSecrets(entry: string, values: readonly (string | null | undefined)[]): void {
+    const kept = [
+      ...new Set(
+        values.filter((v): v is string => typeof v === 'string' && v.length >= MIN_SHORT_SECRET),
+      ),
+    ].slice(-MAX_SESSION_VALUES);
+    const before = sessionSecrets.get(entry) ?? [];
+    if (before.length === kept.length && before.every((v, i) => v === kept[i])) return;
+    for (const old of before) if (!kept.includes(old)) Logger.addSecret(old);
+    if (kept.length === 0) sessionSecrets.delete(entry);
+    else sessionSecrets.set(entry, kept);
+    forgetForms();
   },
   /** Replaces the output, for tests. Returns a function that restores the previous one. */
   setSink(next: LogSink): () => void {

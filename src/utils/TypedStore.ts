@@ -29,11 +29,27 @@ export type EntryNameOf<S extends StoreSchema, K extends ValueKind> = {
 /** The type of the value stored under the entry `N`. */
 export type EntryValue<S extends StoreSchema, N extends EntryName<S>> = ValueOf<S[N]['kind']>;
 
+export interface TypedStoreOptions {
+  /** Waits before each further try of a refused platform write (the first try is at once). */
+  retryDelaysMs?: readonly number[];
+  /**
+   * Called when the platform refused every try of a write or removal of `key`: this run's value
+   * and the disk's then differ, and the store's owner decides what that means.
+   */
+  onWriteLost?: (key: string) => void;
+}
+
+/** A refused write is tried again after 0.3 s and after 1.5 s (a busy or locked key store). */
+export const WRITE_RETRY_DELAYS_MS: readonly number[] = [300, 1500];
+
 /**
  * A typed key-value store over a platform text store, with a write-through cache: a write is
  * visible to later reads at once, and the platform write runs behind it. Values are kept as JSON
  * so that each entry keeps its type; reading an entry as another type fails. Entries are read and
  * written by their name in the schema, which gives each one its key text and the type of its value.
+ *
+ * A platform write that fails is tried again (`retryDelaysMs`), unless a later write of the same
+ * key has been called meanwhile (that one decides). When every try fails, `onWriteLost` is told.
  */
 export class TypedStore<S extends StoreSchema> {
   // key -> stored JSON text, or null for "no entry"
@@ -46,11 +62,18 @@ export class TypedStore<S extends StoreSchema> {
   private readonly _latest = new Map<string, number>();
   private _calls = 0;
 
+  private readonly _retryDelays: readonly number[];
+  private readonly _onWriteLost: ((key: string) => void) | undefined;
+
   constructor(
     private readonly _name: string,
     private readonly _schema: S,
     private readonly _provider: KeyValueStorageProvider,
-  ) {}
+    options: TypedStoreOptions = {},
+  ) {
+    this._retryDelays = options.retryDelaysMs ?? WRITE_RETRY_DELAYS_MS;
+    this._onWriteLost = options.onWriteLost;
+  }
 
   async read<N extends EntryName<S>>(name: N): Promise<EntryValue<S, N> | null> {
     const { key, kind } = this._schema[name];
@@ -78,12 +101,12 @@ export class TypedStore<S extends StoreSchema> {
     if (this._latest.get(key) !== call) return;
     if (remove) {
       this._cache.set(key, null);
-      this._persist(key, () => storage.removeItem(key));
+      this._persist(key, call, () => storage.removeItem(key));
       return;
     }
     const raw = JSON.stringify(value);
     this._cache.set(key, raw);
-    this._persist(key, () => storage.setItem(key, raw));
+    this._persist(key, call, () => storage.setItem(key, raw));
   }
 
   async remove(name: EntryName<S>): Promise<void> {
@@ -96,21 +119,21 @@ export class TypedStore<S extends StoreSchema> {
    */
   removeAll(names: readonly EntryName<S>[]): Promise<void> {
     const keys = names.map((name) => this._schema[name].key);
-    for (const key of keys) {
+    const calls = keys.map((key) => {
       this._cache.set(key, null);
       // writes called before and still waiting for the store are overtaken
-      this._called(key);
-    }
+      return this._called(key);
+    });
     return this._obtain().then((storage) => {
       // one platform step after every earlier write of these keys, removing them in order
       const earlier = Promise.all(keys.map((key) => this._pending.get(key)));
-      const next = earlier
-        .then(async () => {
-          for (const key of keys) await storage.removeItem(key);
-        })
-        .catch((e: unknown) => {
-          Logger.log(`${this._name} remove failed: `, e instanceof Error ? e.message : e);
-        });
+      const next = earlier.then(async () => {
+        for (const [i, key] of keys.entries()) {
+          // a removal that does not reach the disk is logged only: what the owner could do
+          // about it (remove again) is what just failed
+          await this._tried(key, calls[i], () => storage.removeItem(key), false);
+        }
+      });
       for (const key of keys) this._track(key, next);
     });
   }
@@ -137,13 +160,41 @@ export class TypedStore<S extends StoreSchema> {
     return this._storage;
   }
 
-  private _persist(key: string, op: () => Promise<void>): void {
+  private _persist(key: string, call: number, op: () => Promise<void>): void {
     const previous = this._pending.get(key) ?? Promise.resolve();
-    const next = previous.then(op).catch((e: unknown) => {
-      // the value stays in the cache for this run; only the disk copy is missing
-      Logger.log(`${this._name} write failed for ${key}: `, e instanceof Error ? e.message : e);
-    });
+    const next = previous.then(() => this._tried(key, call, op));
     this._track(key, next);
+  }
+
+  /**
+   * Runs the platform step `op` of the write `call` of `key`, again after each retry delay while
+   * it fails and no later write of the key was called; never rejects. When every try failed,
+   * tells `onWriteLost` if `report`.
+   */
+  private async _tried(
+    key: string,
+    call: number,
+    op: () => Promise<void>,
+    report = true,
+  ): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await op();
+        return;
+      } catch (e) {
+        const why = e instanceof Error ? e.message : e;
+        if (this._latest.get(key) !== call) return;
+        if (attempt >= this._retryDelays.length) {
+          Logger.log(`${this._name} write failed for ${key}, not kept: `, why);
+          if (report) this._onWriteLost?.(key);
+          return;
+        }
+        Logger.log(`${this._name} write failed for ${key}, trying again: `, why);
+        await new Promise((resolve) => setTimeout(resolve, this._retryDelays[attempt]));
+        // a write called while this one waited decides the key
+        if (this._latest.get(key) !== call) return;
+      }
+    }
   }
 
   private _track(key: string, next: Promise<void>): void {

@@ -21,18 +21,51 @@ const SCHEMA = {
 
 type TextEntry = EntryNameOf<typeof SCHEMA, 'text'>;
 
-const store = new TypedStore('UserUtils', SCHEMA, obtainSecureStorage);
+/**
+ * A session entry the platform store refused to keep (every try failed) ends the session, in
+ * memory and on disk: a restart never comes back to a half session (a login flag without its
+ * token, a new access token beside the refresh token of an earlier one). The merchant is told
+ * and signs in again (the listeners of `whenSessionNotKept`; the gateway's session expiry).
+ */
+const store = new TypedStore('UserUtils', SCHEMA, obtainSecureStorage, {
+  onWriteLost: (key) => void sessionNotKept(key),
+});
+
+type SessionNotKeptListener = () => void;
+const notKeptListeners = new Set<SessionNotKeptListener>();
+/** The session being ended for a lost write, so that writes lost together end it once. */
+let endingSession: Promise<void> | null = null;
+
+function sessionNotKept(key: string): Promise<void> {
+  endingSession ??= (async () => {
+    Logger.log('session not kept, signing out: ', key);
+    let signedIn = false;
+    try {
+      signedIn = (await store.read('login')) ?? false;
+    } catch {
+      // an unreadable flag: signed out all the same
+    }
+    await UserUtils.loginOut();
+    if (signedIn) for (const listener of [...notKeptListeners]) listener();
+  })()
+    .catch((e: unknown) => Logger.log('session sign-out failed: ', e))
+    .finally(() => {
+      endingSession = null;
+    });
+  return endingSession;
+}
 
 async function text(name: TextEntry): Promise<string> {
   return (await store.read(name)) ?? '';
 }
 
-/** Registers the token strings inside stored token JSON (an answer or a list) with the logger. */
-function rememberTokensIn(json: string | null): void {
-  if (!json) return;
+/** The token strings inside stored token JSON (an answer or a list); text that is no JSON whole. */
+function tokensIn(json: string | null): string[] {
+  if (!json) return [];
+  const found: string[] = [];
   const walk = (value: unknown, secret: boolean): void => {
     if (typeof value === 'string') {
-      if (secret) Logger.addSecret(value);
+      if (secret) found.push(value);
     } else if (Array.isArray(value)) {
       for (const item of value) walk(item, secret);
     } else if (value !== null && typeof value === 'object') {
@@ -42,19 +75,40 @@ function rememberTokensIn(json: string | null): void {
   try {
     walk(JSON.parse(json), true);
   } catch {
-    Logger.addSecret(json);
+    return [json];
   }
+  return found;
+}
+
+/**
+ * The entries whose values the logger always masks, as the session's own current secrets: they
+ * stay masked however many other values (a page's `setToken` messages) are registered.
+ */
+type SecretEntry = 'accessToken' | 'refreshToken' | 'tokenString' | 'tokenList';
+const SECRET_ENTRIES: readonly SecretEntry[] = [
+  'accessToken',
+  'refreshToken',
+  'tokenString',
+  'tokenList',
+];
+
+/** Tells the logger what `name` holds now (on every read and write). */
+function holds(name: SecretEntry, value: string | null): void {
+  Logger.setSessionSecrets(
+    name,
+    name === 'tokenString' || name === 'tokenList' ? tokensIn(value) : [value],
+  );
 }
 
 /** Reads a token entry, registering its value so that the logger masks it everywhere. */
-async function token(name: TextEntry): Promise<string> {
+async function token(name: SecretEntry): Promise<string> {
   const value = await text(name);
-  Logger.addSecret(value);
+  holds(name, value);
   return value;
 }
 
-function saveToken(name: TextEntry, value: string | null): Promise<void> {
-  Logger.addSecret(value);
+function saveToken(name: SecretEntry, value: string | null): Promise<void> {
+  holds(name, value);
   return store.write(name, value);
 }
 
@@ -92,20 +146,16 @@ export class UserUtils {
     return store.write('phoneNum', phone);
   }
 
-  static async getTokenString(): Promise<string> {
-    const value = await text('tokenString');
-    rememberTokensIn(value);
-    return value;
+  static getTokenString(): Promise<string> {
+    return token('tokenString');
   }
 
   static saveTokenString(value: string | null): Promise<void> {
-    rememberTokensIn(value);
-    return store.write('tokenString', value);
+    return saveToken('tokenString', value);
   }
 
   static saveTokenList(value: string | null): Promise<void> {
-    rememberTokensIn(value);
-    return store.write('tokenList', value);
+    return saveToken('tokenList', value);
   }
 
   /**
@@ -114,7 +164,18 @@ export class UserUtils {
    * from the moment of the call, and win over every write called before it.
    */
   static loginOut(): Promise<void> {
+    // the tokens just ended stay masked as ordinary secrets for a while
+    for (const name of SECRET_ENTRIES) holds(name, null);
     return store.removeAll(['login', 'tokenList', 'accessToken', 'tokenString', 'refreshToken']);
+  }
+
+  /**
+   * Calls `listener` each time a signed-in session has just been ended because the platform store
+   * refused to keep one of its entries (the session is already removed then). Returns the undo.
+   */
+  static whenSessionNotKept(listener: () => void): () => void {
+    notKeptListeners.add(listener);
+    return () => notKeptListeners.delete(listener);
   }
 
   /** Waits for every pending platform write (tests). */

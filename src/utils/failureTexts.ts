@@ -20,6 +20,8 @@ export const FailureText = {
   pageLoadFailed: '页面加载失败，请检查网络后重试',
   /** a web page answered with an HTTP error status */
   pageError: '页面暂时无法打开，请稍后再试',
+  /** the phone would not keep the session (its key store refused the writes): signed out */
+  sessionNotKept: '登录信息保存失败，请重新登录',
   /** the button of every failure view */
   reload: '重新加载',
   /** a page or list still on its way */

@@ -1,6 +1,7 @@
 /**
  * The session and configuration stores when the platform storage fails on read or on write: no
- * crash, and nothing stored before is lost.
+ * crash, nothing stored before is lost, a refused write is tried again, and a session the disk
+ * will not keep ends in memory and on disk together (never a half session on the next start).
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
@@ -45,17 +46,15 @@ const cases = [
 ];
 
 describe.each(cases)('the $store', (c) => {
-  it('keeps the stored value on disk when a write fails, and the new one for this run', async () => {
+  it('tries a refused write again: it reaches the disk, and the next start reads it', async () => {
     const app = await storedBefore();
-    const onDisk = c.disk().values.get(c.key);
-    expect(onDisk).toBe(JSON.stringify(c.before));
+    expect(c.disk().values.get(c.key)).toBe(JSON.stringify(c.before));
     c.failWrite();
     await expect(c.write(app, 'new-value')).resolves.toBeUndefined();
     expect(await c.read(app)).toBe('new-value');
-    await new Promise((r) => setTimeout(r, 0));
-    // the failed write neither removed nor cut the stored copy: the next start reads it
-    expect(c.disk().values.get(c.key)).toBe(onDisk);
-    expect(await c.read(startApp())).toBe(c.before);
+    await Promise.all([app.UserUtils.flush(), app.AppConfigUtils.flush()]);
+    expect(c.disk().values.get(c.key)).toBe(JSON.stringify('new-value'));
+    expect(await c.read(startApp())).toBe('new-value');
   });
 
   it('reports a failed read without losing the value: the next read finds it', async () => {
@@ -66,3 +65,116 @@ describe.each(cases)('the $store', (c) => {
     expect(c.disk().values.get(c.key)).toBe(JSON.stringify(c.before));
   });
 });
+
+describe('a store that keeps refusing a write', () => {
+  afterEach(() => {
+    const disk = memoryDisk('secureStore');
+    secure.setItemAsync.mockReset();
+    secure.setItemAsync.mockImplementation(async (k, v) => void disk.values.set(k, v));
+    const prefDisk = memoryDisk('asyncStorage');
+    prefs.setItem.mockReset();
+    prefs.setItem.mockImplementation(async (k, v) => void prefDisk.values.set(k, v));
+  });
+
+  /** A signed-in merchant's session on the disk, as a sign-in wrote it. */
+  async function signedIn(): Promise<Stores> {
+    wipeDisks();
+    const first = startApp();
+    await first.UserUtils.setLogin();
+    await first.UserUtils.saveUserAccessToken('access-kept-1');
+    await first.UserUtils.saveUser_refresh_token('refresh-kept-1');
+    await first.UserUtils.saveTokenString('{"access_token":"access-kept-1"}');
+    await first.UserUtils.saveUserPhoneNum('13800000001');
+    await first.UserUtils.flush();
+    return startApp();
+  }
+
+  const SESSION_KEYS = [
+    'user_login',
+    'user_access_token',
+    'user_refresh_token',
+    'user_access_token_String',
+  ];
+
+  it.each<[string, (s: Stores) => Promise<unknown>]>([
+    ['a renewed access token', (s) => s.UserUtils.saveUserAccessToken('access-new-2')],
+    [
+      'a sign-in’s writes, started together',
+      (s) =>
+        Promise.all([
+          s.UserUtils.saveUserAccessToken('access-new-2'),
+          s.UserUtils.saveUser_refresh_token('refresh-new-2'),
+          s.UserUtils.saveTokenString('{"access_token":"access-new-2"}'),
+          s.UserUtils.setLogin(),
+        ]),
+    ],
+  ])('ends the session in memory and on disk, once: %s', async (_what, write) => {
+    const app = await signedIn();
+    expect(await app.UserUtils.isLogin()).toBe(true);
+    const ended = jest.fn();
+    app.UserUtils.whenSessionNotKept(ended);
+    secure.setItemAsync.mockImplementation(() => Promise.reject(diskFault()));
+    await write(app);
+    // this run still has the new value while the store tries again
+    expect(await app.UserUtils.getUserAccessToken()).toBe('access-new-2');
+    await waitUntil(() => ended.mock.calls.length > 0);
+    await app.UserUtils.flush();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(await app.UserUtils.isLogin()).toBe(false);
+    expect(await app.UserUtils.getUserAccessToken()).toBe('');
+    expect(await app.UserUtils.getUser_refresh_token()).toBe('');
+    // the next start finds no session at all, neither half of the old one nor of the new
+    const disk = memoryDisk('secureStore').values;
+    for (const key of SESSION_KEYS) expect(disk.has(key)).toBe(false);
+    const next = startApp();
+    expect(await next.UserUtils.isLogin()).toBe(false);
+    expect(await next.UserUtils.getUserAccessToken()).toBe('');
+    expect(await next.UserUtils.getUserPhoneNumn()).toBe('13800000001');
+  });
+
+  it('a write called while a refused one waits decides the key: nothing is ended', async () => {
+    const app = await signedIn();
+    const ended = jest.fn();
+    app.UserUtils.whenSessionNotKept(ended);
+    secure.setItemAsync.mockImplementationOnce(() => Promise.reject(diskFault()));
+    await app.UserUtils.saveUserAccessToken('access-new-2');
+    await app.UserUtils.saveUserAccessToken('access-new-3');
+    await app.UserUtils.flush();
+    expect(ended).not.toHaveBeenCalled();
+    expect(memoryDisk('secureStore').values.get('user_access_token')).toBe(
+      JSON.stringify('access-new-3'),
+    );
+    expect(await startApp().UserUtils.getUserAccessToken()).toBe('access-new-3');
+  });
+
+  it('signed out already, a refused write only leaves the entry out', async () => {
+    wipeDisks();
+    const app = startApp();
+    const ended = jest.fn();
+    app.UserUtils.whenSessionNotKept(ended);
+    secure.setItemAsync.mockImplementation(() => Promise.reject(diskFault()));
+    await app.UserUtils.saveUserPhoneNum('13800000001');
+    await app.UserUtils.flush();
+    expect(ended).not.toHaveBeenCalled();
+    expect(await app.UserUtils.isLogin()).toBe(false);
+  });
+
+  it('the configuration keeps this run’s value: the next start reads the disk’s and fetches anew', async () => {
+    const app = await storedBefore();
+    prefs.setItem.mockImplementation(() => Promise.reject(diskFault()));
+    await app.AppConfigUtils.saveServiceTel('400-000-0002');
+    await app.AppConfigUtils.flush();
+    expect(await app.AppConfigUtils.getServiceTel()).toBe('400-000-0002');
+    expect(await startApp().AppConfigUtils.getServiceTel()).toBe('400-000-0001');
+    // the session is not touched by the configuration's disk
+    expect(await app.UserUtils.getUserAccessToken()).toBe('token-before-fault');
+  });
+});
+
+async function waitUntil(done: () => boolean, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!done()) {
+    if (Date.now() > until) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

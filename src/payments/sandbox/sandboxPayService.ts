@@ -4,7 +4,7 @@
 // and with the cashier's credential (sandboxCashierKey.ts), before the app hears of it: the
 // sandbox settles the bill from that report, as a real service's notification to the operator
 // would, and never from the H5 page's word. A success the sandbox did not record is no payment. Only in builds that have
-// the sandbox cashier (sandboxPayGate.ts).
+// the sandbox cashier (../sandboxPayGate.ts).
 
 import { Settings } from '@/config/Settings';
 import { Logger } from '@/utils/Logger';

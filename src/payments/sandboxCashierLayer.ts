@@ -9,5 +9,6 @@ import { type ComponentType } from 'react';
 export const SandboxCashierLayer: ComponentType | null =
   process.env.TARNVALE_RELEASE_BUILD !== '1'
     ? // eslint-disable-next-line @typescript-eslint/no-require-imports
-      (require('./SandboxCashierHost') as { SandboxCashierHost: ComponentType }).SandboxCashierHost
+      (require('./sandbox/SandboxCashierHost') as { SandboxCashierHost: ComponentType })
+        .SandboxCashierHost
     : null;
