@@ -5,12 +5,16 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { AddBankEvent, addeventBus } from '@/event/addBankEvent';
 import { decodeCardList, deleteCard, queryCards } from '@/http/api';
 import { type BankInfoResp } from '@/http/resp/BankInfoResp';
+import { Network } from '@/platform/network';
 import { Toast } from '@/platform/toast';
 import { CommonUI } from '@/utils/CommonUI';
 import { Images } from '@/utils/Images';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
+import { useOnShownAgain, usePageShown } from '@/utils/pageShown';
 import { Colors } from '@/utils/theme';
 import { useBackHandler } from '@/utils/useBackHandler';
+import { useLatest } from '@/utils/useLatest';
+import { LoadFailedView, LoadingView } from '@/widget/LoadStateView';
 import { SlideButton, type SlideButtonHandle } from '@/widget/SlideButton';
 
 import {
@@ -19,6 +23,7 @@ import {
   hasActions,
   INITIAL_BANK_LIST,
   listContent,
+  needsReload,
 } from './MyBankPage.cards';
 
 /** Width of the action panel behind each card: how far a card slides open. */
@@ -36,10 +41,21 @@ export function MyBankPage(): ReactElement {
     void queryCards(
       decodeCardList,
       (cards) => dispatch({ type: 'loaded', cards }),
-      // not reported; a blank list would hide cards that are still there, so the last ones return
+      // the cards shown before return; with none shown yet the page says that loading failed
       () => dispatch({ type: 'failed' }),
     );
   }, []);
+
+  // a list that failed loads again when the page is seen again and when the network is back
+  const stateRef = useLatest(state);
+  const reloadFailed = useCallback(() => {
+    if (needsReload(stateRef.current)) getMyBanks();
+  }, [getMyBanks, stateRef]);
+  useOnShownAgain(usePageShown(), reloadFailed);
+  useEffect(() => {
+    const back = Network.onReturn(reloadFailed);
+    return () => back.cancel();
+  }, [reloadFailed]);
 
   useEffect(() => {
     getMyBanks();
@@ -72,8 +88,12 @@ export function MyBankPage(): ReactElement {
         dispatch({ type: 'deleted', card });
         addeventBus.fire(new AddBankEvent(true));
       },
-      // not reported: the card stays as it is
-      () => undefined,
+      // the delete may have been done though its answer was lost (or the card is gone already):
+      // both card lists load again from the server
+      (message) => {
+        Toast.show(message);
+        addeventBus.fire(new AddBankEvent(true));
+      },
     );
   };
 
@@ -115,6 +135,10 @@ export function MyBankPage(): ReactElement {
         <Text style={styles.heading} role="heading">
           我的银行卡
         </Text>
+        {content === 'loading' && <LoadingView style={styles.state} testID="bank-loading" />}
+        {content === 'failed' && (
+          <LoadFailedView style={styles.state} onReload={getMyBanks} testID="bank-load-failed" />
+        )}
         {content === 'empty' && (
           <View style={styles.empty} testID="bank-empty">
             <Image
@@ -200,6 +224,7 @@ const styles = StyleSheet.create({
   scroll: { paddingBottom: 20 },
   heading: { fontSize: 24, fontWeight: 'bold', color: Colors.ink, marginLeft: 20 },
   empty: { alignItems: 'center' },
+  state: { minHeight: 200 },
   emptyImage: { width: '100%', height: 260 },
   emptyText: { fontSize: 24, fontWeight: 'bold', color: Colors.ink },
   face: {
