@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import type * as LoginEvents from '@/event/loginEvent';
 import type * as RefreshEvents from '@/event/tokenRefreshEvent';
@@ -117,7 +118,8 @@ describe('start-up work', () => {
     memoryDisk('secureStore').values.set('user_login', 'true');
     fakeHttp.answer(CONFIG_PATH, configAnswer([tab('新', 1, 0)]));
     render(<MyApp />);
-    await waitFor(() => expect(tabCount()).toBe(1));
+    // the server's one web tab, and the personal centre the shell always keeps
+    await waitFor(() => expect(tabCount()).toBe(2));
     expect(fakeHttp.calls.map((c) => c.url)).toContain(CONFIG_PATH);
     expect(lines.some((l) => l.startsWith('appTabConfig decode failed: '))).toBe(true);
   });
@@ -148,7 +150,8 @@ describe('start-up work', () => {
       await AppConfigUtils.saveVersion(2);
       fakeHttp.answer(CONFIG_PATH, configAnswer([tab('A', 1, 0)], versionNumber));
       render(<MyApp />);
-      await waitFor(() => expect(tabCount()).toBe(1));
+      // the server's one web tab, and the personal centre the shell always keeps
+      await waitFor(() => expect(tabCount()).toBe(2));
       expect(await AppConfigUtils.getVersion()).toBe(2);
       expect(lines.some((l) => l.startsWith('versionNumberInt String to Int Error '))).toBe(true);
     },
@@ -180,6 +183,61 @@ describe('start-up work', () => {
     await act(async () => eventBus.fire(new LoginEvent(true)));
     await waitFor(() => expect(tabCount()).toBe(1));
     expect(screen.getAllByRole('tab')[0]).toBeSelected();
+  });
+});
+
+describe('a tab list with no usable tab', () => {
+  afterEach(finishStartUp);
+
+  const tabNames = () =>
+    screen.getAllByRole('tab').map((t) => within(t).getByText(/./).props.children as string);
+
+  it.each([
+    ['an empty list', []],
+    ['only hidden tabs', [tab('A', 1, 1), tab('B', 0, null)]],
+    ['web tabs without an address', [tab('A', 1, 0, ''), tab('B', 1, 0, ' ')]],
+  ])('%s: the default tabs, with the personal centre reachable', async (_, list) => {
+    await UserUtils.setLogin();
+    fakeHttp.answer(CONFIG_PATH, configAnswer(list));
+    render(<MyApp />);
+    await waitFor(() => expect(fakeHttp.calls.map((c) => c.url)).toContain(CONFIG_PATH));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(tabNames()).toEqual(['代缴账单', '全部账单', 'Tarnvale服务', '个人中心']);
+    await act(async () => screen.getAllByRole('tab')[3].props.onClick?.());
+    expect(await screen.findByText('退出登录')).toBeTruthy();
+  });
+
+  it('a list of web tabs only keeps the personal centre at its end', async () => {
+    await UserUtils.setLogin();
+    fakeHttp.answer(
+      CONFIG_PATH,
+      configAnswer([tab('A', 1, 0), tab('B', 1, 0, ''), tab('C', 1, 0)]),
+    );
+    render(<MyApp />);
+    await waitFor(() => expect(tabNames()).toEqual(['A', 'C', '个人中心']));
+  });
+});
+
+describe('tab icons', () => {
+  afterEach(finishStartUp);
+
+  it('an icon address that is empty or does not load shows the default icon of its place', async () => {
+    const { Images } = require('@/utils/Images') as typeof import('@/utils/Images');
+    await UserUtils.setLogin();
+    fakeHttp.answer(
+      CONFIG_PATH,
+      configAnswer([{ ...tab('A', 1, 0), iconSelected2x: '' }, tab('B', 1, 0), tab('M', 0, 0)]),
+    );
+    render(<MyApp />);
+    await waitFor(() => expect(tabCount()).toBe(3));
+    const iconOf = (index: number) =>
+      within(screen.getByTestId(`tab-${index}`)).UNSAFE_getByType(Image);
+    expect(iconOf(0).props.source).toEqual(Images['static/images/tabber_home_selected.png']);
+    expect(iconOf(1).props.source).toMatchObject({ uri: 'https://img/B.png' });
+    act(() => void iconOf(1).props.onError());
+    expect(iconOf(1).props.source).toEqual(Images['static/images/tabber_zhangdan_default.png']);
+    act(() => void iconOf(2).props.onError());
+    expect(iconOf(2).props.source).toEqual(Images['static/images/tabber_my_default.png']);
   });
 });
 

@@ -1,5 +1,13 @@
 import { type ReactElement, useCallback, useEffect, useEffectEvent, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
@@ -10,16 +18,21 @@ import { useKeepNoticesClear } from '@/platform/noticeState';
 import { type ImagePath, Images } from '@/utils/Images';
 import { Logger } from '@/utils/Logger';
 import { useNavigatorContext } from '@/utils/NavigatorUtils';
+import { TabSelectedProvider } from '@/utils/pageShown';
 import { Colors } from '@/utils/theme';
 import { h5TabAddresses, trustedOrigins } from '@/bridge/trustedOrigins';
 import { type BackPolicy, useBackHandler } from '@/utils/useBackHandler';
 
 import {
+  DEFAULT_SLOTS,
   DEFAULT_TAB_ICONS,
   DEFAULT_TAB_NAMES,
   DEFAULT_TAB_SELECTED_ICONS,
+  placeIcons,
+  type PlaceIcons,
   reloadForTap,
   selectedAfter,
+  tabLabelFit,
   type TabPageSpec,
   tabPageKey,
   tabSlots,
@@ -35,6 +48,8 @@ export interface HomeTabs {
   icons: readonly ImageSourcePropType[];
   selectedIcons: readonly ImageSourcePropType[];
   pages: readonly TabPageSpec[];
+  /** the default icons of each tab's place, shown where its own are missing or broken */
+  placeIcons: readonly PlaceIcons[];
 }
 
 const DEFAULT_TABS: HomeTabs = {
@@ -42,13 +57,17 @@ const DEFAULT_TABS: HomeTabs = {
   addresses: [],
   icons: DEFAULT_TAB_ICONS,
   selectedIcons: DEFAULT_TAB_SELECTED_ICONS,
-  pages: [],
+  pages: DEFAULT_SLOTS.map((slot) => slot.page),
+  placeIcons: DEFAULT_SLOTS.map((slot, position) => placeIcons(position, slot.page)),
 };
 
 const REFUSE_BACK: BackPolicy = { kind: 'refuse' };
 
 /** Edge of every tab icon. */
 const ICON_SIZE = 20;
+/** Tab label type, shrunk where a label does not fit its tab (many tabs, a narrow screen). */
+const LABEL_SIZE = 12;
+const LABEL_SIZE_SELECTED = 14;
 
 /** A 20 by 20 tab icon loaded from a web address. */
 export function getImageNetwork(address: string): ImageSourcePropType {
@@ -73,14 +92,42 @@ export function notifyTabLists(list: readonly TabResp[]): HomeTabs {
     icons: slots.map((s) => getImageNetwork(s.icon)),
     selectedIcons: slots.map((s) => getImageNetwork(s.selectedIcon)),
     pages: slots.map((s) => s.page),
+    placeIcons: slots.map((s, position) => placeIcons(position, s.page)),
   };
+}
+
+function addressOf(source: ImageSourcePropType | undefined): string | null {
+  if (source === undefined || typeof source === 'number' || Array.isArray(source)) return null;
+  return (source as { uri?: string }).uri ?? null;
+}
+
+/** A tab icon; an address that is empty or does not load shows the default icon of its place. */
+function TabIcon(props: {
+  source: ImageSourcePropType | undefined;
+  fallback: ImageSourcePropType | undefined;
+}): ReactElement | null {
+  const address = addressOf(props.source);
+  const [broken, setBroken] = useState<ReadonlySet<string>>(() => new Set());
+  const useFallback = address !== null && (address.trim() === '' || broken.has(address));
+  const source = useFallback ? props.fallback : props.source;
+  if (source === undefined) return null;
+  return (
+    <Image
+      source={source}
+      style={styles.icon}
+      onError={() => {
+        if (address !== null && !broken.has(address)) setBroken(new Set(broken).add(address));
+      }}
+    />
+  );
 }
 
 const loadTabPages = () => loadLateModules().then((late) => late.tabPages());
 const ComWebViewPage = lazyPage(loadTabPages, (m) => m.ComWebViewPage);
 const MinePage = lazyPage(loadTabPages, (m) => m.MinePage);
 
-function TabPage({ page }: { page: TabPageSpec }): ReactElement {
+function TabPage({ page }: { page: TabPageSpec }): ReactElement | null {
+  if (page.kind === 'none') return null;
   if (page.kind === 'web') {
     return (
       <ComWebViewPage
@@ -168,6 +215,8 @@ export function HomeRootPage(): ReactElement {
   );
 
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const tabWidth = width / Math.max(tabs.names.length, 1);
   // a snack bar stands on top of the tab bar, not over it
   const { ref: barRef, onLayout: onBarLayout } = useKeepNoticesClear('bottomBar');
   if (!ready) return <View style={styles.page} testID="home-not-ready" />;
@@ -175,15 +224,21 @@ export function HomeRootPage(): ReactElement {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="home-root">
       <View style={styles.body}>
-        {tabs.pages.map((page, index) => (
-          <View
-            key={pageKeys[index]}
-            style={[styles.tabPage, index !== selected && styles.hidden]}
-            testID={`tab-page-${index}`}
-          >
-            {mounted(pageKeys[index]) && <TabPage page={page} />}
-          </View>
-        ))}
+        {tabs.pages.map((page, index) =>
+          page.kind === 'none' ? null : (
+            <View
+              key={pageKeys[index]}
+              style={[styles.tabPage, index !== selected && styles.hidden]}
+              testID={`tab-page-${index}`}
+            >
+              {mounted(pageKeys[index]) && (
+                <TabSelectedProvider selected={index === selected}>
+                  <TabPage page={page} />
+                </TabSelectedProvider>
+              )}
+            </View>
+          ),
+        )}
       </View>
       <View
         ref={barRef}
@@ -194,6 +249,8 @@ export function HomeRootPage(): ReactElement {
         {tabs.names.map((name, index) => {
           const isSelected = index === selected;
           const icon = isSelected ? tabs.selectedIcons[index] : tabs.icons[index];
+          const place = tabs.placeIcons[index];
+          const fit = tabLabelFit(name, tabWidth, isSelected ? LABEL_SIZE_SELECTED : LABEL_SIZE);
           return (
             <Pressable
               key={index}
@@ -204,11 +261,15 @@ export function HomeRootPage(): ReactElement {
               testID={`tab-${index}`}
             >
               <View style={styles.iconSlot}>
-                {icon !== undefined && <Image source={icon} style={styles.icon} />}
+                <TabIcon source={icon} fallback={isSelected ? place?.selectedIcon : place?.icon} />
               </View>
               <Text
-                style={[styles.label, isSelected ? styles.labelSelected : styles.labelUnselected]}
-                numberOfLines={1}
+                style={[
+                  styles.label,
+                  isSelected ? styles.labelSelected : styles.labelUnselected,
+                  { fontSize: fit.fontSize },
+                ]}
+                numberOfLines={fit.lines}
               >
                 {name}
               </Text>
@@ -236,7 +297,7 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', paddingTop: 6, paddingBottom: 6 },
   iconSlot: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
-  label: { marginTop: 1 },
-  labelSelected: { color: Colors.tabSelected, fontSize: 14 },
-  labelUnselected: { color: Colors.tabUnselected, fontSize: 12 },
+  label: { marginTop: 1, textAlign: 'center' },
+  labelSelected: { color: Colors.tabSelected },
+  labelUnselected: { color: Colors.tabUnselected },
 });

@@ -167,7 +167,8 @@ describe('storage faults', () => {
     answerServer();
     const before = diskContents();
     render(<MyApp />);
-    await waitFor(() => expect(tabNames()).toEqual(['新一', '新二', '新三']));
+    // the server's web tabs, and the personal centre the shell always keeps
+    await waitFor(() => expect(tabNames()).toEqual(['新一', '新二', '新三', '个人中心']));
     await settle();
     await waitFor(() => expect(routeNames()).toEqual(['/']));
     expect(unhandled).toEqual([]);
