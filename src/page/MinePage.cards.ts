@@ -166,3 +166,36 @@ export function cardArea(
   if (!c.shown) return 'loading';
   return 'addTile';
 }
+
+/** The card number's type on a card face, where it fits. */
+export const CARD_NO_SIZE = 24;
+const MIN_CARD_NO_SIZE = 12;
+/** bold digits are wider than the regular ones measured */
+const BOLD_WIDTH = 1.08;
+
+/**
+ * The card number's type on a face with `room` pixels for it: 24 where the number fits on one
+ * line, smaller where it does not (a 19-digit number on a 320-wide screen), never wrapped.
+ * `digitWidth` is the width of one digit at 24.
+ */
+export function cardNoFontSize(
+  cardNo: string,
+  room: number,
+  digitWidth: number,
+  bold: boolean,
+): number {
+  let width = 0;
+  for (const ch of cardNo) {
+    if (ch >= '0' && ch <= '9') width += digitWidth;
+    else width += /[\u2E80-\u9FFF\uFF00-\uFFEF]/u.test(ch) ? CARD_NO_SIZE : digitWidth;
+  }
+  if (bold) width *= BOLD_WIDTH;
+  if (width <= room) return CARD_NO_SIZE;
+  const fitted = Math.floor(((CARD_NO_SIZE * room) / width) * 2) / 2;
+  return Math.max(MIN_CARD_NO_SIZE, fitted);
+}
+
+/** The width of a card face in the personal centre's strip: 305, narrower on a small screen. */
+export function stripFaceWidth(screenWidth: number): number {
+  return Math.min(305, Math.max(screenWidth - 40, 0));
+}

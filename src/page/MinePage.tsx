@@ -8,6 +8,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -19,6 +20,7 @@ import { getPersonalCenter, queryCards } from '@/http/api';
 import { type BankInfoResp } from '@/http/resp/BankInfoResp';
 import { mouseDragScrollRef } from '@/platform/mouseDragScroll';
 import { Network } from '@/platform/network';
+import { useDigitWidth } from '@/platform/textMeasure';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { CommonUI } from '@/utils/CommonUI';
 import { Images } from '@/utils/Images';
@@ -35,6 +37,8 @@ import { MineCell } from '@/widget/mine_cell';
 import {
   ADD_CARD_GRADIENT,
   cardArea,
+  CARD_NO_SIZE,
+  cardNoFontSize,
   cardFace,
   cardGradient,
   decodeCards,
@@ -47,9 +51,12 @@ import {
   NOT_LOADED,
   projectLine,
   SessionGate,
+  stripFaceWidth,
 } from './MinePage.cards';
 
 const LOGOUT_RED = '#F94123';
+/** a card face's inset on either side */
+const FACE_PADDING = 16;
 const GRADIENT_START = { x: 0, y: 0 };
 const GRADIENT_END = { x: 1, y: 0 };
 
@@ -94,6 +101,7 @@ export function MinePage(): ReactElement {
   const [header, setHeader] = useState<HeaderTexts>(DEFAULT_HEADER);
   // one ref per mount: it removes the card strip's drag listeners when the strip goes
   const [dragScroll] = useState(mouseDragScrollRef);
+  const { width: screenWidth } = useWindowDimensions();
 
   const [loads, dispatchLoad] = useReducer(mineLoadsReducer, NOT_LOADED);
   const loadsRef = useLatest(loads);
@@ -209,6 +217,9 @@ export function MinePage(): ReactElement {
   };
 
   const area = cardArea(isLogin, cards, loads);
+  // a face stays inside a narrow screen, and its number on one line
+  const faceWidth = stripFaceWidth(screenWidth);
+  const digit = useDigitWidth(CARD_NO_SIZE);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="mine-page">
       <View style={styles.header}>
@@ -250,14 +261,29 @@ export function MinePage(): ReactElement {
                     colors={cardGradient(position)}
                     start={GRADIENT_START}
                     end={GRADIENT_END}
-                    style={styles.card}
+                    style={[styles.card, { width: faceWidth }]}
                   >
                     <Text style={styles.bankName} numberOfLines={1}>
                       {face.bankName}
                     </Text>
                     <Text style={styles.cardLabel}>Card No.</Text>
-                    {/* the number in full: it wraps rather than being cut */}
-                    <Text style={styles.cardNo}>{face.cardNo}</Text>
+                    {/* the number in full, on one line: its type shrinks where it must */}
+                    <Text
+                      style={[
+                        styles.cardNo,
+                        {
+                          fontSize: cardNoFontSize(
+                            face.cardNo,
+                            faceWidth - 2 * FACE_PADDING,
+                            digit.width,
+                            false,
+                          ),
+                        },
+                      ]}
+                      numberOfLines={1}
+                    >
+                      {face.cardNo}
+                    </Text>
                   </LinearGradient>
                 </Pressable>
               );
@@ -286,6 +312,7 @@ export function MinePage(): ReactElement {
         </Pressable>
       )}
 
+      {digit.probe}
       <View style={styles.menu}>
         <MineCell title="我的余额" onPressed={openBalance} />
         <MineCell
@@ -332,7 +359,7 @@ const styles = StyleSheet.create({
   strip: { height: 160, flexGrow: 0 },
   stripContent: { paddingHorizontal: 20 },
   cardGap: { marginLeft: 10 },
-  card: { width: 305, height: 160, borderRadius: 10, paddingHorizontal: 16, paddingTop: 22 },
+  card: { height: 160, borderRadius: 10, paddingHorizontal: FACE_PADDING, paddingTop: 22 },
   bankName: { fontSize: 18, color: Colors.white },
   cardLabel: { fontSize: 13, color: Colors.white, marginTop: 28, opacity: 0.9 },
   cardNo: { fontSize: 24, color: Colors.white, marginTop: 6 },

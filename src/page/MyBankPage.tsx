@@ -1,11 +1,20 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactElement, useCallback, useEffect, useReducer, useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { AddBankEvent, addeventBus } from '@/event/addBankEvent';
 import { decodeCardList, deleteCard, queryCards } from '@/http/api';
 import { type BankInfoResp } from '@/http/resp/BankInfoResp';
 import { Network } from '@/platform/network';
+import { useDigitWidth } from '@/platform/textMeasure';
 import { Toast } from '@/platform/toast';
 import { CommonUI } from '@/utils/CommonUI';
 import { Images } from '@/utils/Images';
@@ -25,6 +34,7 @@ import {
   listContent,
   needsReload,
 } from './MyBankPage.cards';
+import { CARD_NO_SIZE, cardNoFontSize } from './MinePage.cards';
 
 /** Width of the action panel behind each card: how far a card slides open. */
 const PANEL_WIDTH = 120;
@@ -183,8 +193,22 @@ export function MyBankPage(): ReactElement {
   );
 }
 
+/** A face's margin and inset on either side: what the number has of the row's width. */
+const FACE_MARGIN = 20;
+const FACE_PADDING = 20;
+
 function CardFace(props: { card: BankInfoResp; position: number }): ReactElement {
   const { card, position } = props;
+  const { width } = useWindowDimensions();
+  const digit = useDigitWidth(CARD_NO_SIZE);
+  const cardNo = card.cardNo ?? '';
+  // the number in full on one line, in smaller type where the screen is narrow
+  const fontSize = cardNoFontSize(
+    cardNo,
+    width - 2 * (FACE_MARGIN + FACE_PADDING),
+    digit.width,
+    true,
+  );
   return (
     <LinearGradient
       colors={cardGradient(position)}
@@ -199,9 +223,10 @@ function CardFace(props: { card: BankInfoResp; position: number }): ReactElement
       <Text style={styles.cardLabel} selectable={false}>
         Card No.
       </Text>
-      <Text style={styles.cardNo} selectable={false}>
-        {card.cardNo ?? ''}
+      <Text style={[styles.cardNo, { fontSize }]} selectable={false} numberOfLines={1}>
+        {cardNo}
       </Text>
+      {digit.probe}
     </LinearGradient>
   );
 }
@@ -229,10 +254,10 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 24, fontWeight: 'bold', color: Colors.ink },
   face: {
     height: 160,
-    marginHorizontal: 20,
+    marginHorizontal: FACE_MARGIN,
     marginVertical: 10,
     borderRadius: 10,
-    padding: 20,
+    padding: FACE_PADDING,
     overflow: 'hidden',
   },
   faceGap: { flex: 1 },
