@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import type * as LoginEvents from '@/event/loginEvent';
@@ -10,6 +10,7 @@ import type * as Nav from '@/utils/NavigatorUtils';
 import type * as User from '@/utils/UserUtils';
 
 import { fakeHttp } from '../../test/fakeHttp';
+import { fakeNetwork } from '../../test/fakeNetwork';
 import { loadFreshApp } from '../../test/lazyModules';
 import { memoryDisk, wipeDisks } from '../../test/memoryDisk';
 import { finishStartUp } from '../../test/startUp';
@@ -215,6 +216,34 @@ describe('a tab list with no usable tab', () => {
     );
     render(<MyApp />);
     await waitFor(() => expect(tabNames()).toEqual(['A', 'C', '个人中心']));
+  });
+});
+
+describe('a configuration that failed', () => {
+  afterEach(finishStartUp);
+
+  it('shows on a default tab that loading failed, and is asked for again on 重新加载, a tap and when the network is back', async () => {
+    const configCalls = () => fakeHttp.calls.filter((c) => c.url === CONFIG_PATH).length;
+    await UserUtils.setLogin();
+    fakeHttp.answer(CONFIG_PATH, { error: '网络连接失败，请检查网络后重试' });
+    render(<MyApp />);
+    expect(await screen.findByText('加载失败，请检查网络后重试')).toBeTruthy();
+    fireEvent.press(screen.getByText('重新加载'));
+    await waitFor(() => expect(configCalls()).toBe(2));
+    await act(async () => screen.getAllByRole('tab')[1].props.onClick?.());
+    await waitFor(() => expect(configCalls()).toBe(3));
+
+    fakeHttp.answer(CONFIG_PATH, configAnswer([tab('A', 1, 0), tab('M', 0, 0)]));
+    act(() => fakeNetwork.offline());
+    act(() => fakeNetwork.online());
+    await waitFor(() => expect(tabCount()).toBe(2));
+    expect(configCalls()).toBe(4);
+    expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
+    // applied: a later return of the network asks for nothing
+    act(() => fakeNetwork.offline());
+    act(() => fakeNetwork.online());
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(configCalls()).toBe(4);
   });
 });
 

@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useEffect, useEffectEvent, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -14,6 +14,7 @@ import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
 import { reloadEventBus } from '@/event/reloadEvent';
 import { type TabResp } from '@/http/resp/TabResp';
 import { lazyPage } from '@/utils/lazyPage';
+import { Network } from '@/platform/network';
 import { useKeepNoticesClear } from '@/platform/noticeState';
 import { type ImagePath, Images } from '@/utils/Images';
 import { Logger } from '@/utils/Logger';
@@ -22,6 +23,8 @@ import { TabSelectedProvider } from '@/utils/pageShown';
 import { Colors } from '@/utils/theme';
 import { h5TabAddresses, trustedOrigins } from '@/bridge/trustedOrigins';
 import { type BackPolicy, useBackHandler } from '@/utils/useBackHandler';
+import { useLatest } from '@/utils/useLatest';
+import { LoadFailedView, LoadingView } from '@/widget/LoadStateView';
 
 import {
   DEFAULT_SLOTS,
@@ -37,7 +40,7 @@ import {
   tabPageKey,
   tabSlots,
 } from './HomeRootPage.tabs';
-import { getConfig, goLogin, refresh_token } from './HomeRootPage.startup';
+import { type ConfigOutcome, getConfig, goLogin, refresh_token } from './HomeRootPage.startup';
 import { afterFirstFrame, loadLateModules } from './lateChunk';
 import { useTabPagesMounted } from '@/utils/tabPagesMounted';
 
@@ -162,6 +165,10 @@ export function HomeRootPage(): ReactElement {
   const mounted = useTabPagesMounted(pageKeys, selected);
   const context = useNavigatorContext();
   const startLogin = useEffectEvent(() => goLogin(context));
+  // a default tab has no page of its own: it shows the configuration on its way, or its failure
+  const [config, setConfig] = useState<ConfigOutcome | null>(null);
+  const configRef = useLatest(config);
+  const loadConfig = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     // setupApp: the shell shows from the first frame after start
@@ -177,18 +184,25 @@ export function HomeRootPage(): ReactElement {
       setTabs(next);
       setSelected((current) => selectedAfter(current, next.names.length));
     };
+    const runConfig = () => void getConfig(notifyTab, setConfig).catch(startupFailed('getConfig'));
+    loadConfig.current = runConfig;
+    // a configuration that failed is asked for again when the network comes back
+    const back = Network.onReturn(() => {
+      if (configRef.current === 'failed') runConfig();
+    });
     // the first requests and the tab pages' code wait for the first frame: nothing the frame
     // does not draw is loaded before it. A store that cannot be read (a failing disk) ends a
     // step, logged; the shell goes on.
     const cancelStart = afterFirstFrame(() => {
       preloadTabPages();
-      void getConfig(notifyTab).catch(startupFailed('getConfig'));
+      runConfig();
       void refresh_token().catch(startupFailed('refresh_token'));
       void startLogin().catch(startupFailed('goLogin'));
     });
     const login = eventBus.on(LoginEvent).listen((event) => {
       Logger.log('event.isLogin: ', event.isLogin ? 'true' : 'false');
-      void getConfig(notifyTab).catch(startupFailed('getConfig'));
+      setConfig(null);
+      runConfig();
     });
     const tabChange = eventBus.on(TabChangeEvent).listen((event) => {
       Logger.log('event._tabchange: ', event.index);
@@ -196,10 +210,11 @@ export function HomeRootPage(): ReactElement {
     });
     return () => {
       cancelStart();
+      back.cancel();
       login.cancel();
       tabChange.cancel();
     };
-  }, []);
+  }, [configRef]);
 
   // The home shell refuses the system back action while it is the page shown.
   useBackHandler(REFUSE_BACK);
@@ -209,9 +224,13 @@ export function HomeRootPage(): ReactElement {
       Logger.log('ontab index ', index);
       const reload = reloadForTap(index, tabs.addresses);
       if (reload) reloadEventBus.fire(reload);
+      // a tap on a default tab asks again for the configuration that failed
+      if (tabs.pages[index]?.kind === 'none' && configRef.current === 'failed') {
+        loadConfig.current();
+      }
       setSelected(index);
     },
-    [tabs.addresses],
+    [tabs.addresses, tabs.pages, configRef],
   );
 
   const insets = useSafeAreaInsets();
@@ -224,6 +243,16 @@ export function HomeRootPage(): ReactElement {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="home-root">
       <View style={styles.body}>
+        {tabs.pages[selected]?.kind === 'none' && config === 'loading' && (
+          <LoadingView style={styles.defaultBody} testID="config-loading" />
+        )}
+        {tabs.pages[selected]?.kind === 'none' && config === 'failed' && (
+          <LoadFailedView
+            style={styles.defaultBody}
+            onReload={() => loadConfig.current()}
+            testID="config-failed"
+          />
+        )}
         {tabs.pages.map((page, index) =>
           page.kind === 'none' ? null : (
             <View
@@ -286,6 +315,7 @@ HomeRootPage.sName = '/' as const;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   body: { flex: 1 },
+  defaultBody: { flex: 1 },
   tabPage: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: 'none' },
   bar: {
