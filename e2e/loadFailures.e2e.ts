@@ -301,3 +301,76 @@ test('a missing H5 page shows the failure view, not the server error page; a slo
     await visible(tabPage(page, 1).getByText('加载中…')).waitFor({ state: 'hidden' });
   });
 });
+
+test('at 320 wide a 19-digit card number stays on one line and the card faces stay inside the screen', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'narrow-card-faces', async () => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openSignedIn(world, page, '13800000001');
+    await page.getByRole('tab', { name: '个人中心' }).click();
+    const strip = page.getByTestId('mine-card-strip');
+    const number = strip.getByText('6222020200112233445', { exact: true });
+    await number.waitFor();
+    const face = page.getByTestId('mine-card-0');
+    const faceBox = await face.boundingBox();
+    const numberBox = await number.boundingBox();
+    assert.ok(faceBox && numberBox);
+    assert.ok(faceBox.x + faceBox.width <= 320, `the face ends at ${faceBox.x + faceBox.width}`);
+    assert.ok(numberBox.height < 40, `one line: ${numberBox.height} high`);
+    assert.ok(numberBox.x + numberBox.width <= faceBox.x + faceBox.width);
+    await shot(page, 'mine-cards-320');
+
+    await strip.getByText('我的银行卡', { exact: true }).click();
+    const list = page.getByTestId('my-bank-page');
+    const listed = list.getByText('6222020200112233445', { exact: true });
+    await listed.waitFor();
+    const box = await listed.boundingBox();
+    assert.ok(
+      box && box.height < 40 && box.x + box.width <= 300,
+      `card list number: ${JSON.stringify(box)}`,
+    );
+    await shot(page, 'card-list-320');
+  });
+});
+
+test('seven tabs with a broken icon: every label readable, the broken one shows its place default', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'seven-tabs', async () => {
+    await page.route(`**${CONFIG}`, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as {
+        data: { appConfig: { name: string; icon2x: string; iconSelected2x: string }[] };
+      };
+      const [first, ...rest] = body.data.appConfig;
+      const extra = ['物业服务', '停车缴费', '商户公告'].map((name) => ({ ...rest[1], name }));
+      body.data.appConfig = [
+        { ...first, icon2x: `${world.baseUrl}/sandbox/icons/missing.png`, iconSelected2x: '' },
+        ...rest.slice(0, 2),
+        ...extra,
+        rest[2],
+      ];
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openSignedIn(world, page);
+    await page.getByRole('tab', { name: '商户公告' }).waitFor();
+    const tabs = page.getByRole('tab');
+    assert.equal(await tabs.count(), 7);
+    // no label is cut: each fits its tab
+    const cut = await page.evaluate(() =>
+      [...document.querySelectorAll('[role="tab"] [dir="auto"]')]
+        .filter((el) => el.scrollWidth > el.clientWidth + 1)
+        .map((el) => el.textContent),
+    );
+    assert.deepEqual(cut, []);
+    // the first tab's icon addresses are broken: its place's default icon shows
+    await page.waitForFunction(
+      () =>
+        !document
+          .querySelector('[data-testid="tab-0"] img')
+          ?.getAttribute('src')
+          ?.includes('/sandbox/'),
+    );
+    await shot(page, 'seven-tabs-320');
+  });
+});
