@@ -167,6 +167,27 @@ describe('bank card list', () => {
     expect(listRequests()).toBe(3);
   });
 
+  it('a list that failed loads again when the page is shown again, a list shown does not', async () => {
+    fakeHttp.answer(LIST, { error: '网络连接失败，请检查网络后重试' });
+    await openMyBank();
+    expect(screen.getByText('重新加载')).toBeTruthy();
+    // the editor opens over the list and closes: the list is seen again
+    act(() => void NavigatorUtils.goAddBank(homeContext(), '', ''));
+    await screen.findByTestId('add-bank-page');
+    await settle();
+    expect(listRequests()).toBe(1);
+    fakeHttp.answer(LIST, { data: CARDS });
+    fireEvent.press(screen.getByLabelText('关闭'));
+    expect(await screen.findByText('招商银行')).toBeTruthy();
+    expect(listRequests()).toBe(2);
+
+    act(() => void NavigatorUtils.goAddBank(homeContext(), '', ''));
+    await screen.findByTestId('add-bank-page');
+    fireEvent.press(screen.getByLabelText('关闭'));
+    await settle();
+    expect(listRequests()).toBe(2);
+  });
+
   it('opens the editor in modify mode with the card filled in', async () => {
     fakeHttp.answer(LIST, { data: CARDS });
     await openMyBank();
