@@ -295,15 +295,17 @@ test('the merchant centre keeps what it shows when saving, deleting and loading 
     await page.getByRole('tab', { name: '个人中心' }).click();
     const mine = page.getByTestId('mine-page');
     await mine.getByText('张记水果', { exact: true }).waitFor();
-    const centreCards = await shownCardNos(mine);
+    let centreCards = await shownCardNos(mine);
     assert.equal(centreCards.length, 2);
 
     await mine.getByTestId('mine-card-strip').getByText('我的银行卡', { exact: true }).click();
     const list = page.getByTestId('my-bank-page');
     await list.getByText(centreCards[0], { exact: true }).waitFor();
-    const listed = await shownCardNos(list);
+    let listed = await shownCardNos(list);
 
-    // a save that fails leaves the editor open with what was typed; the list is untouched
+    // a save that fails leaves the editor open with what was typed; its outcome is unknown to the
+    // app, so the list loads again and shows what the server holds (a card added before the
+    // answer was spoiled included)
     const editor = page.getByTestId('add-bank-page');
     for (const [i, fault] of FAILING.entries()) {
       setFaults(`${fault}@${ADD_CARD}`);
@@ -312,8 +314,10 @@ test('the merchant centre keeps what it shows when saving, deleting and loading 
       await editor.getByTestId('card-no').fill(cardNo);
       await editor.getByTestId('bank-name').fill('中国银行');
       const ended = requestEnded(page, ADD_CARD);
+      const reloaded = requestEnded(page, QUERY_CARDS);
       await editor.getByRole('button', { name: '保存' }).click();
       await ended;
+      await reloaded;
       await page.waitForTimeout(300);
       assert.ok(await editor.isVisible(), `${fault}: the editor stays open`);
       assert.equal(await editor.getByTestId('card-no').inputValue(), cardNo, fault);
@@ -322,8 +326,13 @@ test('the merchant centre keeps what it shows when saving, deleting and loading 
       await shot(page, `editor-${fault.replace(':', '-')}`);
       await editor.getByRole('button', { name: '关闭' }).click();
       await editor.waitFor({ state: 'detached' });
-      assert.deepEqual(await shownCardNos(list), listed, `${fault}: the list keeps its cards`);
+      assert.deepEqual(
+        [...(await shownCardNos(list))].sort(),
+        storedCardNos(phone),
+        `${fault}: the list shows what the server holds`,
+      );
     }
+    listed = await shownCardNos(list);
 
     // a delete that fails keeps the card, in the list and on the server
     for (const fault of BEFORE_WORK) {
@@ -333,8 +342,11 @@ test('the merchant centre keeps what it shows when saving, deleting and loading 
       });
       await swipeLeft(page, row, 100);
       const ended = requestEnded(page, DELETE_CARD);
+      const reloaded = requestEnded(page, QUERY_CARDS);
       await row.getByRole('button', { name: '删除' }).click();
       await ended;
+      // loaded again from the server, which still holds the card
+      await reloaded;
       await page.waitForTimeout(300);
       assert.deepEqual(await shownCardNos(list), listed, `${fault}: the card stays`);
       assert.ok(storedCardNos(phone).includes(listed[0]), `${fault}: and on the server`);
@@ -343,7 +355,9 @@ test('the merchant centre keeps what it shows when saving, deleting and loading 
     await list.getByRole('button', { name: '返回' }).click();
     await list.waitFor({ state: 'detached' });
     await mine.getByText('张记水果', { exact: true }).waitFor();
-    assert.deepEqual(await shownCardNos(mine), centreCards);
+    // the personal centre loaded its cards again after each unknown outcome too
+    assert.deepEqual([...(await shownCardNos(mine))].sort(), storedCardNos(phone));
+    centreCards = await shownCardNos(mine);
 
     // a card list that cannot load: the page can still be left, the centre keeps its cards
     for (const fault of [...FAILING, 'stall']) {

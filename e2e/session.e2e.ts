@@ -321,9 +321,10 @@ test('the personal centre shows the new merchant after a switch, never the one w
     await signInByPassword(page, B.phone);
     await openPersonalCentre(page);
     await mine(page).getByText(B.name, { exact: true }).waitFor();
-    // B's own list has not come yet: A's cards must not stand in for it
+    // B's own list has not come yet: A's cards must not stand in for it, nor "no cards"
     assert.equal(await mine(page).getByText(A.card, { exact: true }).count(), 0);
-    assert.equal(await mine(page).getByText('添加银行卡', { exact: true }).count(), 1);
+    assert.equal(await mine(page).getByText('加载中…', { exact: true }).count(), 1);
+    assert.equal(await mine(page).getByText('添加银行卡', { exact: true }).count(), 0);
     await cards.untilHeld(1);
     await cards.release();
     await mine(page).getByText(B.card, { exact: true }).waitFor();

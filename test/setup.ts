@@ -92,3 +92,9 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, WebView, default: WebView };
 });
+
+// expo-network's native module: online unless a test switches it (test/fakeNetwork.ts).
+jest.mock('expo-network/build/ExpoNetwork', () => ({
+  __esModule: true,
+  default: (require('./fakeNetwork') as typeof import('./fakeNetwork')).fakeNetwork.module,
+}));

@@ -18,6 +18,19 @@ export interface WebNavigationRequest {
   isForMainFrame: boolean;
 }
 
+/**
+ * A page that did not load: `network` when it could not be reached (no network, refused, reset),
+ * `http` when its server answered with an error status (the page shown is the server's error
+ * page).
+ */
+export interface WebPageFailure {
+  kind: 'network' | 'http';
+  /** the address that failed; empty where the platform cannot tell it */
+  url: string;
+  /** the HTTP status, for `http` */
+  status?: number;
+}
+
 /** What the owner of a web view can ask of it once it has been created. */
 export interface WebViewController {
   /**
@@ -49,6 +62,8 @@ export interface PlatformWebViewProps {
   onPageStarted?: (url: string) => void;
   /** a page has finished loading; `url` is empty where the platform cannot tell it */
   onPageFinished?: (url: string) => void;
+  /** the page of the main frame failed to load (reported before or after its finish) */
+  onPageFailed?: (failure: WebPageFailure) => void;
   /** the navigation decision: true allows the request */
   onNavigationRequest?: (request: WebNavigationRequest) => boolean;
   /** remote debugging of the web content */

@@ -150,9 +150,35 @@ describe('bank card editor', () => {
       tapSave();
       expect(fakeHttp.bodies(path)).toHaveLength(2);
       await settle(); // the second answer shows its message too
-      expect(events).toEqual([]);
+      // each failure has both card lists load again: the server may hold the card after all
+      expect(events).toEqual([new AddBankEvent(true), new AddBankEvent(true)]);
     },
   );
+
+  it.each([
+    ['the answer is lost', { error: '网络连接失败，请检查网络后重试' }],
+    ['the answer does not decode', { error: '服务器返回的数据有误，请稍后重试' }],
+    ['the server holds the card already', { error: '该银行卡已添加' }],
+  ])('the card list beneath loads again when %s', async (_, answer) => {
+    const LIST = '/finance-service/v1/merchantBankCard/queryList';
+    fakeHttp.answer(LIST, { data: [] });
+    fakeHttp.answer(ADD, answer);
+    render(<CardStack />);
+    act(() => void NavigatorUtils.goMyBank(homeContext()));
+    expect(await screen.findByText('暂无银行卡')).toBeTruthy();
+    act(() => void NavigatorUtils.goAddBank(homeContext(), '', ''));
+    await screen.findByTestId('add-bank-page');
+    fireEvent.changeText(field('card-no'), '6222020200112233445');
+    fireEvent.changeText(field('bank-name'), '中国工商银行');
+    const card = { bankName: '中国工商银行', cardNo: '6222020200112233445', cardId: 9 };
+    fakeHttp.answer(LIST, { data: [card] });
+    tapSave();
+    await waitFor(() => expect(fakeHttp.calls.filter((c) => c.url === LIST)).toHaveLength(2));
+    expect(routeNames()).toEqual(['/', 'MyBankPage', 'AddBankPage']);
+    // the editor stays open for another try; the list beneath shows the card the server holds
+    fireEvent.press(screen.getByLabelText('关闭'));
+    expect(await screen.findByText('6222020200112233445')).toBeTruthy();
+  });
 
   it('closes with no result through the close button', async () => {
     const { result } = await openEditor(addMode);

@@ -71,6 +71,9 @@ export function AddBankPage(): ReactElement {
       (message) => {
         saving.current = 'idle';
         Toast.show(message);
+        // the save may have been done though its answer was lost, or the server may hold the card
+        // already ("该银行卡已添加"): both card lists load again, so they show what it holds
+        addeventBus.fire(new AddBankEvent(true));
       },
     );
   };

@@ -6,20 +6,23 @@ import {
   useEffect,
   useEffectEvent,
   useMemo,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { eventBus, LoginEvent, PersionCenterEvent } from '@/event/loginEvent';
 import { ReloadEvent, reloadEventBus } from '@/event/reloadEvent';
 import { TokenRefreshEvent } from '@/event/tokenRefreshEvent';
+import { Network } from '@/platform/network';
 import { SnackBar } from '@/platform/toast';
 import { PlatformWebView } from '@/platform/webView';
 import {
   type WebChannelMessage,
   type WebNavigationRequest,
+  type WebPageFailure,
   type WebViewController,
 } from '@/bridge/webViewTypes';
 import { CommonUI } from '@/utils/CommonUI';
@@ -38,6 +41,11 @@ import {
 } from '@/bridge/webChannels';
 
 import { createPagePayments, type PagePayments } from '@/payments/payChannels';
+import { FailureText } from '@/utils/failureTexts';
+import { Colors } from '@/utils/theme';
+import { LoadFailedView, LoadingView } from '@/widget/LoadStateView';
+
+import { FIRST_LOAD, reloadsOnReturn, webLoadReducer, webLoadView } from './ComWebViewPage.load';
 
 /** The web container: a tab page (with `type`) or a pushed page. */
 export function ComWebViewPage(props: ComWebViewParams): ReactElement {
@@ -55,6 +63,31 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
   const finishedUrlRef = useRef<string | null>(null);
 
   const reload = useCallback(() => controllerRef.current?.reload(), []);
+
+  // what stands over the web view: the page on its way, or a failure with 重新加载
+  const [load, dispatchLoad] = useReducer(webLoadReducer, FIRST_LOAD);
+  const loadRef = useLatest(load);
+  const retry = useCallback(() => {
+    // the failed address again (a web view whose first load failed may have no page to reload)
+    const failed = loadRef.current.failure?.url ?? '';
+    if (failed !== '') controllerRef.current?.loadUrl(failed);
+    else controllerRef.current?.reload();
+  }, [loadRef]);
+  const isTab = type !== undefined;
+  useEffect(() => {
+    const back = Network.onReturn(() => {
+      if (!reloadsOnReturn(loadRef.current, isTab)) return;
+      Logger.log('network back, reloading ', newsUrlRef.current);
+      if (loadRef.current.phase === 'failed') retry();
+      else controllerRef.current?.reload();
+    });
+    return () => back.cancel();
+  }, [isTab, loadRef, retry]);
+  const onPageStarted = useCallback(() => dispatchLoad({ type: 'started' }), []);
+  const onPageFailed = useCallback((failure: WebPageFailure) => {
+    Logger.log('page failed to load: ', `${failure.kind} ${failure.status ?? ''} ${failure.url}`);
+    dispatchLoad({ type: 'failed', failure });
+  }, []);
 
   // A host that gives a new address (a changed tab configuration) has it loaded.
   useEffect(() => {
@@ -111,6 +144,7 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
 
   const onPageFinished = useCallback((url: string) => {
     Logger.log('Page finished loading: ', url);
+    dispatchLoad({ type: 'finished' });
     finishedUrlRef.current = url;
     void loadToken(url, newsUrlRef.current, () => controllerRef.current);
   }, []);
@@ -142,7 +176,9 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
         onCreated={(controller) => {
           controllerRef.current = controller;
         }}
+        onPageStarted={onPageStarted}
         onPageFinished={onPageFinished}
+        onPageFailed={onPageFailed}
         onChannelMessage={onChannelMessage}
         onNavigationRequest={allowNavigation}
         debuggingEnabled={__DEV__}
@@ -150,14 +186,40 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
         testID="com-web-view"
       />
     ),
-    [initialUrl, channelOrigins, onPageFinished, onChannelMessage],
+    [initialUrl, channelOrigins, onPageStarted, onPageFinished, onPageFailed, onChannelMessage],
   );
 
-  if (needBack !== true) return <View style={styles.page}>{webView}</View>;
+  const view = webLoadView(load);
+  const body = (
+    <View style={styles.body}>
+      {webView}
+      {view.kind === 'loadingCover' && <LoadingView style={styles.cover} testID="web-loading" />}
+      {view.kind === 'loadingBar' && (
+        <View
+          style={styles.loadingBar}
+          pointerEvents="none"
+          role="progressbar"
+          aria-label={FailureText.loading}
+          testID="web-reloading"
+        >
+          <ActivityIndicator size="small" color={Colors.secondary} />
+        </View>
+      )}
+      {view.kind === 'failed' && (
+        <LoadFailedView
+          style={styles.cover}
+          text={view.text}
+          onReload={retry}
+          testID="web-failed"
+        />
+      )}
+    </View>
+  );
+  if (needBack !== true) return <View style={styles.page}>{body}</View>;
   return (
     <View style={styles.page}>
       {CommonUI.getAppBarAllForColor(context, title, true, null, '#FFFFFF')}
-      {webView}
+      {body}
     </View>
   );
 }
@@ -254,4 +316,19 @@ function runEffect(effect: ChannelEffect, host: EffectHost): void {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
+  loadingBar: {
+    position: 'absolute',
+    top: 12,
+    alignSelf: 'center',
+    padding: 8,
+    borderRadius: 18,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
 });

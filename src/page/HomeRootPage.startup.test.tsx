@@ -1,4 +1,5 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import type * as LoginEvents from '@/event/loginEvent';
 import type * as RefreshEvents from '@/event/tokenRefreshEvent';
@@ -9,6 +10,7 @@ import type * as Nav from '@/utils/NavigatorUtils';
 import type * as User from '@/utils/UserUtils';
 
 import { fakeHttp } from '../../test/fakeHttp';
+import { fakeNetwork } from '../../test/fakeNetwork';
 import { loadFreshApp } from '../../test/lazyModules';
 import { memoryDisk, wipeDisks } from '../../test/memoryDisk';
 import { finishStartUp } from '../../test/startUp';
@@ -119,7 +121,8 @@ describe('start-up work', () => {
     memoryDisk('secureStore').values.set('user_access_token', '"acc-1"');
     fakeHttp.answer(CONFIG_PATH, configAnswer([tab('新', 1, 0)]));
     render(<MyApp />);
-    await waitFor(() => expect(tabCount()).toBe(1));
+    // the server's one web tab, and the personal centre the shell always keeps
+    await waitFor(() => expect(tabCount()).toBe(2));
     expect(fakeHttp.calls.map((c) => c.url)).toContain(CONFIG_PATH);
     expect(lines.some((l) => l.startsWith('appTabConfig decode failed: '))).toBe(true);
   });
@@ -152,7 +155,8 @@ describe('start-up work', () => {
       await AppConfigUtils.saveVersion(2);
       fakeHttp.answer(CONFIG_PATH, configAnswer([tab('A', 1, 0)], versionNumber));
       render(<MyApp />);
-      await waitFor(() => expect(tabCount()).toBe(1));
+      // the server's one web tab, and the personal centre the shell always keeps
+      await waitFor(() => expect(tabCount()).toBe(2));
       expect(await AppConfigUtils.getVersion()).toBe(2);
       expect(lines.some((l) => l.startsWith('versionNumberInt String to Int Error '))).toBe(true);
     },
@@ -221,6 +225,93 @@ describe('a stored session that cannot be used', () => {
       expect(memoryDisk('secureStore').values.has('user_login')).toBe(false);
     },
   );
+});
+
+describe('a tab list with no usable tab', () => {
+  afterEach(finishStartUp);
+
+  const tabNames = () =>
+    screen.getAllByRole('tab').map((t) => within(t).getByText(/./).props.children as string);
+
+  it.each([
+    ['an empty list', []],
+    ['only hidden tabs', [tab('A', 1, 1), tab('B', 0, null)]],
+    ['web tabs without an address', [tab('A', 1, 0, ''), tab('B', 1, 0, ' ')]],
+  ])('%s: the default tabs, with the personal centre reachable', async (_, list) => {
+    await UserUtils.setLogin();
+    await UserUtils.saveUserAccessToken('acc-1');
+    fakeHttp.answer(CONFIG_PATH, configAnswer(list));
+    render(<MyApp />);
+    await waitFor(() => expect(fakeHttp.calls.map((c) => c.url)).toContain(CONFIG_PATH));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(tabNames()).toEqual(['代缴账单', '全部账单', 'Tarnvale服务', '个人中心']);
+    await act(async () => screen.getAllByRole('tab')[3].props.onClick?.());
+    expect(await screen.findByText('退出登录')).toBeTruthy();
+  });
+
+  it('a list of web tabs only keeps the personal centre at its end', async () => {
+    await UserUtils.setLogin();
+    await UserUtils.saveUserAccessToken('acc-1');
+    fakeHttp.answer(
+      CONFIG_PATH,
+      configAnswer([tab('A', 1, 0), tab('B', 1, 0, ''), tab('C', 1, 0)]),
+    );
+    render(<MyApp />);
+    await waitFor(() => expect(tabNames()).toEqual(['A', 'C', '个人中心']));
+  });
+});
+
+describe('a configuration that failed', () => {
+  afterEach(finishStartUp);
+
+  it('shows on a default tab that loading failed, and is asked for again on 重新加载, a tap and when the network is back', async () => {
+    const configCalls = () => fakeHttp.calls.filter((c) => c.url === CONFIG_PATH).length;
+    await UserUtils.setLogin();
+    await UserUtils.saveUserAccessToken('acc-1');
+    fakeHttp.answer(CONFIG_PATH, { error: '网络连接失败，请检查网络后重试' });
+    render(<MyApp />);
+    expect(await screen.findByText('加载失败，请检查网络后重试')).toBeTruthy();
+    fireEvent.press(screen.getByText('重新加载'));
+    await waitFor(() => expect(configCalls()).toBe(2));
+    await act(async () => screen.getAllByRole('tab')[1].props.onClick?.());
+    await waitFor(() => expect(configCalls()).toBe(3));
+
+    fakeHttp.answer(CONFIG_PATH, configAnswer([tab('A', 1, 0), tab('M', 0, 0)]));
+    act(() => fakeNetwork.offline());
+    act(() => fakeNetwork.online());
+    await waitFor(() => expect(tabCount()).toBe(2));
+    expect(configCalls()).toBe(4);
+    expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
+    // applied: a later return of the network asks for nothing
+    act(() => fakeNetwork.offline());
+    act(() => fakeNetwork.online());
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(configCalls()).toBe(4);
+  });
+});
+
+describe('tab icons', () => {
+  afterEach(finishStartUp);
+
+  it('an icon address that is empty or does not load shows the default icon of its place', async () => {
+    const { Images } = require('@/utils/Images') as typeof import('@/utils/Images');
+    await UserUtils.setLogin();
+    await UserUtils.saveUserAccessToken('acc-1');
+    fakeHttp.answer(
+      CONFIG_PATH,
+      configAnswer([{ ...tab('A', 1, 0), iconSelected2x: '' }, tab('B', 1, 0), tab('M', 0, 0)]),
+    );
+    render(<MyApp />);
+    await waitFor(() => expect(tabCount()).toBe(3));
+    const iconOf = (index: number) =>
+      within(screen.getByTestId(`tab-${index}`)).UNSAFE_getByType(Image);
+    expect(iconOf(0).props.source).toEqual(Images['static/images/tabber_home_selected.png']);
+    expect(iconOf(1).props.source).toMatchObject({ uri: 'https://img/B.png' });
+    act(() => void iconOf(1).props.onError());
+    expect(iconOf(1).props.source).toEqual(Images['static/images/tabber_zhangdan_default.png']);
+    act(() => void iconOf(2).props.onError());
+    expect(iconOf(2).props.source).toEqual(Images['static/images/tabber_my_default.png']);
+  });
 });
 
 describe('token refresh', () => {

@@ -57,19 +57,33 @@ function applyServerConfig(config: AppConfigResp, apply: (tabs: TabResp[]) => vo
 
 /**
  * Applies the stored tab configuration, then, when signed in, fetches the server's, stores its
- * settings and applies its tabs. Resolves once the request is sent (or not needed).
+ * settings and applies its tabs. Resolves once the request is sent (or not needed); `report`
+ * follows the request.
  */
-export async function getConfig(apply: (tabs: TabResp[]) => void): Promise<void> {
+export async function getConfig(
+  apply: (tabs: TabResp[]) => void,
+  report: (outcome: ConfigOutcome) => void = () => undefined,
+): Promise<void> {
   const stored = await AppConfigUtils.getAppConfig();
   Logger.log('appTabConfig : ', stored);
   const tabs = storedTabs(stored);
   if (tabs) apply(tabs);
   if (!(await usableSession())) return;
+  report('loading');
   await getAppConfig(
-    (config) => applyServerConfig(config, apply),
-    (message) => Logger.log('getConfig errorCallBack:', message),
+    (config) => {
+      applyServerConfig(config, apply);
+      report('ok');
+    },
+    (message) => {
+      Logger.log('getConfig errorCallBack:', message);
+      report('failed');
+    },
   );
 }
+
+/** Where the server's configuration request stands: sent, applied, or failed. */
+export type ConfigOutcome = 'loading' | 'ok' | 'failed';
 
 /** The tokens of a refresh answer; throws when it is not an array of token records. */
 function decodeRefreshAnswer(data: unknown): {

@@ -33,9 +33,14 @@ export function reloadForTap(index: number, addresses: readonly string[]): Reloa
   return index < addresses.length ? new ReloadEvent(index + 1, addresses[index]) : null;
 }
 
-/** The page a shown tab holds: a web container with its settings, or the personal centre. */
+/**
+ * The page a shown tab holds: a web container with its settings, the personal centre, or none
+ * (a default tab before a configuration with its address has come).
+ */
 export type TabPageSpec =
-  { kind: 'web'; news_url: string; title: string; type: number } | { kind: 'mine' };
+  | { kind: 'web'; news_url: string; title: string; type: number }
+  | { kind: 'mine' }
+  | { kind: 'none' };
 
 /** One shown tab: its label, address, icon addresses and page. */
 export interface TabSlot {
@@ -67,6 +72,8 @@ export function tabSlots(list: readonly TabLike[]): TabSlot[] {
     if (tab.disabled !== 0) continue;
     const name = tab.name ?? '';
     const url = tab.url ?? '';
+    // a web tab without an address could never show anything
+    if (tab.h5 === 1 && url.trim() === '') continue;
     slots.push({
       name,
       url,
@@ -78,7 +85,77 @@ export function tabSlots(list: readonly TabLike[]): TabSlot[] {
           : { kind: 'mine' },
     });
   }
+  // a list with no usable tab is no list: the default tabs, as for a refused configuration
+  if (slots.length === 0) return DEFAULT_SLOTS.map((slot) => ({ ...slot }));
+  // the personal centre (the way to sign out) is always reachable
+  if (!slots.some((slot) => slot.page.kind === 'mine')) slots.push({ ...PERSONAL_CENTRE_SLOT });
   return slots;
+}
+
+const PERSONAL_CENTRE_SLOT: TabSlot = {
+  name: '个人中心',
+  url: '',
+  icon: '',
+  selectedIcon: '',
+  page: { kind: 'mine' },
+};
+
+/**
+ * The default tabs: their labels and icons, no addresses; the last one is the personal centre,
+ * the others have no page until a configuration with their addresses has come.
+ */
+export const DEFAULT_SLOTS: readonly TabSlot[] = DEFAULT_TAB_NAMES.map((name, position) =>
+  position === DEFAULT_TAB_NAMES.length - 1
+    ? { ...PERSONAL_CENTRE_SLOT, name }
+    : { name, url: '', icon: '', selectedIcon: '', page: { kind: 'none' } },
+);
+
+/** A tab's own icons, or where they are missing or broken, the default icons of its place. */
+export interface PlaceIcons {
+  icon: ImageSourcePropType;
+  selectedIcon: ImageSourcePropType;
+}
+
+/**
+ * The default icons of the tab at `position` holding `page`: the personal centre's own wherever
+ * it stands; a web tab those of its position among the default tabs, and beyond them the
+ * services icon.
+ */
+export function placeIcons(position: number, page: TabPageSpec): PlaceIcons {
+  const mine = DEFAULT_TAB_ICONS.length - 1;
+  const at = page.kind === 'mine' ? mine : position < mine ? position : mine - 1;
+  return { icon: DEFAULT_TAB_ICONS[at], selectedIcon: DEFAULT_TAB_SELECTED_ICONS[at] };
+}
+
+const CJK = /[\u2E80-\u9FFF\uAC00-\uD7AF\uF900-\uFAFF\uFF00-\uFFEF]/u;
+
+/** A label's width in ems, roughly: a CJK or full-width character is 1, any other 0.56. */
+export function labelEms(label: string): number {
+  let ems = 0;
+  for (const ch of label) ems += CJK.test(ch) ? 1 : 0.56;
+  return ems;
+}
+
+/** The smallest label type of the tab bar. */
+export const MIN_LABEL_SIZE = 9;
+
+/**
+ * The type of a tab label in a tab `width` wide: its normal `size` where the label fits on one
+ * line, smaller down to `MIN_LABEL_SIZE` where it does not; a label that does not fit even then
+ * takes two lines. No tab is left out: the server decides the tabs.
+ */
+export function tabLabelFit(
+  label: string,
+  width: number,
+  size: number,
+): { fontSize: number; lines: 1 | 2 } {
+  const room = Math.max(width - 4, 0);
+  const ems = labelEms(label);
+  if (ems === 0) return { fontSize: size, lines: 1 };
+  const fits = Math.floor((room / ems) * 2) / 2;
+  if (fits >= size) return { fontSize: size, lines: 1 };
+  if (fits >= MIN_LABEL_SIZE) return { fontSize: fits, lines: 1 };
+  return { fontSize: MIN_LABEL_SIZE, lines: 2 };
 }
 
 /**

@@ -8,7 +8,17 @@ import { navigationRef, NavigatorUtils } from '@/utils/NavigatorUtils';
 import { type NavigatorContext } from '@/utils/routes';
 import { UserUtils } from '@/utils/UserUtils';
 
-import { parseVersionNumber, reloadForTap, tabPageKey, tabSlots } from './HomeRootPage.tabs';
+import { Images } from '@/utils/Images';
+
+import {
+  MIN_LABEL_SIZE,
+  parseVersionNumber,
+  placeIcons,
+  reloadForTap,
+  tabLabelFit,
+  tabPageKey,
+  tabSlots,
+} from './HomeRootPage.tabs';
 
 import { pageStackReady } from '../../test/pageStack';
 
@@ -130,6 +140,52 @@ describe('tabSlots', () => {
     const after = tabSlots([t('X', 1, 0), t('Y', 1, 0)]).map((s, i) => tabPageKey(i, s.page));
     expect(after[0]).toBe(before[0]);
     expect(after[1]).not.toBe(before[1]);
+  });
+});
+
+describe('placeIcons', () => {
+  const web = (type: number) => ({ kind: 'web', news_url: 'u', title: 't', type }) as const;
+  it.each([
+    [0, web(1), 'tabber_home_default.png'],
+    [2, web(3), 'tabber_fuwu_default.png'],
+    // a web tab where the personal centre stands by default, or beyond the defaults
+    [3, web(4), 'tabber_fuwu_default.png'],
+    [6, web(7), 'tabber_fuwu_default.png'],
+    // the personal centre keeps its own wherever it stands
+    [0, { kind: 'mine' } as const, 'tabber_my_default.png'],
+    [5, { kind: 'mine' } as const, 'tabber_my_default.png'],
+  ])('position %i, %j: %s', (position, page, file) => {
+    expect(placeIcons(position, page).icon).toEqual(
+      Images[`static/images/${file}` as keyof typeof Images],
+    );
+  });
+});
+
+describe('tabLabelFit', () => {
+  it.each([
+    // four tabs at 390: every label at its normal type
+    ['Tarnvale服务', 97.5, 12, { fontSize: 12, lines: 1 }],
+    ['个人中心', 97.5, 14, { fontSize: 14, lines: 1 }],
+    // seven tabs at 390 (55.7 each) and at 320 (45.7 each): smaller type, never cut
+    ['代缴账单', 45.7, 12, { fontSize: 10, lines: 1 }],
+    // five tabs at 390
+    ['Tarnvale服务', 78, 12, { fontSize: 11, lines: 1 }],
+    ['Tarnvale服务', 55.7, 12, { fontSize: MIN_LABEL_SIZE, lines: 2 }],
+    ['Tarnvale服务', 45.7, 12, { fontSize: MIN_LABEL_SIZE, lines: 2 }],
+    ['', 45.7, 12, { fontSize: 12, lines: 1 }],
+  ])('"%s" in %d px at %d', (label, width, size, expected) => {
+    expect(tabLabelFit(label, width, size)).toEqual(expected);
+  });
+});
+
+describe('tabSlots without a usable tab', () => {
+  it.each([
+    [[]],
+    [[{ name: 'A', url: '', icon2x: null, iconSelected2x: null, h5: 1, disabled: 0 }]],
+  ])('%j gives the default tabs with the personal centre last', (list) => {
+    const slots = tabSlots(list);
+    expect(slots.map((s) => s.name)).toEqual(['代缴账单', '全部账单', 'Tarnvale服务', '个人中心']);
+    expect(slots.map((s) => s.page.kind)).toEqual(['none', 'none', 'none', 'mine']);
   });
 });
 

@@ -1,30 +1,46 @@
-import { type ReactElement, useCallback, useEffect, useEffectEvent, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactElement, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
 import { reloadEventBus } from '@/event/reloadEvent';
 import { type TabResp } from '@/http/resp/TabResp';
 import { lazyPage } from '@/utils/lazyPage';
+import { Network } from '@/platform/network';
 import { useKeepNoticesClear } from '@/platform/noticeState';
 import { type ImagePath, Images } from '@/utils/Images';
 import { Logger } from '@/utils/Logger';
 import { useNavigatorContext } from '@/utils/NavigatorUtils';
+import { TabSelectedProvider } from '@/utils/pageShown';
 import { Colors } from '@/utils/theme';
 import { h5TabAddresses, trustedOrigins } from '@/bridge/trustedOrigins';
 import { type BackPolicy, useBackHandler } from '@/utils/useBackHandler';
+import { useLatest } from '@/utils/useLatest';
+import { LoadFailedView, LoadingView } from '@/widget/LoadStateView';
 
 import {
+  DEFAULT_SLOTS,
   DEFAULT_TAB_ICONS,
   DEFAULT_TAB_NAMES,
   DEFAULT_TAB_SELECTED_ICONS,
+  placeIcons,
+  type PlaceIcons,
   reloadForTap,
   selectedAfter,
+  tabLabelFit,
   type TabPageSpec,
   tabPageKey,
   tabSlots,
 } from './HomeRootPage.tabs';
-import { getConfig, goLogin, refresh_token } from './HomeRootPage.startup';
+import { type ConfigOutcome, getConfig, goLogin, refresh_token } from './HomeRootPage.startup';
 import { afterFirstFrame, loadLateModules } from './lateChunk';
 import { useTabPagesMounted } from '@/utils/tabPagesMounted';
 import { startSessionRenewal } from '@/session/sessionRenewal';
@@ -36,6 +52,8 @@ export interface HomeTabs {
   icons: readonly ImageSourcePropType[];
   selectedIcons: readonly ImageSourcePropType[];
   pages: readonly TabPageSpec[];
+  /** the default icons of each tab's place, shown where its own are missing or broken */
+  placeIcons: readonly PlaceIcons[];
 }
 
 const DEFAULT_TABS: HomeTabs = {
@@ -43,13 +61,17 @@ const DEFAULT_TABS: HomeTabs = {
   addresses: [],
   icons: DEFAULT_TAB_ICONS,
   selectedIcons: DEFAULT_TAB_SELECTED_ICONS,
-  pages: [],
+  pages: DEFAULT_SLOTS.map((slot) => slot.page),
+  placeIcons: DEFAULT_SLOTS.map((slot, position) => placeIcons(position, slot.page)),
 };
 
 const REFUSE_BACK: BackPolicy = { kind: 'refuse' };
 
 /** Edge of every tab icon. */
 const ICON_SIZE = 20;
+/** Tab label type, shrunk where a label does not fit its tab (many tabs, a narrow screen). */
+const LABEL_SIZE = 12;
+const LABEL_SIZE_SELECTED = 14;
 
 /** A 20 by 20 tab icon loaded from a web address. */
 export function getImageNetwork(address: string): ImageSourcePropType {
@@ -74,14 +96,42 @@ export function notifyTabLists(list: readonly TabResp[]): HomeTabs {
     icons: slots.map((s) => getImageNetwork(s.icon)),
     selectedIcons: slots.map((s) => getImageNetwork(s.selectedIcon)),
     pages: slots.map((s) => s.page),
+    placeIcons: slots.map((s, position) => placeIcons(position, s.page)),
   };
+}
+
+function addressOf(source: ImageSourcePropType | undefined): string | null {
+  if (source === undefined || typeof source === 'number' || Array.isArray(source)) return null;
+  return (source as { uri?: string }).uri ?? null;
+}
+
+/** A tab icon; an address that is empty or does not load shows the default icon of its place. */
+function TabIcon(props: {
+  source: ImageSourcePropType | undefined;
+  fallback: ImageSourcePropType | undefined;
+}): ReactElement | null {
+  const address = addressOf(props.source);
+  const [broken, setBroken] = useState<ReadonlySet<string>>(() => new Set());
+  const useFallback = address !== null && (address.trim() === '' || broken.has(address));
+  const source = useFallback ? props.fallback : props.source;
+  if (source === undefined) return null;
+  return (
+    <Image
+      source={source}
+      style={styles.icon}
+      onError={() => {
+        if (address !== null && !broken.has(address)) setBroken(new Set(broken).add(address));
+      }}
+    />
+  );
 }
 
 const loadTabPages = () => loadLateModules().then((late) => late.tabPages());
 const ComWebViewPage = lazyPage(loadTabPages, (m) => m.ComWebViewPage);
 const MinePage = lazyPage(loadTabPages, (m) => m.MinePage);
 
-function TabPage({ page }: { page: TabPageSpec }): ReactElement {
+function TabPage({ page }: { page: TabPageSpec }): ReactElement | null {
+  if (page.kind === 'none') return null;
   if (page.kind === 'web') {
     return (
       <ComWebViewPage
@@ -116,6 +166,10 @@ export function HomeRootPage(): ReactElement {
   const mounted = useTabPagesMounted(pageKeys, selected);
   const context = useNavigatorContext();
   const startLogin = useEffectEvent(() => goLogin(context));
+  // a default tab has no page of its own: it shows the configuration on its way, or its failure
+  const [config, setConfig] = useState<ConfigOutcome | null>(null);
+  const configRef = useLatest(config);
+  const loadConfig = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     // setupApp: the shell shows from the first frame after start
@@ -131,18 +185,25 @@ export function HomeRootPage(): ReactElement {
       setTabs(next);
       setSelected((current) => selectedAfter(current, next.names.length));
     };
+    const runConfig = () => void getConfig(notifyTab, setConfig).catch(startupFailed('getConfig'));
+    loadConfig.current = runConfig;
+    // a configuration that failed is asked for again when the network comes back
+    const back = Network.onReturn(() => {
+      if (configRef.current === 'failed') runConfig();
+    });
     // the first requests and the tab pages' code wait for the first frame: nothing the frame
     // does not draw is loaded before it. A store that cannot be read (a failing disk) ends a
     // step, logged; the shell goes on.
     const cancelStart = afterFirstFrame(() => {
       preloadTabPages();
-      void getConfig(notifyTab).catch(startupFailed('getConfig'));
+      runConfig();
       void refresh_token().catch(startupFailed('refresh_token'));
       void startLogin().catch(startupFailed('goLogin'));
     });
     const login = eventBus.on(LoginEvent).listen((event) => {
       Logger.log('event.isLogin: ', event.isLogin ? 'true' : 'false');
-      void getConfig(notifyTab).catch(startupFailed('getConfig'));
+      setConfig(null);
+      runConfig();
     });
     // renews the SMS session back in the foreground and before its access token runs out
     const stopRenewal = startSessionRenewal({ renew: refresh_token });
@@ -152,11 +213,12 @@ export function HomeRootPage(): ReactElement {
     });
     return () => {
       cancelStart();
+      back.cancel();
       login.cancel();
       tabChange.cancel();
       stopRenewal();
     };
-  }, []);
+  }, [configRef]);
 
   // The home shell refuses the system back action while it is the page shown.
   useBackHandler(REFUSE_BACK);
@@ -166,12 +228,18 @@ export function HomeRootPage(): ReactElement {
       Logger.log('ontab index ', index);
       const reload = reloadForTap(index, tabs.addresses);
       if (reload) reloadEventBus.fire(reload);
+      // a tap on a default tab asks again for the configuration that failed
+      if (tabs.pages[index]?.kind === 'none' && configRef.current === 'failed') {
+        loadConfig.current();
+      }
       setSelected(index);
     },
-    [tabs.addresses],
+    [tabs.addresses, tabs.pages, configRef],
   );
 
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const tabWidth = width / Math.max(tabs.names.length, 1);
   // a snack bar stands on top of the tab bar, not over it
   const { ref: barRef, onLayout: onBarLayout } = useKeepNoticesClear('bottomBar');
   if (!ready) return <View style={styles.page} testID="home-not-ready" />;
@@ -179,15 +247,31 @@ export function HomeRootPage(): ReactElement {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="home-root">
       <View style={styles.body}>
-        {tabs.pages.map((page, index) => (
-          <View
-            key={pageKeys[index]}
-            style={[styles.tabPage, index !== selected && styles.hidden]}
-            testID={`tab-page-${index}`}
-          >
-            {mounted(pageKeys[index]) && <TabPage page={page} />}
-          </View>
-        ))}
+        {tabs.pages[selected]?.kind === 'none' && config === 'loading' && (
+          <LoadingView style={styles.defaultBody} testID="config-loading" />
+        )}
+        {tabs.pages[selected]?.kind === 'none' && config === 'failed' && (
+          <LoadFailedView
+            style={styles.defaultBody}
+            onReload={() => loadConfig.current()}
+            testID="config-failed"
+          />
+        )}
+        {tabs.pages.map((page, index) =>
+          page.kind === 'none' ? null : (
+            <View
+              key={pageKeys[index]}
+              style={[styles.tabPage, index !== selected && styles.hidden]}
+              testID={`tab-page-${index}`}
+            >
+              {mounted(pageKeys[index]) && (
+                <TabSelectedProvider selected={index === selected}>
+                  <TabPage page={page} />
+                </TabSelectedProvider>
+              )}
+            </View>
+          ),
+        )}
       </View>
       <View
         ref={barRef}
@@ -198,6 +282,8 @@ export function HomeRootPage(): ReactElement {
         {tabs.names.map((name, index) => {
           const isSelected = index === selected;
           const icon = isSelected ? tabs.selectedIcons[index] : tabs.icons[index];
+          const place = tabs.placeIcons[index];
+          const fit = tabLabelFit(name, tabWidth, isSelected ? LABEL_SIZE_SELECTED : LABEL_SIZE);
           return (
             <Pressable
               key={index}
@@ -208,11 +294,15 @@ export function HomeRootPage(): ReactElement {
               testID={`tab-${index}`}
             >
               <View style={styles.iconSlot}>
-                {icon !== undefined && <Image source={icon} style={styles.icon} />}
+                <TabIcon source={icon} fallback={isSelected ? place?.selectedIcon : place?.icon} />
               </View>
               <Text
-                style={[styles.label, isSelected ? styles.labelSelected : styles.labelUnselected]}
-                numberOfLines={1}
+                style={[
+                  styles.label,
+                  isSelected ? styles.labelSelected : styles.labelUnselected,
+                  { fontSize: fit.fontSize },
+                ]}
+                numberOfLines={fit.lines}
               >
                 {name}
               </Text>
@@ -229,6 +319,7 @@ HomeRootPage.sName = '/' as const;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   body: { flex: 1 },
+  defaultBody: { flex: 1 },
   tabPage: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: 'none' },
   bar: {
@@ -240,7 +331,7 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', paddingTop: 6, paddingBottom: 6 },
   iconSlot: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
-  label: { marginTop: 1 },
-  labelSelected: { color: Colors.tabSelected, fontSize: 14 },
-  labelUnselected: { color: Colors.tabUnselected, fontSize: 12 },
+  label: { marginTop: 1, textAlign: 'center' },
+  labelSelected: { color: Colors.tabSelected },
+  labelUnselected: { color: Colors.tabUnselected },
 });

@@ -2,8 +2,14 @@ import { BankInfoResp } from '@/http/resp/BankInfoResp';
 import { PersonalCenterResp } from '@/http/resp/PersonalCenterResp';
 
 import {
+  cardArea,
   cardFace,
   cardGradient,
+  cardNoFontSize,
+  failedParts,
+  mineLoadsReducer,
+  NOT_LOADED,
+  stripFaceWidth,
   decodeCards,
   DEFAULT_HEADER,
   headerFrom,
@@ -101,5 +107,89 @@ describe('SessionGate', () => {
     expect([first(), second()]).toEqual([false, true]);
     gate.next();
     expect([first(), second()]).toEqual([false, false]);
+  });
+});
+
+describe('card number type', () => {
+  const DIGIT = 13.4; // a digit of the UI font at 24
+  it.each([
+    // 390 wide: the list page's face leaves 310 for the number, the strip's 273
+    ['6222020200112233445', 310, true, 24],
+    ['6222020200112233445', 273, false, 24],
+    // 320 wide: 240 and 248; the type shrinks and the number stays on one line
+    ['6222020200112233445', 240, true, 20.5],
+    ['6222020200112233445', 248, false, 23],
+    ['6225880011223344', 240, true, 24],
+    ['暂无卡号', 100, false, 24],
+    // never below a readable size
+    ['6222020200112233445', 80, true, 12],
+  ])('"%s" in %d px (bold %s): %d', (cardNo, room, bold, size) => {
+    const fontSize = cardNoFontSize(cardNo, room, DIGIT, bold);
+    expect(fontSize).toBe(size);
+    const width = cardNo.length * DIGIT * (fontSize / 24) * (bold ? 1.08 : 1);
+    if (size > 12 && /^\d+$/.test(cardNo)) expect(width).toBeLessThanOrEqual(room);
+  });
+
+  it.each([
+    [390, 305],
+    [320, 280],
+  ])('a strip face on a %d-wide screen is %d wide', (screen, width) => {
+    expect(stripFaceWidth(screen)).toBe(width);
+  });
+});
+
+describe('card area', () => {
+  const card = BankInfoResp.json({ bankName: 'A', cardNo: '1', cardId: 1 });
+  const after = (...actions: Parameters<typeof mineLoadsReducer>[1][]) =>
+    actions.reduce(mineLoadsReducer, NOT_LOADED);
+
+  it.each([
+    ['signed out', false, [], after(), 'addTile'],
+    ['on the way', true, [], after(), 'loading'],
+    ['no cards', true, [], after({ type: 'ok', part: 'cards' }), 'addTile'],
+    ['cards failed', true, [], after({ type: 'failed', part: 'cards' }), 'failed'],
+    [
+      'header failed',
+      true,
+      [],
+      after({ type: 'ok', part: 'cards' }, { type: 'failed', part: 'header' }),
+      'failed',
+    ],
+    [
+      'cards kept after a failed reload',
+      true,
+      [card],
+      after({ type: 'ok', part: 'cards' }, { type: 'failed', part: 'cards' }),
+      'strip',
+    ],
+    [
+      'empty list kept after a failed reload',
+      true,
+      [],
+      after({ type: 'ok', part: 'cards' }, { type: 'failed', part: 'cards' }),
+      'addTile',
+    ],
+    [
+      'a new session',
+      true,
+      [],
+      after({ type: 'failed', part: 'cards' }, { type: 'session' }),
+      'loading',
+    ],
+  ] as const)('%s: %s', (_, isLogin, cards, loads, area) => {
+    expect(cardArea(isLogin, cards, loads)).toBe(area);
+  });
+
+  it('retries exactly the loads that failed last', () => {
+    expect(failedParts(after({ type: 'failed', part: 'header' }))).toEqual(['header']);
+    expect(
+      failedParts(
+        after(
+          { type: 'failed', part: 'cards' },
+          { type: 'failed', part: 'header' },
+          { type: 'ok', part: 'cards' },
+        ),
+      ),
+    ).toEqual(['header']);
   });
 });

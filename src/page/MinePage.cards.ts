@@ -110,3 +110,92 @@ export class SessionGate {
     return () => session === this._session;
   }
 }
+
+/** Where one of the page's two loads (the cards, the header) stands in the current session. */
+export interface LoadPart {
+  /** a reply has been applied: what it brought is on the page */
+  shown: boolean;
+  /** the last request failed (no answer, an error, an answer that does not decode) */
+  failed: boolean;
+}
+
+export interface MineLoads {
+  cards: LoadPart;
+  header: LoadPart;
+}
+
+export const NOT_LOADED: MineLoads = {
+  cards: { shown: false, failed: false },
+  header: { shown: false, failed: false },
+};
+
+export type MineLoadAction =
+  | { type: 'ok' | 'failed'; part: keyof MineLoads }
+  /** a sign-in or sign-out: nothing of the last session counts any more */
+  | { type: 'session' };
+
+export function mineLoadsReducer(state: MineLoads, action: MineLoadAction): MineLoads {
+  if (action.type === 'session') return NOT_LOADED;
+  const part = state[action.part];
+  const next =
+    action.type === 'ok' ? { shown: true, failed: false } : { shown: part.shown, failed: true };
+  return { ...state, [action.part]: next };
+}
+
+/** The loads to send again after a failure: when retried, shown again or the network is back. */
+export function failedParts(loads: MineLoads): (keyof MineLoads)[] {
+  return (['cards', 'header'] as const).filter((part) => loads[part].failed);
+}
+
+export type CardArea = 'strip' | 'addTile' | 'loading' | 'failed';
+
+/**
+ * What stands below the header. A failed load is not an empty answer: a merchant whose cards or
+ * name could not be loaded sees that it failed, with a way to retry, not the add-card tile of a
+ * merchant without cards. Cards once shown stay when a later reload fails.
+ */
+export function cardArea(
+  isLogin: boolean,
+  cards: readonly BankInfoResp[],
+  loads: MineLoads,
+): CardArea {
+  if (!isLogin) return 'addTile';
+  if (cards.length > 0) return 'strip';
+  const { cards: c, header: h } = loads;
+  if ((c.failed && !c.shown) || (h.failed && !h.shown)) return 'failed';
+  if (!c.shown) return 'loading';
+  return 'addTile';
+}
+
+/** The card number's type on a card face, where it fits. */
+export const CARD_NO_SIZE = 24;
+const MIN_CARD_NO_SIZE = 12;
+/** bold digits are wider than the regular ones measured */
+const BOLD_WIDTH = 1.08;
+
+/**
+ * The card number's type on a face with `room` pixels for it: 24 where the number fits on one
+ * line, smaller where it does not (a 19-digit number on a 320-wide screen), never wrapped.
+ * `digitWidth` is the width of one digit at 24.
+ */
+export function cardNoFontSize(
+  cardNo: string,
+  room: number,
+  digitWidth: number,
+  bold: boolean,
+): number {
+  let width = 0;
+  for (const ch of cardNo) {
+    if (ch >= '0' && ch <= '9') width += digitWidth;
+    else width += /[\u2E80-\u9FFF\uFF00-\uFFEF]/u.test(ch) ? CARD_NO_SIZE : digitWidth;
+  }
+  if (bold) width *= BOLD_WIDTH;
+  if (width <= room) return CARD_NO_SIZE;
+  const fitted = Math.floor(((CARD_NO_SIZE * room) / width) * 2) / 2;
+  return Math.max(MIN_CARD_NO_SIZE, fitted);
+}
+
+/** The width of a card face in the personal centre's strip: 305, narrower on a small screen. */
+export function stripFaceWidth(screenWidth: number): number {
+  return Math.min(305, Math.max(screenWidth - 40, 0));
+}

@@ -237,7 +237,9 @@ describe('personal centre events', () => {
     await flush();
     expect(screen.getByText('退出登录')).toBeTruthy();
     expect(screen.queryByText('6222020200112233445')).toBeNull();
-    expect(screen.getByText('添加银行卡')).toBeTruthy();
+    // their cards are on the way: not "no cards" (the add-card tile) until the list has come
+    expect(screen.getByText('加载中…')).toBeTruthy();
+    expect(screen.queryByText('添加银行卡')).toBeNull();
     expect(screen.getByText('商户')).toBeTruthy();
   });
 

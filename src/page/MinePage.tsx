@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   Image,
   Linking,
@@ -8,6 +8,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -18,35 +19,46 @@ import { eventBus, LoginEvent, PersionCenterEvent } from '@/event/loginEvent';
 import { getPersonalCenter, queryCards } from '@/http/api';
 import { type BankInfoResp } from '@/http/resp/BankInfoResp';
 import { mouseDragScrollRef } from '@/platform/mouseDragScroll';
+import { Network } from '@/platform/network';
+import { useDigitWidth } from '@/platform/textMeasure';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { CommonUI } from '@/utils/CommonUI';
 import { Images } from '@/utils/Images';
 import { Logger } from '@/utils/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
+import { useOnShownAgain, usePageShown } from '@/utils/pageShown';
 import { type NavigatorContext } from '@/utils/routes';
 import { Colors } from '@/utils/theme';
+import { useLatest } from '@/utils/useLatest';
 import { UserUtils } from '@/utils/UserUtils';
+import { LoadFailedView, LoadingView } from '@/widget/LoadStateView';
 import { MineCell } from '@/widget/mine_cell';
 
 import {
   ADD_CARD_GRADIENT,
+  cardArea,
+  CARD_NO_SIZE,
+  cardNoFontSize,
   cardFace,
   cardGradient,
   decodeCards,
   DEFAULT_HEADER,
+  failedParts,
   headerFrom,
   type HeaderTexts,
+  type MineLoads,
+  mineLoadsReducer,
+  NOT_LOADED,
   projectLine,
   SessionGate,
-  showsCardStrip,
+  stripFaceWidth,
 } from './MinePage.cards';
 
 const LOGOUT_RED = '#F94123';
+/** a card face's inset on either side */
+const FACE_PADDING = 16;
 const GRADIENT_START = { x: 0, y: 0 };
 const GRADIENT_END = { x: 1, y: 0 };
-
-// the merchant centre keeps what it shows when a request fails
-const ignoreFailure = () => undefined;
 
 /** The questionnaire: the configured address, else the H5 front end's service page. */
 async function invokeToQuestion(context: NavigatorContext, isLogin: boolean): Promise<void> {
@@ -89,30 +101,54 @@ export function MinePage(): ReactElement {
   const [header, setHeader] = useState<HeaderTexts>(DEFAULT_HEADER);
   // one ref per mount: it removes the card strip's drag listeners when the strip goes
   const [dragScroll] = useState(mouseDragScrollRef);
+  const { width: screenWidth } = useWindowDimensions();
+
+  const [loads, dispatchLoad] = useReducer(mineLoadsReducer, NOT_LOADED);
+  const loadsRef = useLatest(loads);
+  // the two loads of the current session, set once the session is known
+  const loaders = useRef<Record<keyof MineLoads, () => void> | null>(null);
 
   useEffect(() => {
     let alive = true;
     const subscriptions: Subscription[] = [];
     const gate = new SessionGate();
 
+    // a failed load is shown as failed (not as a merchant without cards) and sent again when
+    // retried, when the page is shown again and when the network comes back
     const getMyBanks = () => {
       const current = gate.ticket();
       void queryCards(
         decodeCards,
         (next) => {
-          if (alive && current() && next !== null) setCards(next);
+          if (!alive || !current()) return;
+          if (next === null) {
+            dispatchLoad({ type: 'failed', part: 'cards' });
+            return;
+          }
+          setCards(next);
+          dispatchLoad({ type: 'ok', part: 'cards' });
         },
-        ignoreFailure,
+        () => {
+          if (alive && current()) dispatchLoad({ type: 'failed', part: 'cards' });
+        },
       );
     };
     const getPersonalCenters = () => {
       const current = gate.ticket();
       // a reply that does not decode fails and leaves the header as it is
-      void getPersonalCenter((center) => {
-        const next = headerFrom(center);
-        if (alive && current()) setHeader(next);
-      }, ignoreFailure);
+      void getPersonalCenter(
+        (center) => {
+          const next = headerFrom(center);
+          if (!alive || !current()) return;
+          setHeader(next);
+          dispatchLoad({ type: 'ok', part: 'header' });
+        },
+        () => {
+          if (alive && current()) dispatchLoad({ type: 'failed', part: 'header' });
+        },
+      );
     };
+    loaders.current = { cards: getMyBanks, header: getPersonalCenters };
 
     void UserUtils.isLogin()
       .catch((e: unknown) => {
@@ -131,6 +167,7 @@ export function MinePage(): ReactElement {
           eventBus.on(LoginEvent).listen((event) => {
             // replies still on their way belong to the session that has just ended
             gate.next();
+            dispatchLoad({ type: 'session' });
             setIsLogin(event.isLogin);
             if (event.isLogin) {
               getMyBanks();
@@ -149,9 +186,21 @@ export function MinePage(): ReactElement {
       });
     return () => {
       alive = false;
+      loaders.current = null;
       for (const subscription of subscriptions) subscription.cancel();
     };
   }, []);
+
+  const loginRef = useLatest(isLogin);
+  const reloadFailed = useCallback(() => {
+    if (!loginRef.current) return;
+    for (const part of failedParts(loadsRef.current)) loaders.current?.[part]();
+  }, [loadsRef, loginRef]);
+  useOnShownAgain(usePageShown(), reloadFailed);
+  useEffect(() => {
+    const back = Network.onReturn(reloadFailed);
+    return () => back.cancel();
+  }, [reloadFailed]);
 
   const openBanks = () => {
     const open = isLogin ? NavigatorUtils.goMyBank : NavigatorUtils.goLogin;
@@ -167,6 +216,10 @@ export function MinePage(): ReactElement {
     }
   };
 
+  const area = cardArea(isLogin, cards, loads);
+  // a face stays inside a narrow screen, and its number on one line
+  const faceWidth = stripFaceWidth(screenWidth);
+  const digit = useDigitWidth(CARD_NO_SIZE);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="mine-page">
       <View style={styles.header}>
@@ -177,7 +230,11 @@ export function MinePage(): ReactElement {
         </View>
       </View>
 
-      {showsCardStrip(isLogin, cards) ? (
+      {area === 'loading' && <LoadingView style={styles.areaBox} testID="mine-cards-loading" />}
+      {area === 'failed' && (
+        <LoadFailedView style={styles.areaBox} onReload={reloadFailed} testID="mine-load-failed" />
+      )}
+      {area === 'strip' && (
         <View testID="mine-card-strip">
           <Pressable style={styles.stripHeader} onPress={openBanks} role="button">
             <Text style={styles.stripTitle}>我的银行卡</Text>
@@ -204,21 +261,37 @@ export function MinePage(): ReactElement {
                     colors={cardGradient(position)}
                     start={GRADIENT_START}
                     end={GRADIENT_END}
-                    style={styles.card}
+                    style={[styles.card, { width: faceWidth }]}
                   >
                     <Text style={styles.bankName} numberOfLines={1}>
                       {face.bankName}
                     </Text>
                     <Text style={styles.cardLabel}>Card No.</Text>
-                    {/* the number in full: it wraps rather than being cut */}
-                    <Text style={styles.cardNo}>{face.cardNo}</Text>
+                    {/* the number in full, on one line: its type shrinks where it must */}
+                    <Text
+                      style={[
+                        styles.cardNo,
+                        {
+                          fontSize: cardNoFontSize(
+                            face.cardNo,
+                            faceWidth - 2 * FACE_PADDING,
+                            digit.width,
+                            false,
+                          ),
+                        },
+                      ]}
+                      numberOfLines={1}
+                    >
+                      {face.cardNo}
+                    </Text>
                   </LinearGradient>
                 </Pressable>
               );
             })}
           </ScrollView>
         </View>
-      ) : (
+      )}
+      {area === 'addTile' && (
         <Pressable
           onPress={openBanks}
           style={styles.addTileBox}
@@ -239,6 +312,7 @@ export function MinePage(): ReactElement {
         </Pressable>
       )}
 
+      {digit.probe}
       <View style={styles.menu}>
         <MineCell title="我的余额" onPressed={openBalance} />
         <MineCell
@@ -285,11 +359,12 @@ const styles = StyleSheet.create({
   strip: { height: 160, flexGrow: 0 },
   stripContent: { paddingHorizontal: 20 },
   cardGap: { marginLeft: 10 },
-  card: { width: 305, height: 160, borderRadius: 10, paddingHorizontal: 16, paddingTop: 22 },
+  card: { height: 160, borderRadius: 10, paddingHorizontal: FACE_PADDING, paddingTop: 22 },
   bankName: { fontSize: 18, color: Colors.white },
   cardLabel: { fontSize: 13, color: Colors.white, marginTop: 28, opacity: 0.9 },
   cardNo: { fontSize: 24, color: Colors.white, marginTop: 6 },
   addTileBox: { marginTop: 30, marginHorizontal: 20 },
+  areaBox: { marginTop: 30, marginHorizontal: 20, minHeight: 100 },
   addTile: {
     height: 100,
     borderRadius: 10,

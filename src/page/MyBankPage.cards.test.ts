@@ -7,6 +7,7 @@ import {
   hasActions,
   INITIAL_BANK_LIST,
   listContent,
+  needsReload,
 } from './MyBankPage.cards';
 
 const card = (cardId: number | null, bankName = '招商银行', cardNo = '6225880011223344') =>
@@ -56,24 +57,29 @@ describe('card rows', () => {
 });
 
 describe('list state', () => {
-  it('shows nothing while loading, then the empty view or the cards', () => {
-    expect(listContent(INITIAL_BANK_LIST)).toBe('nothing');
+  it('shows that it is loading, then the empty view or the cards', () => {
+    expect(listContent(INITIAL_BANK_LIST)).toBe('loading');
     const empty = bankListReducer(INITIAL_BANK_LIST, { type: 'loaded', cards: [] });
     expect(listContent(empty)).toBe('empty');
     const full = bankListReducer(empty, { type: 'loaded', cards: [card(1)] });
     expect(listContent(full)).toBe('cards');
-    expect(listContent(bankListReducer(full, { type: 'loading' }))).toBe('nothing');
+    expect(listContent(bankListReducer(full, { type: 'loading' }))).toBe('loading');
   });
 
   it('brings back the cards shown before a reload that failed', () => {
     const shown = bankListReducer(INITIAL_BANK_LIST, { type: 'loaded', cards: [card(1), card(2)] });
     const reloading = bankListReducer(shown, { type: 'loading' });
-    expect(listContent(reloading)).toBe('nothing');
+    expect(listContent(reloading)).toBe('loading');
     const failed = bankListReducer(reloading, { type: 'failed' });
     expect(listContent(failed)).toBe('cards');
     expect(failed.cards).toEqual(shown.cards);
-    // a first load that fails does not claim there are no cards
-    expect(listContent(bankListReducer(INITIAL_BANK_LIST, { type: 'failed' }))).toBe('nothing');
+    // a first load that fails does not claim there are no cards: it says it failed, until the
+    // next load starts
+    const firstFailed = bankListReducer(INITIAL_BANK_LIST, { type: 'failed' });
+    expect(listContent(firstFailed)).toBe('failed');
+    expect(needsReload(firstFailed)).toBe(true);
+    expect(listContent(bankListReducer(firstFailed, { type: 'loading' }))).toBe('loading');
+    expect(needsReload(failed)).toBe(false);
   });
 
   it('brings back the empty view shown before a reload that failed', () => {

@@ -19,6 +19,8 @@ export interface BankListState {
   cards: readonly BankInfoResp[];
   /** a card-list reply has been applied once: the page has shown the cards or the empty view */
   replied: boolean;
+  /** the last card-list request failed before any reply was applied: the page says so */
+  failed: boolean;
   /** counts the list's rebuilds; part of every row key, so each rebuild shows rows closed */
   generation: number;
 }
@@ -27,6 +29,7 @@ export const INITIAL_BANK_LIST: BankListState = {
   loading: true,
   cards: [],
   replied: false,
+  failed: false,
   generation: 0,
 };
 
@@ -46,13 +49,15 @@ export function bankListReducer(state: BankListState, action: BankListAction): B
   const generation = state.generation + 1;
   switch (action.type) {
     case 'loading':
-      return { ...state, loading: true, generation };
+      return { ...state, loading: true, failed: false, generation };
     case 'loaded':
-      return { loading: false, cards: action.cards, replied: true, generation };
+      return { loading: false, cards: action.cards, replied: true, failed: false, generation };
     case 'failed':
       // the cards or the empty view shown before; without an earlier reply "暂无银行卡" would be
-      // untrue, as the list simply did not arrive
-      return state.replied ? { ...state, loading: false, generation } : state;
+      // untrue, as the list simply did not arrive: the page says that loading failed
+      return state.replied
+        ? { ...state, loading: false, generation }
+        : { ...state, loading: false, failed: true, generation };
     case 'deleted':
       // a reload may have replaced the list meanwhile: then the record is not in it any more
       return { ...state, cards: state.cards.filter((card) => card !== action.card), generation };
@@ -61,10 +66,16 @@ export function bankListReducer(state: BankListState, action: BankListAction): B
   }
 }
 
-export type BankListContent = 'nothing' | 'empty' | 'cards';
+export type BankListContent = 'loading' | 'failed' | 'empty' | 'cards';
 
 /** What stands under the heading. */
 export function listContent(state: BankListState): BankListContent {
-  if (state.loading) return 'nothing';
+  if (state.loading) return 'loading';
+  if (state.failed) return 'failed';
   return state.cards.length === 0 ? 'empty' : 'cards';
+}
+
+/** Whether the list should be asked for again now that the page is seen or the network is back. */
+export function needsReload(state: BankListState): boolean {
+  return state.failed;
 }

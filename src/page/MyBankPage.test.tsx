@@ -9,6 +9,7 @@ import { UserUtils } from '@/utils/UserUtils';
 import { CardStack, homeContext, routeNames } from '../../test/cardStack';
 import { FakeDrag } from '../../test/fakeDrag';
 import { fakeHttp } from '../../test/fakeHttp';
+import { fakeNetwork } from '../../test/fakeNetwork';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 beforeAll(() => UserUtils.setLogin());
@@ -52,11 +53,12 @@ beforeEach(() => {
 });
 
 describe('bank card list', () => {
-  it('shows nothing under the heading until the first reply, then the empty view', async () => {
+  it('shows that the list is loading until the first reply, then the empty view', async () => {
     await openMyBank();
     expect(screen.getByText('我的银行卡')).toBeTruthy();
     expect(listRequests()).toBe(1);
     await settle();
+    expect(screen.getByText('加载中…')).toBeTruthy();
     expect(screen.queryByText('暂无银行卡')).toBeNull();
     expect(screen.queryByTestId('bank-card-0')).toBeNull();
 
@@ -87,12 +89,13 @@ describe('bank card list', () => {
     expect(screen.getAllByText('Card No.')).toHaveLength(3);
   });
 
-  it('keeps the content empty when a record does not decode', async () => {
+  it('says loading failed when a record does not decode, never that there are no cards', async () => {
     fakeHttp.answer(LIST, { data: [CARDS[0], { bankName: 'X', cardNo: '1', cardId: '9' }] });
     await openMyBank();
     await settle();
     expect(screen.queryByTestId('bank-card-0')).toBeNull();
     expect(screen.queryByText('暂无银行卡')).toBeNull();
+    expect(screen.getByText('重新加载')).toBeTruthy();
   });
 
   it('deletes a swiped card by its id: toast, card gone, AddBankEvent, list reloaded', async () => {
@@ -118,20 +121,71 @@ describe('bank card list', () => {
     sub.cancel();
   });
 
-  it('keeps the card and fires nothing when the delete fails', async () => {
+  it.each([
+    // the server deleted the card, but its answer was lost or does not decode
+    ['lost', '网络连接失败，请检查网络后重试', CARDS.slice(1)],
+    ['undecodable', '服务器返回的数据有误，请稍后重试', CARDS.slice(1)],
+    // refused: the list as the server holds it comes back
+    ['refused', '银行卡不存在', CARDS],
+  ])('a %s delete answer has both card lists load again', async (_, message, after) => {
     fakeHttp.answer(LIST, { data: CARDS });
-    fakeHttp.answer(DELETE_42, { error: '银行卡不存在' });
+    fakeHttp.answer(DELETE_42, { error: message });
     const events: AddBankEvent[] = [];
     const sub = addeventBus.on(AddBankEvent).listen((e) => events.push(e));
     await openMyBank();
     await screen.findByTestId('bank-card-0');
     await swipeOpen(0);
+    fakeHttp.answer(LIST, { data: after });
     fireEvent.press(screen.getAllByLabelText('删除')[0]);
-    await settle();
-    expect(screen.getByText('中国工商银行')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByText('删除成功')).toBeNull();
-    expect(events).toEqual([]);
+    await waitFor(() => expect(events).toEqual([new AddBankEvent(true)]));
+    await waitFor(() => expect(listRequests()).toBe(2));
+    await screen.findByTestId(`bank-card-${after.length - 1}`);
+    expect(screen.queryAllByText('中国工商银行')).toHaveLength(after === CARDS ? 1 : 0);
     sub.cancel();
+  });
+
+  it('a first load that fails says so and offers 重新加载; it mends when the network is back', async () => {
+    fakeHttp.answer(LIST, { error: '网络连接失败，请检查网络后重试' });
+    await openMyBank();
+    expect(await screen.findByText('加载失败，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryByText('暂无银行卡')).toBeNull();
+    fireEvent.press(screen.getByText('重新加载'));
+    await waitFor(() => expect(listRequests()).toBe(2));
+    expect(await screen.findByText('重新加载')).toBeTruthy();
+
+    fakeHttp.answer(LIST, { data: CARDS });
+    act(() => fakeNetwork.offline());
+    act(() => fakeNetwork.online());
+    expect(await screen.findByText('招商银行')).toBeTruthy();
+    expect(listRequests()).toBe(3);
+    // the network blinks again: nothing failed, nothing is sent
+    act(() => fakeNetwork.offline());
+    act(() => fakeNetwork.online());
+    await settle();
+    expect(listRequests()).toBe(3);
+  });
+
+  it('a list that failed loads again when the page is shown again, a list shown does not', async () => {
+    fakeHttp.answer(LIST, { error: '网络连接失败，请检查网络后重试' });
+    await openMyBank();
+    expect(screen.getByText('重新加载')).toBeTruthy();
+    // the editor opens over the list and closes: the list is seen again
+    act(() => void NavigatorUtils.goAddBank(homeContext(), '', ''));
+    await screen.findByTestId('add-bank-page');
+    await settle();
+    expect(listRequests()).toBe(1);
+    fakeHttp.answer(LIST, { data: CARDS });
+    fireEvent.press(screen.getByLabelText('关闭'));
+    expect(await screen.findByText('招商银行')).toBeTruthy();
+    expect(listRequests()).toBe(2);
+
+    act(() => void NavigatorUtils.goAddBank(homeContext(), '', ''));
+    await screen.findByTestId('add-bank-page');
+    fireEvent.press(screen.getByLabelText('关闭'));
+    await settle();
+    expect(listRequests()).toBe(2);
   });
 
   it('opens the editor in modify mode with the card filled in', async () => {

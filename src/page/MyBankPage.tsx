@@ -1,16 +1,29 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactElement, useCallback, useEffect, useReducer, useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { AddBankEvent, addeventBus } from '@/event/addBankEvent';
 import { decodeCardList, deleteCard, queryCards } from '@/http/api';
 import { type BankInfoResp } from '@/http/resp/BankInfoResp';
+import { Network } from '@/platform/network';
+import { useDigitWidth } from '@/platform/textMeasure';
 import { Toast } from '@/platform/toast';
 import { CommonUI } from '@/utils/CommonUI';
 import { Images } from '@/utils/Images';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
+import { useOnShownAgain, usePageShown } from '@/utils/pageShown';
 import { Colors } from '@/utils/theme';
 import { useBackHandler } from '@/utils/useBackHandler';
+import { useLatest } from '@/utils/useLatest';
+import { LoadFailedView, LoadingView } from '@/widget/LoadStateView';
 import { SlideButton, type SlideButtonHandle } from '@/widget/SlideButton';
 
 import {
@@ -19,7 +32,9 @@ import {
   hasActions,
   INITIAL_BANK_LIST,
   listContent,
+  needsReload,
 } from './MyBankPage.cards';
+import { CARD_NO_SIZE, cardNoFontSize } from './MinePage.cards';
 
 /** Width of the action panel behind each card: how far a card slides open. */
 const PANEL_WIDTH = 120;
@@ -36,10 +51,21 @@ export function MyBankPage(): ReactElement {
     void queryCards(
       decodeCardList,
       (cards) => dispatch({ type: 'loaded', cards }),
-      // not reported; a blank list would hide cards that are still there, so the last ones return
+      // the cards shown before return; with none shown yet the page says that loading failed
       () => dispatch({ type: 'failed' }),
     );
   }, []);
+
+  // a list that failed loads again when the page is seen again and when the network is back
+  const stateRef = useLatest(state);
+  const reloadFailed = useCallback(() => {
+    if (needsReload(stateRef.current)) getMyBanks();
+  }, [getMyBanks, stateRef]);
+  useOnShownAgain(usePageShown(), reloadFailed);
+  useEffect(() => {
+    const back = Network.onReturn(reloadFailed);
+    return () => back.cancel();
+  }, [reloadFailed]);
 
   useEffect(() => {
     getMyBanks();
@@ -72,8 +98,12 @@ export function MyBankPage(): ReactElement {
         dispatch({ type: 'deleted', card });
         addeventBus.fire(new AddBankEvent(true));
       },
-      // not reported: the card stays as it is
-      () => undefined,
+      // the delete may have been done though its answer was lost (or the card is gone already):
+      // both card lists load again from the server
+      (message) => {
+        Toast.show(message);
+        addeventBus.fire(new AddBankEvent(true));
+      },
     );
   };
 
@@ -115,6 +145,10 @@ export function MyBankPage(): ReactElement {
         <Text style={styles.heading} role="heading">
           我的银行卡
         </Text>
+        {content === 'loading' && <LoadingView style={styles.state} testID="bank-loading" />}
+        {content === 'failed' && (
+          <LoadFailedView style={styles.state} onReload={getMyBanks} testID="bank-load-failed" />
+        )}
         {content === 'empty' && (
           <View style={styles.empty} testID="bank-empty">
             <Image
@@ -159,8 +193,22 @@ export function MyBankPage(): ReactElement {
   );
 }
 
+/** A face's margin and inset on either side: what the number has of the row's width. */
+const FACE_MARGIN = 20;
+const FACE_PADDING = 20;
+
 function CardFace(props: { card: BankInfoResp; position: number }): ReactElement {
   const { card, position } = props;
+  const { width } = useWindowDimensions();
+  const digit = useDigitWidth(CARD_NO_SIZE);
+  const cardNo = card.cardNo ?? '';
+  // the number in full on one line, in smaller type where the screen is narrow
+  const fontSize = cardNoFontSize(
+    cardNo,
+    width - 2 * (FACE_MARGIN + FACE_PADDING),
+    digit.width,
+    true,
+  );
   return (
     <LinearGradient
       colors={cardGradient(position)}
@@ -175,9 +223,10 @@ function CardFace(props: { card: BankInfoResp; position: number }): ReactElement
       <Text style={styles.cardLabel} selectable={false}>
         Card No.
       </Text>
-      <Text style={styles.cardNo} selectable={false}>
-        {card.cardNo ?? ''}
+      <Text style={[styles.cardNo, { fontSize }]} selectable={false} numberOfLines={1}>
+        {cardNo}
       </Text>
+      {digit.probe}
     </LinearGradient>
   );
 }
@@ -200,14 +249,15 @@ const styles = StyleSheet.create({
   scroll: { paddingBottom: 20 },
   heading: { fontSize: 24, fontWeight: 'bold', color: Colors.ink, marginLeft: 20 },
   empty: { alignItems: 'center' },
+  state: { minHeight: 200 },
   emptyImage: { width: '100%', height: 260 },
   emptyText: { fontSize: 24, fontWeight: 'bold', color: Colors.ink },
   face: {
     height: 160,
-    marginHorizontal: 20,
+    marginHorizontal: FACE_MARGIN,
     marginVertical: 10,
     borderRadius: 10,
-    padding: 20,
+    padding: FACE_PADDING,
     overflow: 'hidden',
   },
   faceGap: { flex: 1 },

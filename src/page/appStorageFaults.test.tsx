@@ -170,7 +170,8 @@ describe('storage faults', () => {
     answerServer();
     const before = diskContents();
     render(<MyApp />);
-    await waitFor(() => expect(tabNames()).toEqual(['新一', '新二', '新三']));
+    // the server's web tabs, and the personal centre the shell always keeps
+    await waitFor(() => expect(tabNames()).toEqual(['新一', '新二', '新三', '个人中心']));
     // the renewed tokens are refused, tried again and refused: signed out, and told so
     await waitFor(() => expect(signOuts).toEqual(['登录信息保存失败，请重新登录']), {
       timeout: 5000,

@@ -15,6 +15,8 @@ import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import {
   type ShouldStartLoadRequest,
+  type WebViewErrorEvent,
+  type WebViewHttpErrorEvent,
   type WebViewMessageEvent,
   type WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -116,6 +118,17 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
         propsRef.current.onPageStarted?.(e.nativeEvent.url)
       }
       onLoad={(e: WebViewNavigationEvent) => propsRef.current.onPageFinished?.(e.nativeEvent.url)}
+      // the web view reports these for the main frame only
+      onError={(e: WebViewErrorEvent) =>
+        propsRef.current.onPageFailed?.({ kind: 'network', url: e.nativeEvent.url ?? '' })
+      }
+      onHttpError={(e: WebViewHttpErrorEvent) =>
+        propsRef.current.onPageFailed?.({
+          kind: 'http',
+          url: e.nativeEvent.url ?? '',
+          status: e.nativeEvent.statusCode,
+        })
+      }
       webviewDebuggingEnabled={props.debuggingEnabled ?? false}
       mediaPlaybackRequiresUserAction={props.mediaPlaybackRequiresUserGesture ?? true}
       allowsInlineMediaPlayback

@@ -17,6 +17,7 @@ import { useLatest } from '@/utils/useLatest';
 
 import { pageCallOf } from '@/bridge/scriptBridge';
 import { type PlatformWebViewProps, type WebViewController } from '@/bridge/webViewTypes';
+import { frameLoadFailure } from './webViewLoadCheck';
 
 export type * from '@/bridge/webViewTypes';
 
@@ -47,6 +48,8 @@ class FrameBridge {
   private _loggedForeign = false;
   private _lastRequested = '';
   private _disposed = false;
+  /** counts finished loads: a late check of an older load reports nothing */
+  private _loads = 0;
 
   constructor(
     private readonly _frame: HTMLIFrameElement,
@@ -180,6 +183,7 @@ class FrameBridge {
     if (this._disposed || this._lastRequested === '') return;
     this._stopWatch();
     const win = this._ownWindow();
+    this._checkLoad(win);
     if (win === null) {
       this._logForeign();
       this._props().onPageFinished?.('');
@@ -188,6 +192,16 @@ class FrameBridge {
     this._install(win);
     this._props().onPageFinished?.(win.location.href);
   };
+
+  /** Reports a load that brought an error page instead of the page (unless another followed). */
+  private _checkLoad(win: FrameWindow | null): void {
+    const load = ++this._loads;
+    void frameLoadFailure(win, this._lastRequested).then((failure) => {
+      if (failure !== null && !this._disposed && load === this._loads) {
+        this._props().onPageFailed?.(failure);
+      }
+    });
+  }
 
   private _logForeign(): void {
     if (this._loggedForeign) return;
