@@ -152,17 +152,23 @@ describe('login page', () => {
       } else {
         typeInto('请输入手机号', '13800000001');
       }
-      fireEvent.press(mainButton(label));
-      fireEvent.press(mainButton(label));
+      // the second tap reaches the button beneath the loading dialog the first one opened
+      const button = mainButton(label);
+      fireEvent.press(button);
+      fireEvent.press(button);
       await settle();
       expect(fakeHttp.calls.filter((c) => c.url === path)).toHaveLength(1);
+      const loadingText = label === '登录' ? '正在登录...' : '正在发送验证码...';
+      expect(screen.getByText(loadingText)).toBeTruthy();
       act(() => void answer({ error: '网络不给力' }));
       await settle();
       expect(screen.getByText('网络不给力')).toBeTruthy();
+      expect(screen.queryByText(loadingText)).toBeNull();
 
       // answered: the next tap sends again
-      fireEvent.press(mainButton(label));
-      fireEvent.press(mainButton(label));
+      const again = mainButton(label);
+      fireEvent.press(again);
+      fireEvent.press(again);
       await settle();
       expect(fakeHttp.calls.filter((c) => c.url === path)).toHaveLength(2);
       act(() => void answer({ data: after === '/' ? { access_token: 'gate-token' } : null }));

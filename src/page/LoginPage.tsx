@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -17,6 +17,7 @@ import { eventBus, LoginEvent } from '@/event/loginEvent';
 import { type DeviceFields, passwordSignIn, sendLoginSmsCode, signInBodyForLog } from '@/http/api';
 import { Toast } from '@/platform/toast';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
+import { CommonUI, type LoadingHandle } from '@/utils/CommonUI';
 import { Images } from '@/utils/Images';
 import { Logger } from '@/utils/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
@@ -33,7 +34,9 @@ import {
   passwordLoginRefusal,
   passwordSignInWrites,
   privacyAddress,
+  SENDING_TEXT,
   SIGN_IN_FAILED_TOAST,
+  SIGNING_IN_TEXT,
   smsRequestRefusal,
   switchedLoginType,
 } from './LoginPage.requests';
@@ -63,6 +66,21 @@ export function LoginPage(): ReactElement {
   const [loginGate] = useState(() => new RequestGate());
   const [smsGate] = useState(() => new RequestGate());
   const accountMode = isAccountMode(loginType);
+  // the loading dialogs of this page's requests still out: closed when the page goes
+  const loadings = useRef(new Set<LoadingHandle>());
+  useEffect(() => {
+    const open = loadings.current;
+    return () => {
+      for (const handle of open) handle.close();
+    };
+  }, []);
+
+  const showLoading = (text: string): LoadingHandle => {
+    const handle = CommonUI.showLoading(context, text);
+    loadings.current.add(handle);
+    void handle.closed.then(() => loadings.current.delete(handle));
+    return handle;
+  };
 
   useBackHandler(REFUSE_BACK);
   // the iOS swipe back would leave the page without asking
@@ -96,6 +114,7 @@ export function LoginPage(): ReactElement {
       return;
     }
     if (!loginGate.tryStart()) return;
+    const loading = showLoading(SIGNING_IN_TEXT);
     const fields = await readDeviceFields(device.current);
     device.current = fields;
     if (__DEV__) Logger.debug('jsonEncode:', signInBodyForLog(account, fields));
@@ -105,6 +124,7 @@ export function LoginPage(): ReactElement {
       fields,
       (data) => {
         loginGate.end();
+        loading.close();
         const writes = passwordSignInWrites(data);
         if (writes === null) {
           Toast.show(SIGN_IN_FAILED_TOAST);
@@ -117,6 +137,7 @@ export function LoginPage(): ReactElement {
       },
       (m) => {
         loginGate.end();
+        loading.close();
         Toast.show(m);
       },
     );
@@ -137,15 +158,18 @@ export function LoginPage(): ReactElement {
     }
     if (!smsGate.tryStart()) return;
     const phone = account;
+    const loading = showLoading(SENDING_TEXT);
     void sendLoginSmsCode(
       phone,
       () => {
         smsGate.end();
+        loading.close();
         Toast.show('验证码发送成功');
         void getResult(phone);
       },
       (m) => {
         smsGate.end();
+        loading.close();
         Toast.show(m);
       },
     );
