@@ -5,11 +5,17 @@
  *
  *   jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
  */
-import { type ErrorCallBack, type RequestOptions, type SuccessCallBack } from '@/http/HttpGo';
+import {
+  type ErrorCallBack,
+  type RequestFailure,
+  type RequestOptions,
+  type SuccessCallBack,
+} from '@/http/HttpGo';
 
 import { notePersonalIn, noteSecretsIn } from './secretRecord';
 
-export type FakeAnswer = { data: unknown } | { error: string };
+/** Success data, or an error message with how the request failed (a refusal unless given). */
+export type FakeAnswer = { data: unknown } | { error: string; failure?: RequestFailure };
 
 export interface FakeCall {
   method: 'get' | 'post';
@@ -85,7 +91,7 @@ export class FakeHttp {
 
 function deliver(answer: FakeAnswer, ok: SuccessCallBack, error: ErrorCallBack | undefined) {
   if ('error' in answer) {
-    error?.(answer.error);
+    error?.(answer.error, answer.failure ?? 'refused');
     return;
   }
   notePersonalIn(answer.data, 'a fake answer');
@@ -93,7 +99,7 @@ function deliver(answer: FakeAnswer, ok: SuccessCallBack, error: ErrorCallBack |
   try {
     ok(answer.data);
   } catch (e) {
-    error?.(e instanceof Error ? e.message : String(e));
+    error?.(e instanceof Error ? e.message : String(e), 'spoiled');
   }
 }
 

@@ -7,7 +7,28 @@ import { transport as platformTransport } from './transport';
 import { type Transport, type TransportAnswer } from './transportTypes';
 
 export type SuccessCallBack = (data: unknown) => void;
-export type ErrorCallBack = (message: string) => void;
+/**
+ * How a request failed: `refused`, the server said no (its envelope, an HTTP error status);
+ * `spoiled`, the server answered but its answer could not be read, so it may have done the work;
+ * `noAnswer`, no answer came (no network, a time-out, a connection dropped before the answer).
+ */
+export type RequestFailure = 'refused' | 'spoiled' | 'noAnswer';
+export type ErrorCallBack = (message: string, failure?: RequestFailure) => void;
+
+/** A failure of one request, with how it failed. */
+class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly failure: RequestFailure,
+  ) {
+    super(message);
+  }
+}
+
+function failureOf(error: unknown, answered: boolean): RequestFailure {
+  if (error instanceof RequestError) return error.failure;
+  return answered ? 'spoiled' : 'noAnswer';
+}
 export interface RequestOptions {
   errorCallBack?: ErrorCallBack;
   /** JSON text built by the caller, sent unchanged */
@@ -161,6 +182,8 @@ export class HttpGo {
     params: string | undefined,
     errorCallBack: ErrorCallBack | undefined,
   ): Promise<void> {
+    // the server's answer is in: a failure from here on may hide work the server did
+    let answered = false;
     try {
       const client = this._client;
       this._token = await UserUtils.getUserAccessToken();
@@ -175,15 +198,20 @@ export class HttpGo {
       } else {
         throw new Error(`unknown method ${method}`);
       }
+      answered = true;
       if (response.status !== 200) {
-        this._error(errorCallBack, `错误码：${response.status}，${textOf(response.data)}`);
+        this._error(
+          errorCallBack,
+          `错误码：${response.status}，${textOf(response.data)}`,
+          'spoiled',
+        );
         return;
       }
       const body = response.data;
       if (body === null || typeof body !== 'object' || Array.isArray(body)) {
         // described, not quoted: the text may be a whole answer, tokens and all, and this
         // message ends up in toasts
-        throw new TypeError(`the answer is not a JSON object (${shapeOf(body)})`);
+        throw new RequestError(`the answer is not a JSON object (${shapeOf(body)})`, 'spoiled');
       }
       // re-encode so that any JSON object arrives as a plain object
       const envelope = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
@@ -194,15 +222,19 @@ export class HttpGo {
       }
       Logger.log(`错误码：${textOf(code)}，`, body);
       void sessionRefused(url, sentToken, code, envelope[HttpGo.MSG]);
-      this._error(errorCallBack, textOf(envelope[HttpGo.MSG]));
+      this._error(errorCallBack, textOf(envelope[HttpGo.MSG]), 'refused');
     } catch (e) {
-      this._error(errorCallBack, failureText(e));
+      this._error(errorCallBack, failureText(e), failureOf(e, answered));
     }
   }
 
-  _error(errorCallBack: ErrorCallBack | undefined, message: string): void {
+  _error(
+    errorCallBack: ErrorCallBack | undefined,
+    message: string,
+    failure: RequestFailure = 'noAnswer',
+  ): void {
     Logger.log('http error:=========================================', message);
-    errorCallBack?.(message);
+    errorCallBack?.(message, failure);
   }
 
   /** Installs the request and response hooks, replacing any installed before. */
@@ -252,6 +284,7 @@ export class HttpGo {
       controller.abort();
     };
     let connected = false;
+    let answered = false;
     const probe = new AbortController();
     const probeTimer = setTimeout(() => {
       this._transport(request.baseURL, {
@@ -282,6 +315,7 @@ export class HttpGo {
         signal: controller.signal,
       });
       connected = true;
+      answered = true;
       clearTimeout(probeTimer);
       clearTimeout(connectTimer);
       probe.abort();
@@ -291,13 +325,17 @@ export class HttpGo {
       const data = decodeBody(text, answer.headers.get('content-type'));
       const { status } = answer;
       if (!((status >= 200 && status < 300) || status === 304)) {
-        throw new Error(`Request failed with status code ${status}`);
+        throw new RequestError(`Request failed with status code ${status}`, 'refused');
       }
       const response: HttpResponse = { status, data };
       return client.responseHook?.(response) ?? response;
     } catch (e) {
-      if (failure !== null) throw new Error(failure);
-      throw e;
+      if (e instanceof RequestError) throw e;
+      // once the answer's headers are in, the server has taken the request: an answer cut off,
+      // too large or not decodable may hide work done
+      const how = answered ? 'spoiled' : 'noAnswer';
+      if (failure !== null) throw new RequestError(failure, how);
+      throw new RequestError(failureText(e), how);
     } finally {
       clearTimeout(probeTimer);
       clearTimeout(connectTimer);

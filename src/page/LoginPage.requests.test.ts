@@ -16,6 +16,8 @@ import {
   passwordSignInWrites,
   privacyAddress,
   smsRequestRefusal,
+  smsWaitAfter,
+  smsWaitRefusal,
   SMS_LOGIN,
   isCounting,
   nextLabelChange,
@@ -250,5 +252,27 @@ describe('the resend countdown', () => {
     ['网络连接失败，请检查网络后重试', false],
   ])('%p says the code is spent: %p', (message, expected) => {
     expect(saysCodeSpent(message)).toBe(expected);
+  });
+});
+
+describe('the wait after a spoiled code request', () => {
+  const T0 = 1_700_000_000_000;
+  const wait = smsWaitAfter('13800000001', T0);
+
+  it.each([
+    ['the same number at once', '13800000001', T0, '请60秒后重新获取'],
+    ['the same number 20.5 s on', '13800000001', T0 + 20_500, '请40秒后重新获取'],
+    ['the same number 59.9 s on', '13800000001', T0 + 59_900, '请1秒后重新获取'],
+    ['the same number after the minute', '13800000001', T0 + 60_000, null],
+    ['another number', '13800000002', T0, null],
+    ['a clock set back before the request', '13800000001', T0 - 3_600_000, null],
+  ])('%s: %p', (_n, phone, now, ending) => {
+    const refusal = smsWaitRefusal(wait, phone, now);
+    if (ending === null) expect(refusal).toBeNull();
+    else expect(refusal).toBe(`验证码可能已发送，请查收短信；如未收到，${ending}`);
+  });
+
+  it('holds nothing before any spoiled answer', () => {
+    expect(smsWaitRefusal(null, '13800000001', T0)).toBeNull();
   });
 });

@@ -228,6 +228,37 @@ export function saysCodeSpent(message: string): boolean {
   return message.includes('验证码已失效');
 }
 
+// ---- a code request whose answer was spoiled
+
+/**
+ * Shown when the server answered a code request but its answer could not be read: it has most
+ * likely sent the code, and it sends no other for a minute.
+ */
+export const SMS_MAYBE_SENT_TOAST = '验证码可能已发送，请查收短信；如未收到，请在60秒后重新获取';
+
+/** No new code for `phone` before `until`: the server may have sent one at `until` - 60 s. */
+export interface SmsWait {
+  phone: string;
+  until: number;
+}
+
+/** The wait after a code request for `phone`, sent at `sentAt`, whose answer was spoiled. */
+export function smsWaitAfter(phone: string, sentAt: number): SmsWait {
+  return { phone, until: sentAt + COUNTDOWN_SECONDS * 1000 };
+}
+
+/**
+ * Why a code request for `phone` is not sent at `now` (the toast), or null when it may be: within
+ * the minute after a spoiled answer for the same number the server would refuse it. Another
+ * number, or a clock set back before the request, is not held.
+ */
+export function smsWaitRefusal(wait: SmsWait | null, phone: string, now: number): string | null {
+  if (wait === null || wait.phone !== phone) return null;
+  const left = wait.until - now;
+  if (left <= 0 || left > COUNTDOWN_SECONDS * 1000) return null;
+  return `验证码可能已发送，请查收短信；如未收到，请${Math.ceil(left / 1000)}秒后重新获取`;
+}
+
 // ---- other texts
 
 /** The loading dialog's text while a code request is out. */

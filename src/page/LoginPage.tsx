@@ -19,6 +19,7 @@ import { Toast } from '@/platform/toast';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { CommonUI, type LoadingHandle } from '@/utils/CommonUI';
 import { Images } from '@/utils/Images';
+import { isOnStack } from '@/utils/isOnStack';
 import { Logger } from '@/utils/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { type PageRoute } from '@/utils/routes';
@@ -37,7 +38,11 @@ import {
   SENDING_TEXT,
   SIGN_IN_FAILED_TOAST,
   SIGNING_IN_TEXT,
+  SMS_MAYBE_SENT_TOAST,
   smsRequestRefusal,
+  type SmsWait,
+  smsWaitAfter,
+  smsWaitRefusal,
   switchedLoginType,
 } from './LoginPage.requests';
 import { ButtonRow, MainButton, TextButton } from '@/widget/loginButtons';
@@ -62,6 +67,8 @@ export function LoginPage(): ReactElement {
   const [active, setActive] = useState<0 | 1>(0);
   const [agreed, setAgreed] = useState(true);
   const device = useRef<DeviceFields>(NO_DEVICE_FIELDS);
+  // after a code request whose answer was spoiled: no new one for that number within the minute
+  const smsWait = useRef<SmsWait | null>(null);
   // one request on its way per button: a double tap must not sign in twice or stack code pages
   const [loginGate] = useState(() => new RequestGate());
   const [smsGate] = useState(() => new RequestGate());
@@ -156,21 +163,40 @@ export function LoginPage(): ReactElement {
       Toast.show(refusal);
       return;
     }
+    const waiting = smsWaitRefusal(smsWait.current, account, Date.now());
+    if (waiting !== null) {
+      Toast.show(waiting);
+      return;
+    }
     if (!smsGate.tryStart()) return;
     const phone = account;
     const loading = showLoading(SENDING_TEXT);
+    const sentAt = Date.now();
     void sendLoginSmsCode(
       phone,
       () => {
         smsGate.end();
         loading.close();
+        // the page has gone (closed from elsewhere): no code page over whatever is there now
+        if (!isOnStack(context)) return;
         Toast.show('验证码发送成功');
         void getResult(phone);
       },
-      (m) => {
+      (m, failure) => {
         smsGate.end();
         loading.close();
-        Toast.show(m);
+        if (failure !== 'spoiled') {
+          Toast.show(m);
+          return;
+        }
+        // The server answered, but not readably: it has most likely sent the code and now
+        // refuses another for a minute. The code page takes the code that may have come, and
+        // its countdown offers a new one when the server will send it.
+        Logger.log('sendLoginSmsCode answer unreadable: ', m);
+        smsWait.current = smsWaitAfter(phone, sentAt);
+        if (!isOnStack(context)) return;
+        Toast.show(SMS_MAYBE_SENT_TOAST);
+        void getResult(phone);
       },
     );
   };
