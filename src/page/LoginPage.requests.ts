@@ -270,7 +270,4 @@ export const SIGNING_IN_TEXT = '正在登录...';
 /** Shown when the server reports success but its answer holds no usable token record. */
 export const SIGN_IN_FAILED_TOAST = '登录失败，请重试';
 
-/** The privacy policy's address: the configured one, else the H5 front end's privacy route. */
-export function privacyAddress(stored: string, h5BaseUrl: string): string {
-  return stored !== '' ? stored : `${h5BaseUrl}#/privacy`;
-}
+export { privacyAddress } from '@/utils/privacyAddress';
