@@ -228,3 +228,54 @@ test('thirty goLogin messages from a page open one login page', async () => {
     assert.equal(await page.locator('[data-testid="login-page"]').count(), 1);
   });
 });
+
+test('a page of another origin cannot make the sandbox send an SMS', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'signin-cross-origin-sms', async () => {
+    // localhost and 127.0.0.1 are two origins of the same sandbox
+    const foreign = world.baseUrl.replace('127.0.0.1', 'localhost');
+    await page.goto(`${foreign}/sandbox/outbox`);
+    const before = world.sandbox.store.outbox().length;
+    const target = `${world.baseUrl}/message-service/v1/sms/sendLoginSmsCode/13800000002`;
+    const outcomes = await page.evaluate(async (url) => {
+      const tries = [
+        // what a page may send without asking first: no CORS answer needed
+        fetch(url, { method: 'POST', mode: 'no-cors', body: 'x' }),
+        fetch(url, {
+          method: 'POST',
+          mode: 'no-cors',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'a=1',
+        }),
+        // JSON needs the server's permission first, which the sandbox never gives
+        fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        }),
+      ];
+      return Promise.all(
+        tries.map((t) =>
+          t.then(
+            () => 'sent',
+            () => 'blocked',
+          ),
+        ),
+      );
+    }, target);
+    assert.equal(outcomes[2], 'blocked');
+    // a form posted from the foreign page
+    await page.evaluate((url) => {
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.action = url;
+      form.target = 'sink';
+      const sink = document.createElement('iframe');
+      sink.name = 'sink';
+      document.body.append(sink, form);
+      form.submit();
+    }, target);
+    await page.waitForTimeout(1000);
+    assert.equal(world.sandbox.store.outbox().length, before);
+  });
+});
