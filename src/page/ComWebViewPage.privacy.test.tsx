@@ -32,7 +32,7 @@ async function pay(orderId: string) {
   act(() =>
     view.props.onChannelMessage?.({
       channel: 'wxPay',
-      text: JSON.stringify(weChatOrder({ orderId })),
+      text: JSON.stringify(weChatOrder({ sign: 'SIGNATURE-9', orderId })),
       sender: view.props.initialUrl,
     }),
   );
