@@ -29,7 +29,15 @@ export interface World {
   sandbox: Sandbox;
   baseUrl: string;
   browser: Browser;
-  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A page in a fresh browser context at 390 x 844. Its merchant has agreed to the privacy policy
+   * (as on a phone used before) unless `privacyAgreed` is false: then the app starts as on a new
+   * phone, with the agreement dialog.
+   */
+  newPage(options?: {
+    privacyAgreed?: boolean;
+    viewport?: { width: number; height: number };
+  }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
@@ -100,13 +108,14 @@ export async function startWorld(options: { now?: () => number } = {}): Promise<
     sandbox,
     baseUrl: `http://127.0.0.1:${port}`,
     browser,
-    async newPage() {
+    async newPage(options = {}) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: options.viewport ?? { width: 390, height: 844 },
         locale: 'zh-CN',
         deviceScaleFactor: 2,
       });
       contexts.push(context);
+      if (options.privacyAgreed !== false) await context.addInitScript(agreePrivacy);
       const page = await context.newPage();
       page.on('pageerror', (e) => {
         recordLine(e.message);
@@ -121,6 +130,21 @@ export async function startWorld(options: { now?: () => number } = {}): Promise<
       await sandbox.app.close();
     },
   };
+}
+
+/**
+ * Runs in the page before the app, at every load: the privacy agreement counts as given, also
+ * after a test cleared the storage. Passed to the browser as source, so it spells the preference
+ * key (src/utils/privacyConsent.ts) itself.
+ */
+function agreePrivacy(): void {
+  try {
+    if (localStorage.getItem('privacy_agreed') === null) {
+      localStorage.setItem('privacy_agreed', 'true');
+    }
+  } catch {
+    // a frame without storage (about:blank) has nothing to agree to
+  }
 }
 
 /** Runs `body`; on failure saves a screenshot of `page` under e2e/artifacts/ and rethrows. */

@@ -52,6 +52,29 @@ export function authorize(
   return owner;
 }
 
+/**
+ * Why a request that would send an SMS is refused, as an operator's server with CORS refuses it:
+ * a browser page of another origin may not send one. Such a page can post without asking first
+ * only with a "simple" content type (a form, text/plain) or none, so the send takes
+ * application/json alone, which a browser asks about first (and gets no permission: the sandbox
+ * answers no CORS request); a request that carries the Origin of another site is refused
+ * whatever its type. The phone app sends no Origin; the web build sends its own.
+ */
+export function crossOriginRefusal(
+  request: FastifyRequest,
+  ownOrigin: string,
+): { status: number; msg: string } | undefined {
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin.toLowerCase() !== ownOrigin) {
+    return { status: 403, msg: '不允许跨域请求' };
+  }
+  const type = request.headers['content-type'];
+  if (type === undefined || !/^application\/json\s*(;|$)/i.test(type.trim())) {
+    return { status: 415, msg: '不支持的请求格式' };
+  }
+  return undefined;
+}
+
 /** `value` with "{origin}" replaced in every text inside it, after parsing. */
 function withOrigin(value: unknown, origin: string): unknown {
   if (typeof value === 'string') return value.replaceAll('{origin}', origin);
@@ -102,6 +125,13 @@ export function registerApi(app: FastifyInstance, options: ApiOptions): void {
 
   app.post<{ Params: { phone: string } }>(
     '/message-service/v1/sms/sendLoginSmsCode/:phone',
+    {
+      // before the body is read: what a refused page sent is never looked at
+      onRequest: async (request, reply) => {
+        const refusal = crossOriginRefusal(request, options.originOf(request));
+        if (refusal) return refuse(reply.code(refusal.status), refusal.status, refusal.msg);
+      },
+    },
     async (request, reply) => {
       const { phone } = request.params;
       if (!PHONE.test(phone)) return refuse(reply, 400, '手机号格式不正确');

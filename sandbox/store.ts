@@ -436,9 +436,13 @@ export class SandboxStore {
   ): { code: string } | { refused: 'too-often' } {
     const now = this._now();
     const last = this.db
-      .prepare('SELECT sent_at AS sentAt FROM sms_codes WHERE phone = ?')
-      .get(phone) as { sentAt: number } | undefined;
-    if (last && now - last.sentAt < SMS_INTERVAL_MS) return { refused: 'too-often' };
+      .prepare('SELECT sent_at AS sentAt, expires_at AS exp FROM sms_codes WHERE phone = ?')
+      .get(phone) as { sentAt: number; exp: number } | undefined;
+    // the minute between sends protects a code still waiting to be used; once a sign-in has
+    // used it (its answer may have been lost), a new one may be sent at once, within the hourly
+    // limits below
+    const used = last !== undefined && last.exp === 0;
+    if (last && !used && now - last.sentAt < SMS_INTERVAL_MS) return { refused: 'too-often' };
     const since = now - SMS_SEND_WINDOW_MS;
     this.db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(since);
     const sent = (column: 'phone' | 'address', value: string) =>

@@ -5,9 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Settings } from '@/config/Settings';
 import { HomeRootPage } from '@/page/HomeRootPage';
 import { PageLayer } from '@/page/PageLayer';
+import { PrivacyConsentGate } from '@/page/PrivacyConsentGate';
 import { weChatBridge } from '@/payments/WeChatBridge';
 import { type AppLocale } from '@/utils/locations';
 import { Logger } from '@/utils/Logger';
+import { PrivacyConsent } from '@/utils/privacyConsent';
 import { Colors } from '@/utils/theme';
 
 /** The app's fixed locale: Chinese, whatever the device is set to. */
@@ -49,15 +51,15 @@ export async function registerWeChat(): Promise<void> {
  * page stack as a layer above it, loaded after the first frame (`PageLayer`).
  */
 export function MyApp(): ReactElement {
-  useEffect(() => {
-    void registerWeChat();
-  }, []);
+  // WeChat is registered (and asked whether it is installed) only once the merchant has agreed
+  useEffect(() => PrivacyConsent.afterAgreement(() => void registerWeChat()), []);
 
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
         <HomeRootPage />
         <PageLayer />
+        <PrivacyConsentGate />
       </View>
     </SafeAreaProvider>
   );

@@ -7,9 +7,19 @@
  */
 import { type ErrorCallBack, type RequestOptions, type SuccessCallBack } from '@/http/HttpGo';
 
+import { type RequestFailure, type RequestOutcome } from '@/http/requestFailure';
+
 import { notePersonalIn, noteSecretsIn } from './secretRecord';
 
-export type FakeAnswer = { data: unknown } | { error: string };
+/** Success data, or an error message with how the request failed (a refusal unless given). */
+export type FakeAnswer = { data: unknown } | { error: string; failure?: RequestOutcome };
+
+/** The failure the real gateway reports for each outcome. */
+const FAILURE_OF: Record<RequestOutcome, RequestFailure> = {
+  refused: { kind: 'refused', outcome: 'refused' },
+  spoiled: { kind: 'badAnswer', outcome: 'spoiled' },
+  noAnswer: { kind: 'network', outcome: 'noAnswer' },
+};
 
 export interface FakeCall {
   method: 'get' | 'post';
@@ -85,7 +95,7 @@ export class FakeHttp {
 
 function deliver(answer: FakeAnswer, ok: SuccessCallBack, error: ErrorCallBack | undefined) {
   if ('error' in answer) {
-    error?.(answer.error);
+    error?.(answer.error, FAILURE_OF[answer.failure ?? 'refused']);
     return;
   }
   notePersonalIn(answer.data, 'a fake answer');
@@ -93,7 +103,7 @@ function deliver(answer: FakeAnswer, ok: SuccessCallBack, error: ErrorCallBack |
   try {
     ok(answer.data);
   } catch (e) {
-    error?.(e instanceof Error ? e.message : String(e));
+    error?.(e instanceof Error ? e.message : String(e), FAILURE_OF.spoiled);
   }
 }
 

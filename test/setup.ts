@@ -40,6 +40,9 @@ function memoryDisk(name: string): MemoryStore {
   return g[name];
 }
 (globalThis as unknown as { memoryDisk: typeof memoryDisk }).memoryDisk = memoryDisk;
+// Every test starts on a phone whose merchant has agreed to the privacy policy; the agreement's
+// own tests start without it (test/memoryDisk's wipeDisks).
+memoryDisk('asyncStorage').values.set('privacy_agreed', 'true');
 
 type DiskOf = (name: string) => MemoryStore;
 

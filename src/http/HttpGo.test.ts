@@ -93,6 +93,49 @@ async function call(
   return { successes, errors };
 }
 
+describe('how a request failed', () => {
+  /** The failure kind each error callback was given. */
+  async function failureOf(r: Reply, client = new HttpGo({ baseURL: base })) {
+    reply = r;
+    const kinds: Array<string | undefined> = [];
+    await client._requstHttp(
+      '/x',
+      () => undefined,
+      'post',
+      undefined,
+      (_m, failure) => kinds.push(failure?.outcome),
+    );
+    return kinds;
+  }
+
+  it.each<[string, Reply, string]>([
+    ['a refusal in the envelope', json({ code: 1003, msg: '发送过于频繁，请稍后再试' }), 'refused'],
+    ['HTTP 500', json({ code: 0 }, 500), 'refused'],
+    ['HTTP 404', json('Not Found', 404, 'text/plain'), 'refused'],
+    ['an answer cut off mid-JSON', json('{"code":0,"data":"验证码', 200), 'spoiled'],
+    ['JSON sent as text/plain', json('{"code":0,"data":"ok"}', 200, 'text/plain'), 'spoiled'],
+    ['an envelope that is an array', json([{ code: 0 }]), 'spoiled'],
+    ['status 204 with no body', json('', 204), 'spoiled'],
+    ['a connection dropped before any answer', (req) => req.socket.destroy(), 'noAnswer'],
+  ])('%s: %s', async (_name, r, kind) => {
+    expect(await failureOf(r)).toEqual([kind]);
+  });
+
+  it('an answer whose headers came and whose body never ended: spoiled', async () => {
+    const client = new HttpGo({ baseURL: base, receiveTimeout: 300 });
+    const kinds = await failureOf((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"code":0,');
+    }, client);
+    expect(kinds).toEqual(['spoiled']);
+  });
+
+  it('a server that cannot be reached: no answer', async () => {
+    const client = new HttpGo({ baseURL: 'http://127.0.0.1:1' });
+    expect(await failureOf(json({ code: 0 }), client)).toEqual(['noAnswer']);
+  });
+});
+
 describe('HttpGo envelope', () => {
   it.each([
     ['number 0', 0],

@@ -7,6 +7,7 @@ import {
   failureTextOf,
   GatewayFailure,
   type RequestFailure,
+  type RequestOutcome,
 } from './requestFailure';
 import { sessionRefused } from './sessionExpiry';
 import { transport as platformTransport } from './transport';
@@ -19,6 +20,22 @@ export type SuccessCallBack = (data: unknown) => void;
  * logged). `failure` says which.
  */
 export type ErrorCallBack = (message: string, failure?: RequestFailure) => void;
+
+/** A failure of one request, with how it failed (`thrown`: what was thrown, when it was wrapped). */
+class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly failure: RequestOutcome,
+    readonly thrown?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+function outcomeOf(error: unknown, answered: boolean): RequestOutcome {
+  if (error instanceof RequestError) return error.failure;
+  return answered ? 'spoiled' : 'noAnswer';
+}
 export interface RequestOptions {
   errorCallBack?: ErrorCallBack;
   /** JSON text built by the caller, sent unchanged */
@@ -205,6 +222,8 @@ export class HttpGo {
     params: string | undefined,
     errorCallBack: ErrorCallBack | undefined,
   ): Promise<void> {
+    // the server's answer is in: a failure from here on may hide work the server did
+    let answered = false;
     try {
       const client = this._client;
       this._token = await UserUtils.getUserAccessToken();
@@ -219,9 +238,11 @@ export class HttpGo {
       } else {
         throw new Error(`unknown method ${method}`);
       }
+      answered = true;
       if (response.status !== 200) {
         this._error(errorCallBack, `错误码：${response.status}，${textOf(response.data)}`, {
           kind: 'status',
+          outcome: 'spoiled',
         });
         return;
       }
@@ -229,7 +250,7 @@ export class HttpGo {
       if (body === null || typeof body !== 'object' || Array.isArray(body)) {
         // described, not quoted: the text may be a whole answer, tokens and all, and this
         // message ends up in toasts
-        throw new TypeError(`the answer is not a JSON object (${shapeOf(body)})`);
+        throw new RequestError(`the answer is not a JSON object (${shapeOf(body)})`, 'spoiled');
       }
       // re-encode so that any JSON object arrives as a plain object
       const envelope = JSON.parse(JSON.stringify(body)) as Record<string, unknown>;
@@ -239,22 +260,25 @@ export class HttpGo {
           successCallBack?.(envelope[HttpGo.DATA]);
         } catch (e) {
           // the data did not decode into what the page expects
-          this._fail(errorCallBack, e, true);
+          this._fail(errorCallBack, e, true, true);
         }
         return;
       }
       Logger.log(`错误码：${textOf(code)}，`, body);
       void sessionRefused(url, sentToken, code, envelope[HttpGo.MSG]);
-      this._error(errorCallBack, refusalText(envelope[HttpGo.MSG]), { kind: 'refused' });
+      this._error(errorCallBack, refusalText(envelope[HttpGo.MSG]), {
+        kind: 'refused',
+        outcome: 'refused',
+      });
     } catch (e) {
-      this._fail(errorCallBack, e, false);
+      this._fail(errorCallBack, e, false, answered);
     }
   }
 
   _error(
     errorCallBack: ErrorCallBack | undefined,
     message: string,
-    failure: RequestFailure = { kind: 'status' },
+    failure: RequestFailure = { kind: 'status', outcome: 'spoiled' },
   ): void {
     Logger.log('http error:=========================================', message);
     errorCallBack?.(message, failure);
@@ -264,10 +288,19 @@ export class HttpGo {
    * Reports a failure of the network, the answer or the page's decoding: the technical text goes
    * to the log, the merchant's text to the error callback.
    */
-  private _fail(errorCallBack: ErrorCallBack | undefined, error: unknown, inCallback: boolean) {
-    const kind = classifyFailure(error, inCallback);
+  private _fail(
+    errorCallBack: ErrorCallBack | undefined,
+    error: unknown,
+    inCallback: boolean,
+    answered: boolean,
+  ) {
+    const thrown =
+      error instanceof RequestError && error.thrown !== undefined ? error.thrown : error;
+    const kind = classifyFailure(thrown, inCallback);
+    // a page that could not decode the answer: the server did answer
+    const outcome = inCallback ? 'spoiled' : outcomeOf(error, answered);
     Logger.log('http error:=========================================', failureText(error));
-    errorCallBack?.(failureTextOf(kind), { kind });
+    errorCallBack?.(failureTextOf(kind), { kind, outcome });
   }
 
   /** Installs the request and response hooks, replacing any installed before. */
@@ -317,6 +350,7 @@ export class HttpGo {
       controller.abort();
     };
     let connected = false;
+    let answered = false;
     const probe = new AbortController();
     const probeTimer = setTimeout(() => {
       this._transport(request.baseURL, {
@@ -355,6 +389,7 @@ export class HttpGo {
       });
       refuseRedirect(answer, request.baseURL);
       connected = true;
+      answered = true;
       clearTimeout(probeTimer);
       clearTimeout(connectTimer);
       probe.abort();
@@ -364,13 +399,17 @@ export class HttpGo {
       const data = decodeBody(text, answer.headers.get('content-type'));
       const { status } = answer;
       if (!((status >= 200 && status < 300) || status === 304)) {
-        throw new Error(`Request failed with status code ${status}`);
+        throw new RequestError(`Request failed with status code ${status}`, 'refused');
       }
       const response: HttpResponse = { status, data };
       return client.responseHook?.(response) ?? response;
     } catch (e) {
-      if (failure !== null) throw new Error(failure);
-      throw e;
+      if (e instanceof RequestError) throw e;
+      // once the answer's headers are in, the server has taken the request: an answer cut off,
+      // too large or not decodable may hide work done
+      const how = answered ? 'spoiled' : 'noAnswer';
+      if (failure !== null) throw new RequestError(failure, how);
+      throw new RequestError(failureText(e), how, e);
     } finally {
       clearTimeout(probeTimer);
       clearTimeout(connectTimer);

@@ -15,7 +15,17 @@ export type RequestFailureKind = 'network' | 'timeout' | 'server' | 'request' | 
  * otherwise the kind of failure. A refusal is a known outcome; every other kind may leave it
  * unknown whether the server did the work.
  */
-export type RequestFailure = { kind: RequestFailureKind | 'refused' | 'status' };
+export type RequestFailure = {
+  kind: RequestFailureKind | 'refused' | 'status';
+  /**
+   * Whether the server may have done the work: `refused`, it said no (its envelope, an HTTP error
+   * status); `spoiled`, it answered but the answer could not be read, so it may have; `noAnswer`,
+   * no answer came (no network, a time-out, a connection dropped before the answer).
+   */
+  outcome: RequestOutcome;
+};
+
+export type RequestOutcome = 'refused' | 'spoiled' | 'noAnswer';
 
 /** A failure the gateway itself raises with a known kind (a time limit, a refused redirect). */
 export class GatewayFailure extends Error {

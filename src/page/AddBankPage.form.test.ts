@@ -8,7 +8,8 @@ describe('card number filter', () => {
     ['62-22', '6222'], // pasted with a separator
     ['6222a', '6222'], // a typed letter is dropped
     ['6222 0202 0011', '622202020011'],
-    ['６２２２', ''], // full-width digits are not 0 to 9
+    ['６２２２', '6222'], // full-width digits, as a Chinese keyboard types them
+    ['６２２２ 0202', '62220202'],
     ['abc', ''],
     ['', ''],
     ['0001', '0001'],

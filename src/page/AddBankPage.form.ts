@@ -1,10 +1,14 @@
 // The bank card editor's decisions, without rendering: what the card-number field keeps, when
 // the save button looks ready, and what a tap on it sends.
 import { addCardRequest, type CardSave, modifyCardRequest } from '@/http/api';
+import { toAsciiDigits } from '@/utils/digits';
 
-/** The card-number field keeps the digits 0 to 9 only, whether typed or pasted. */
+/**
+ * The card-number field keeps the digits 0 to 9 only, whether typed or pasted; full-width digits
+ * (a Chinese keyboard's ６２２２) are taken as the same digits.
+ */
 export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
+  return toAsciiDigits(text).replace(/[^0-9]/g, '');
 }
 
 /** 1 when both values are filled in; it sets only the look of the save button. */

@@ -27,6 +27,7 @@ import {
 } from '@/bridge/webViewTypes';
 import { CommonUI } from '@/utils/CommonUI';
 import { Logger } from '@/utils/Logger';
+import { PrivacyConsent } from '@/utils/privacyConsent';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { type ComWebViewParams, type PageRoute } from '@/utils/routes';
 import { originOf, pageCall, sameOrigin, tokenHandOver } from '@/bridge/scriptBridge';
@@ -307,7 +308,12 @@ function runEffect(effect: ChannelEffect, host: EffectHost): void {
       }
       return;
     case 'pay':
-      void host.payments?.start(effect.channel, effect.text);
+      // no payment SDK starts before the privacy agreement (a page beneath the agreement dialog)
+      void PrivacyConsent.isAgreed().then((agreed) =>
+        agreed
+          ? host.payments?.start(effect.channel, effect.text)
+          : Logger.log('payment before the privacy agreement: ignored'),
+      );
       return;
     case 'ignore':
       return;

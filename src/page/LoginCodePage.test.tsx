@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text, TextInput } from 'react-native';
+import { AppState, type AppStateStatus, Text, TextInput } from 'react-native';
 
 import { eventBus, LoginEvent } from '@/event/loginEvent';
 import { navigationRef, NavigatorUtils } from '@/utils/NavigatorUtils';
@@ -237,6 +237,8 @@ describe('SMS code page countdown', () => {
 
   const button = () => screen.getByTestId('countdown-button');
   const seconds = (n: number) => act(() => jest.advanceTimersByTime(n * 1000));
+  /** The same, letting the promises between the timers run (a request's way out and back). */
+  const later = (n: number) => act(() => jest.advanceTimersByTimeAsync(n * 1000));
 
   it('counts down from 60S, then offers "重新获取"; a tap sends a new code and starts again', async () => {
     await openCodePage();
@@ -257,9 +259,64 @@ describe('SMS code page countdown', () => {
 
     fireEvent.press(button());
     expect(fakeHttp.calls.filter((c) => c.url === SEND_PATH)).toHaveLength(2);
+    // the request shows the loading dialog until its answer, which the server gives at once
+    expect(screen.getByText('正在发送验证码...')).toBeTruthy();
+    seconds(0);
+    expect(screen.queryByText('正在发送验证码...')).toBeNull();
     expect(button()).toHaveTextContent('60S');
     expect(button()).toHaveStyle({ backgroundColor: '#EFEFEF' });
     seconds(1);
+    expect(button()).toHaveTextContent('59S');
+  });
+
+  /** The app's AppState listeners, to tell them the app is back in the foreground. */
+  function fakeAppState(): { foreground: () => void } {
+    const listeners: Array<(state: AppStateStatus) => void> = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener);
+      return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    return { foreground: () => act(() => listeners.forEach((l) => l('active'))) };
+  }
+
+  it('counts by the clock: back from 45 s in the background with its timers asleep, 15S', async () => {
+    const app = fakeAppState();
+    await openCodePage();
+    seconds(2);
+    expect(button()).toHaveTextContent('58S');
+    // the phone suspends the app's timers: the clock moves on, no timer fires
+    jest.setSystemTime(Date.now() + 45_000);
+    app.foreground();
+    expect(button()).toHaveTextContent('13S');
+    // a timer that fires late shows the clock's count too
+    jest.setSystemTime(Date.now() + 10_000);
+    seconds(1);
+    expect(button()).toHaveTextContent('2S');
+    // past the minute while asleep: a new code may be asked for at once
+    jest.setSystemTime(Date.now() + 30_000);
+    app.foreground();
+    expect(button()).toHaveTextContent('重新获取');
+    fireEvent.press(button());
+    expect(fakeHttp.calls.filter((c) => c.url === SEND_PATH)).toHaveLength(2);
+  });
+
+  it('offers a new code at once when the server says the code is spent, countdown or not', async () => {
+    await openCodePage();
+    // the first try's answer was lost, and the code was used by it
+    fakeHttp.answer(CODE_LOGIN_PATH, { error: '验证码已失效，请重新获取' });
+    typeCode('2468');
+    await later(1);
+    expect(screen.getByText('验证码已失效，请重新获取')).toBeTruthy();
+    expect(button()).toHaveTextContent('重新获取');
+    expect(button()).toHaveStyle({ backgroundColor: '#FFE56D' });
+    fireEvent.press(button());
+    seconds(0);
+    expect(fakeHttp.calls.filter((c) => c.url === SEND_PATH)).toHaveLength(2);
+    expect(button()).toHaveTextContent('60S');
+    // a wrong code is no reason for a new one
+    fakeHttp.answer(CODE_LOGIN_PATH, { error: '验证码错误' });
+    typeCode('1111');
+    await later(1);
     expect(button()).toHaveTextContent('59S');
   });
 });

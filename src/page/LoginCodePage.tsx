@@ -1,13 +1,14 @@
 import { useRoute } from '@react-navigation/native';
 import {
   type ReactElement,
+  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, Text, type TextInput, View } from 'react-native';
+import { AppState, StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { eventBus, LoginEvent } from '@/event/loginEvent';
 import { codeSignIn, type DeviceFields, sendLoginSmsCode, signInBodyForLog } from '@/http/api';
@@ -30,12 +31,17 @@ import { ButtonRow, MainButton, TextButton } from '@/widget/loginButtons';
 import {
   canResend,
   codeSignInWrites,
+  codeSpent,
   type Countdown,
+  countdownLabel,
   IDLE_COUNTDOWN,
+  nextLabelChange,
   NO_DEVICE_FIELDS,
+  saysCodeSpent,
+  SENDING_TEXT,
   SIGN_IN_FAILED_TOAST,
+  SIGNING_IN_TEXT,
   startCountdown,
-  tickCountdown,
 } from './LoginPage.requests';
 import { readDeviceFields, startSessionWrites } from './LoginPage.session';
 
@@ -50,6 +56,26 @@ const CODE_BORDER = new CustomUnderlineInputBorder({
 });
 
 /**
+ * Shows the label the clock gives now for `countdown` and wakes up when it next changes: the
+ * label is read off the clock, so a timer that fired late (or not at all, in the background)
+ * shows no wrong count.
+ */
+function showCountdownOf(
+  countdown: RefObject<Countdown>,
+  timer: RefObject<ReturnType<typeof setTimeout> | null>,
+  setLabel: (label: string) => void,
+): void {
+  if (timer.current !== null) clearTimeout(timer.current);
+  timer.current = null;
+  const now = Date.now();
+  setLabel(countdownLabel(countdown.current, now));
+  const next = nextLabelChange(countdown.current, now);
+  if (next !== null) {
+    timer.current = setTimeout(() => showCountdownOf(countdown, timer, setLabel), next);
+  }
+}
+
+/**
  * Takes the SMS code sent to `mobile` and signs in with it. A new code may be asked for once the
  * 60-second countdown has run out; "账号登录" goes back to the login page in account mode.
  */
@@ -58,34 +84,46 @@ export function LoginCodePage(): ReactElement {
   const { mobile } = route.params;
   const context = useNavigatorContext();
   const countdown = useRef<Countdown>(IDLE_COUNTDOWN);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const [label, setLabel] = useState(IDLE_COUNTDOWN.label);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [label, setLabel] = useState('');
   const device = useRef<DeviceFields>(NO_DEVICE_FIELDS);
   const codeField = useRef<TextInput>(null);
+  // the loading dialogs of this page's requests still out: closed when the page goes
+  const loadings = useRef(new Set<LoadingHandle>());
+
+  const showLoading = useCallback(
+    (text: string): LoadingHandle => {
+      const handle = CommonUI.showLoading(context, text);
+      loadings.current.add(handle);
+      void handle.closed.then(() => loadings.current.delete(handle));
+      return handle;
+    },
+    [context],
+  );
+
+  const showCountdown = useCallback(() => showCountdownOf(countdown, timer, setLabel), []);
 
   const reGetCountdown = useCallback(() => {
-    // at most one countdown at a time
-    if (timer.current !== null) return;
-    countdown.current = startCountdown(countdown.current);
-    setLabel(countdown.current.label);
-    timer.current = setInterval(() => {
-      countdown.current = tickCountdown(countdown.current);
-      setLabel(countdown.current.label);
-      if (!countdown.current.running && timer.current !== null) {
-        clearInterval(timer.current);
-        timer.current = null;
-      }
-    }, 1000);
-  }, []);
+    // at most one countdown at a time: a running one goes on
+    countdown.current = startCountdown(countdown.current, Date.now());
+    showCountdown();
+  }, [showCountdown]);
 
   useEffect(() => {
     reGetCountdown();
+    // back from the background: the timers may have slept, the clock has not
+    const sub = AppState.addEventListener('change', (next) => {
+      if (next === 'active') showCountdown();
+    });
+    const open = loadings.current;
     return () => {
-      if (timer.current !== null) clearInterval(timer.current);
+      sub.remove();
+      if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
       countdown.current = IDLE_COUNTDOWN;
+      for (const handle of open) handle.close();
     };
-  }, [reGetCountdown]);
+  }, [reGetCountdown, showCountdown]);
 
   const showExiting = useCallback(() => {
     void NavigatorUtils.showDialog(
@@ -112,10 +150,17 @@ export function LoginCodePage(): ReactElement {
   }, [context.navigation]);
 
   const getSmsCode = () => {
+    const loading = showLoading(SENDING_TEXT);
     void sendLoginSmsCode(
       mobile,
-      () => Toast.show('验证码发送成功'),
-      (m) => Toast.show(m),
+      () => {
+        loading.close();
+        Toast.show('验证码发送成功');
+      },
+      (m) => {
+        loading.close();
+        Toast.show(m);
+      },
     );
   };
 
@@ -163,13 +208,19 @@ export function LoginCodePage(): ReactElement {
         if (dropLate()) return;
         Toast.show(m);
         loading.close();
+        // a code the server has used up (a sign-in whose answer was lost took it) cannot be
+        // tried again: a new one may be asked for at once
+        if (saysCodeSpent(m)) {
+          countdown.current = codeSpent(countdown.current);
+          showCountdown();
+        }
       },
     );
   };
 
   const onCodeChanged = (text: string) => {
     if (text.length !== CODE_LENGTH) return;
-    void login(text, CommonUI.showLoading(context, '正在登录...'));
+    void login(text, showLoading(SIGNING_IN_TEXT));
     codeField.current?.blur();
   };
 

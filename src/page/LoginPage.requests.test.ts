@@ -6,8 +6,9 @@ import {
   ACCOUNT_LOGIN,
   buttonActiveFlag,
   canResend,
+  codeSpent,
+  countdownLabel,
   codeSignInWrites,
-  type Countdown,
   deviceFieldsFrom,
   IDLE_COUNTDOWN,
   NO_DEVICE_FIELDS,
@@ -15,10 +16,14 @@ import {
   passwordSignInWrites,
   privacyAddress,
   smsRequestRefusal,
+  smsWaitAfter,
+  smsWaitRefusal,
   SMS_LOGIN,
+  isCounting,
+  nextLabelChange,
+  saysCodeSpent,
   startCountdown,
   switchedLoginType,
-  tickCountdown,
 } from './LoginPage.requests';
 
 describe('the main button and the validation toasts', () => {
@@ -191,26 +196,83 @@ describe('session writes of a sign-in answer', () => {
 });
 
 describe('the resend countdown', () => {
-  it('shows 60S at once, 1S after 59 ticks, then "重新获取" with the count back at 60', () => {
-    let state: Countdown = startCountdown(IDLE_COUNTDOWN);
-    const labels = [state.label];
-    while (state.running) {
-      state = tickCountdown(state);
-      labels.push(state.label);
-    }
-    expect(labels).toHaveLength(61);
-    expect(labels.slice(0, 3)).toEqual(['60S', '59S', '58S']);
-    expect(labels[59]).toBe('1S');
-    expect(labels[60]).toBe('重新获取');
-    expect(state.count).toBe(60);
-    expect(canResend(state.label)).toBe(true);
+  const T0 = 1_700_000_000_000;
+  const at = (seconds: number) => T0 + seconds * 1000;
+
+  it('shows 60S at once, 59S after a second, 1S from 59 s on, then "重新获取"', () => {
+    const state = startCountdown(IDLE_COUNTDOWN, T0);
+    expect(countdownLabel(IDLE_COUNTDOWN, T0)).toBe('');
+    expect(
+      [0, 0.5, 1, 2, 58.5, 59, 59.999, 60, 61, 3600].map((s) => countdownLabel(state, at(s))),
+    ).toEqual(['60S', '60S', '59S', '58S', '2S', '1S', '1S', '重新获取', '重新获取', '重新获取']);
+    expect(canResend(countdownLabel(state, at(59.999)))).toBe(false);
+    expect(canResend(countdownLabel(state, at(60)))).toBe(true);
     // a new start counts from 60 again
-    expect(startCountdown(state).label).toBe('60S');
+    expect(countdownLabel(startCountdown(state, at(75)), at(75))).toBe('60S');
+  });
+
+  it('reads the clock: a countdown whose timers were suspended shows the time actually left', () => {
+    const state = startCountdown(IDLE_COUNTDOWN, T0);
+    // no tick for 45 s (the app was in the background)
+    expect(countdownLabel(state, at(45))).toBe('15S');
+    expect(countdownLabel(state, at(300))).toBe('重新获取');
+    // a clock set back before the start does not lock the button for as long as it was moved
+    expect(countdownLabel(state, at(-3600))).toBe('重新获取');
   });
 
   it('a start while counting changes nothing', () => {
-    const running = tickCountdown(startCountdown(IDLE_COUNTDOWN));
-    expect(startCountdown(running)).toBe(running);
-    expect(canResend(running.label)).toBe(false);
+    const running = startCountdown(IDLE_COUNTDOWN, T0);
+    expect(startCountdown(running, at(10))).toBe(running);
+    expect(isCounting(running, at(10))).toBe(true);
+  });
+
+  it('a code the server calls spent offers a new one at once, and the next start counts again', () => {
+    const spent = codeSpent(startCountdown(IDLE_COUNTDOWN, T0));
+    expect(countdownLabel(spent, at(5))).toBe('重新获取');
+    expect(isCounting(spent, at(5))).toBe(false);
+    expect(nextLabelChange(spent, at(5))).toBeNull();
+    const again = startCountdown(spent, at(5));
+    expect(countdownLabel(again, at(5))).toBe('60S');
+    expect(countdownLabel(again, at(6))).toBe('59S');
+  });
+
+  it.each([
+    [0, 1000],
+    [0.25, 750],
+    [59.5, 500],
+    [60, null],
+  ])('at %p s the label next changes in %p ms', (seconds, ms) => {
+    expect(nextLabelChange(startCountdown(IDLE_COUNTDOWN, T0), at(seconds))).toBe(ms);
+  });
+
+  it.each([
+    ['验证码已失效，请重新获取', true],
+    ['验证码已失效', true],
+    ['验证码错误', false],
+    ['网络连接失败，请检查网络后重试', false],
+  ])('%p says the code is spent: %p', (message, expected) => {
+    expect(saysCodeSpent(message)).toBe(expected);
+  });
+});
+
+describe('the wait after a spoiled code request', () => {
+  const T0 = 1_700_000_000_000;
+  const wait = smsWaitAfter('13800000001', T0);
+
+  it.each([
+    ['the same number at once', '13800000001', T0, '请60秒后重新获取'],
+    ['the same number 20.5 s on', '13800000001', T0 + 20_500, '请40秒后重新获取'],
+    ['the same number 59.9 s on', '13800000001', T0 + 59_900, '请1秒后重新获取'],
+    ['the same number after the minute', '13800000001', T0 + 60_000, null],
+    ['another number', '13800000002', T0, null],
+    ['a clock set back before the request', '13800000001', T0 - 3_600_000, null],
+  ])('%s: %p', (_n, phone, now, ending) => {
+    const refusal = smsWaitRefusal(wait, phone, now);
+    if (ending === null) expect(refusal).toBeNull();
+    else expect(refusal).toBe(`验证码可能已发送，请查收短信；如未收到，${ending}`);
+  });
+
+  it('holds nothing before any spoiled answer', () => {
+    expect(smsWaitRefusal(null, '13800000001', T0)).toBeNull();
   });
 });

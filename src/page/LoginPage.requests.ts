@@ -165,25 +165,54 @@ export function codeSignInWrites(data: unknown, mobile: string): SessionWrite[] 
 export const COUNTDOWN_SECONDS = 60;
 export const RESEND_LABEL = '重新获取';
 
-/** The main button's label, the seconds left, and whether the one-second timer should run. */
+/**
+ * The resend countdown, read off the clock: a phone suspends an app's timers while it is in the
+ * background, so the seconds left are worked out from the time the countdown ends, never counted
+ * by timer ticks. `endsAt` is null before the first start. `spent` is set once the server has said
+ * the code is used up: a new one may be asked for at once, whatever the clock says.
+ */
 export interface Countdown {
-  label: string;
-  count: number;
-  running: boolean;
+  endsAt: number | null;
+  spent: boolean;
 }
 
-export const IDLE_COUNTDOWN: Countdown = { label: '', count: COUNTDOWN_SECONDS, running: false };
+export const IDLE_COUNTDOWN: Countdown = { endsAt: null, spent: false };
 
-/** Starts counting: the label shows the full count at once. A running countdown goes on as is. */
-export function startCountdown(state: Countdown): Countdown {
-  if (state.running) return state;
-  return { label: `${state.count}S`, count: state.count - 1, running: true };
+/**
+ * Whether the countdown is still running at `now`. A code that is spent ends it, and so does a
+ * clock set back before its start (it would otherwise count for as long as the clock was moved):
+ * the server keeps its own limit on sends.
+ */
+export function isCounting(state: Countdown, now: number): boolean {
+  if (state.spent || state.endsAt === null) return false;
+  return now < state.endsAt && now >= state.endsAt - COUNTDOWN_SECONDS * 1000;
 }
 
-/** One second later: the next number, or, once the count is used up, the resend label. */
-export function tickCountdown(state: Countdown): Countdown {
-  if (state.count < 1) return { label: RESEND_LABEL, count: COUNTDOWN_SECONDS, running: false };
-  return { label: `${state.count}S`, count: state.count - 1, running: state.running };
+/** Starts counting 60 seconds from `now`. A running countdown goes on as it is. */
+export function startCountdown(state: Countdown, now: number): Countdown {
+  if (isCounting(state, now)) return state;
+  return { endsAt: now + COUNTDOWN_SECONDS * 1000, spent: false };
+}
+
+/** The code is used up (the server said so): a new one may be asked for now. */
+export function codeSpent(state: Countdown): Countdown {
+  return { ...state, spent: true };
+}
+
+/**
+ * The main button's label at `now`: "" before the first start, the whole seconds left followed
+ * by "S" (60S at once, 1S from 59 s on), then "重新获取".
+ */
+export function countdownLabel(state: Countdown, now: number): string {
+  if (state.endsAt === null && !state.spent) return '';
+  if (!isCounting(state, now) || state.endsAt === null) return RESEND_LABEL;
+  return `${Math.ceil((state.endsAt - now) / 1000)}S`;
+}
+
+/** How long after `now` the label next changes (the next whole second), or null when it won't. */
+export function nextLabelChange(state: Countdown, now: number): number | null {
+  if (!isCounting(state, now) || state.endsAt === null) return null;
+  return (state.endsAt - now) % 1000 || 1000;
 }
 
 /** The main button of the code page acts only while it offers a new code. */
@@ -191,12 +220,54 @@ export function canResend(label: string): boolean {
   return label === RESEND_LABEL;
 }
 
+/**
+ * Whether a refused code sign-in says the code is used up or expired ("验证码已失效，请重新获取"):
+ * trying it again cannot succeed, so a new code is offered at once.
+ */
+export function saysCodeSpent(message: string): boolean {
+  return message.includes('验证码已失效');
+}
+
+// ---- a code request whose answer was spoiled
+
+/**
+ * Shown when the server answered a code request but its answer could not be read: it has most
+ * likely sent the code, and it sends no other for a minute.
+ */
+export const SMS_MAYBE_SENT_TOAST = '验证码可能已发送，请查收短信；如未收到，请在60秒后重新获取';
+
+/** No new code for `phone` before `until`: the server may have sent one at `until` - 60 s. */
+export interface SmsWait {
+  phone: string;
+  until: number;
+}
+
+/** The wait after a code request for `phone`, sent at `sentAt`, whose answer was spoiled. */
+export function smsWaitAfter(phone: string, sentAt: number): SmsWait {
+  return { phone, until: sentAt + COUNTDOWN_SECONDS * 1000 };
+}
+
+/**
+ * Why a code request for `phone` is not sent at `now` (the toast), or null when it may be: within
+ * the minute after a spoiled answer for the same number the server would refuse it. Another
+ * number, or a clock set back before the request, is not held.
+ */
+export function smsWaitRefusal(wait: SmsWait | null, phone: string, now: number): string | null {
+  if (wait === null || wait.phone !== phone) return null;
+  const left = wait.until - now;
+  if (left <= 0 || left > COUNTDOWN_SECONDS * 1000) return null;
+  return `验证码可能已发送，请查收短信；如未收到，请${Math.ceil(left / 1000)}秒后重新获取`;
+}
+
 // ---- other texts
+
+/** The loading dialog's text while a code request is out. */
+export const SENDING_TEXT = '正在发送验证码...';
+
+/** The loading dialog's text while a sign-in is out. */
+export const SIGNING_IN_TEXT = '正在登录...';
 
 /** Shown when the server reports success but its answer holds no usable token record. */
 export const SIGN_IN_FAILED_TOAST = '登录失败，请重试';
 
-/** The privacy policy's address: the configured one, else the H5 front end's privacy route. */
-export function privacyAddress(stored: string, h5BaseUrl: string): string {
-  return stored !== '' ? stored : `${h5BaseUrl}#/privacy`;
-}
+export { privacyAddress } from '@/utils/privacyAddress';

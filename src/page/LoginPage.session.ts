@@ -1,14 +1,20 @@
 // What both sign-in pages do around a request: read the device fields, start the session writes.
 import { readDeviceInfo } from '@/platform/deviceInfo';
 import { Logger } from '@/utils/Logger';
+import { PrivacyConsent } from '@/utils/privacyConsent';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { type DeviceFields } from '@/http/api';
 
 import { deviceFieldsFrom, type SessionWrite } from './LoginPage.requests';
 
-/** The device fields of this phone; when they cannot be read, `previous` unchanged. */
+/**
+ * The device fields of this phone; when they cannot be read, or before the privacy agreement,
+ * `previous` unchanged.
+ */
 export async function readDeviceFields(previous: DeviceFields): Promise<DeviceFields> {
+  // no device detail is read before the merchant has agreed to the privacy policy
+  if (!(await PrivacyConsent.isAgreed())) return previous;
   try {
     return deviceFieldsFrom(previous, await readDeviceInfo());
   } catch (e) {

@@ -152,17 +152,23 @@ describe('login page', () => {
       } else {
         typeInto('请输入手机号', '13800000001');
       }
-      fireEvent.press(mainButton(label));
-      fireEvent.press(mainButton(label));
+      // the second tap reaches the button beneath the loading dialog the first one opened
+      const button = mainButton(label);
+      fireEvent.press(button);
+      fireEvent.press(button);
       await settle();
       expect(fakeHttp.calls.filter((c) => c.url === path)).toHaveLength(1);
+      const loadingText = label === '登录' ? '正在登录...' : '正在发送验证码...';
+      expect(screen.getByText(loadingText)).toBeTruthy();
       act(() => void answer({ error: '网络不给力' }));
       await settle();
       expect(screen.getByText('网络不给力')).toBeTruthy();
+      expect(screen.queryByText(loadingText)).toBeNull();
 
       // answered: the next tap sends again
-      fireEvent.press(mainButton(label));
-      fireEvent.press(mainButton(label));
+      const again = mainButton(label);
+      fireEvent.press(again);
+      fireEvent.press(again);
       await settle();
       expect(fakeHttp.calls.filter((c) => c.url === path)).toHaveLength(2);
       act(() => void answer({ data: after === '/' ? { access_token: 'gate-token' } : null }));
@@ -189,5 +195,101 @@ describe('login page', () => {
     expect(routeNames()).toEqual(['/', 'LoginPage']);
     expect(navigationRef.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
     back.restore();
+  });
+});
+
+describe('login page requests under way', () => {
+  const PHONE = '13800000001';
+  const SEND = `${SEND_SMS_CODE_PATH}/${PHONE}`;
+  const sends = () => fakeHttp.calls.filter((c) => c.url === SEND).length;
+
+  it.each([
+    ['获取验证码', SEND, '正在发送验证码...'],
+    ['登录', PASSWORD_LOGIN_PATH, '正在登录...'],
+  ])(
+    '"%s" shows its loading dialog while out; closing the page closes it',
+    async (label, path, text) => {
+      const { result } = await openLoginPage();
+      const answer = fakeHttp.hold(path);
+      if (label === '登录') {
+        fireEvent.press(mainButton('账号登录'));
+        typeInto('请输入密码', 'Tv123456');
+      }
+      typeInto(label === '登录' ? '请输入账号' : '请输入手机号', PHONE);
+      fireEvent.press(mainButton(label));
+      await settle();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(routeNames()).toEqual(['/', 'LoginPage', 'Dialog']);
+
+      // the page is closed from elsewhere while its request is out (a sign-in in another page)
+      act(() => navigationRef.dispatch({ type: 'POP', payload: { count: 2 } }));
+      await settle();
+      await expect(result).resolves.toBeUndefined();
+      expect(screen.queryByText(text)).toBeNull();
+      expect(routeNames()).toEqual(['/']);
+      // its late answer opens nothing
+      act(() => void answer(label === '登录' ? { error: '账号或密码错误' } : { data: null }));
+      await settle();
+      expect(routeNames()).toEqual(['/']);
+    },
+  );
+
+  it('a spoiled answer to "获取验证码": says the code may have come, opens the code page, and holds the retry for the minute', async () => {
+    await openLoginPage();
+    fakeHttp.answer(SEND, { error: 'the answer is not valid JSON', failure: 'spoiled' });
+    typeInto('请输入手机号', PHONE);
+    fireEvent.press(mainButton('获取验证码'));
+    await settle();
+    expect(
+      screen.getByText('验证码可能已发送，请查收短信；如未收到，请在60秒后重新获取'),
+    ).toBeTruthy();
+    expect(routeNames()).toEqual(['/', 'LoginPage', 'LoginCodePage']);
+    expect(screen.getByTestId('countdown-button')).toHaveTextContent('60S');
+
+    // back on the login page within the minute: no request the server would refuse
+    fireEvent.press(screen.getByRole('button', { name: '账号登录' }));
+    await settle();
+    fireEvent.press(mainButton('验证码登录'));
+    const real = Date.now;
+    jest.spyOn(Date, 'now').mockImplementation(() => real() + 20_000);
+    fireEvent.press(mainButton('获取验证码'));
+    await settle();
+    expect(screen.getByText(/请4\d秒后重新获取$/)).toBeTruthy();
+    expect(sends()).toBe(1);
+    // another number is not held
+    typeInto('请输入手机号', '13800000002');
+    fakeHttp.answer(`${SEND_SMS_CODE_PATH}/13800000002`, {
+      error: '网络连接失败，请检查网络后重试',
+      failure: 'noAnswer',
+    });
+    fireEvent.press(mainButton('获取验证码'));
+    await settle();
+    expect(screen.getByText('网络连接失败，请检查网络后重试')).toBeTruthy();
+    expect(routeNames()).toEqual(['/', 'LoginPage']);
+
+    // once the server's minute is over, the retry goes out
+    typeInto('请输入手机号', PHONE);
+    jest.spyOn(Date, 'now').mockImplementation(() => real() + 61_000);
+    fakeHttp.answer(SEND, { data: null });
+    fireEvent.press(mainButton('获取验证码'));
+    await settle();
+    expect(sends()).toBe(2);
+    expect(routeNames()).toEqual(['/', 'LoginPage', 'LoginCodePage']);
+  });
+
+  it.each([
+    ['a refusal', { error: '发送过于频繁，请稍后再试', failure: 'refused' as const }],
+    ['no answer', { error: '网络连接失败，请检查网络后重试', failure: 'noAnswer' as const }],
+  ])('%s to "获取验证码" shows its text and sends again on the next tap', async (_n, answer) => {
+    await openLoginPage();
+    fakeHttp.answer(SEND, answer);
+    typeInto('请输入手机号', PHONE);
+    fireEvent.press(mainButton('获取验证码'));
+    await settle();
+    expect(screen.getByText(answer.error)).toBeTruthy();
+    expect(routeNames()).toEqual(['/', 'LoginPage']);
+    fireEvent.press(mainButton('获取验证码'));
+    await settle();
+    expect(sends()).toBe(2);
   });
 });

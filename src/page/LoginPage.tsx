@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -17,7 +17,9 @@ import { eventBus, LoginEvent } from '@/event/loginEvent';
 import { type DeviceFields, passwordSignIn, sendLoginSmsCode, signInBodyForLog } from '@/http/api';
 import { Toast } from '@/platform/toast';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
+import { CommonUI, type LoadingHandle } from '@/utils/CommonUI';
 import { Images } from '@/utils/Images';
+import { isOnStack } from '@/utils/isOnStack';
 import { Logger } from '@/utils/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { type PageRoute } from '@/utils/routes';
@@ -33,8 +35,14 @@ import {
   passwordLoginRefusal,
   passwordSignInWrites,
   privacyAddress,
+  SENDING_TEXT,
   SIGN_IN_FAILED_TOAST,
+  SIGNING_IN_TEXT,
+  SMS_MAYBE_SENT_TOAST,
   smsRequestRefusal,
+  type SmsWait,
+  smsWaitAfter,
+  smsWaitRefusal,
   switchedLoginType,
 } from './LoginPage.requests';
 import { ButtonRow, MainButton, TextButton } from '@/widget/loginButtons';
@@ -59,10 +67,27 @@ export function LoginPage(): ReactElement {
   const [active, setActive] = useState<0 | 1>(0);
   const [agreed, setAgreed] = useState(true);
   const device = useRef<DeviceFields>(NO_DEVICE_FIELDS);
+  // after a code request whose answer was spoiled: no new one for that number within the minute
+  const smsWait = useRef<SmsWait | null>(null);
   // one request on its way per button: a double tap must not sign in twice or stack code pages
   const [loginGate] = useState(() => new RequestGate());
   const [smsGate] = useState(() => new RequestGate());
   const accountMode = isAccountMode(loginType);
+  // the loading dialogs of this page's requests still out: closed when the page goes
+  const loadings = useRef(new Set<LoadingHandle>());
+  useEffect(() => {
+    const open = loadings.current;
+    return () => {
+      for (const handle of open) handle.close();
+    };
+  }, []);
+
+  const showLoading = (text: string): LoadingHandle => {
+    const handle = CommonUI.showLoading(context, text);
+    loadings.current.add(handle);
+    void handle.closed.then(() => loadings.current.delete(handle));
+    return handle;
+  };
 
   useBackHandler(REFUSE_BACK);
   // the iOS swipe back would leave the page without asking
@@ -96,6 +121,7 @@ export function LoginPage(): ReactElement {
       return;
     }
     if (!loginGate.tryStart()) return;
+    const loading = showLoading(SIGNING_IN_TEXT);
     const fields = await readDeviceFields(device.current);
     device.current = fields;
     if (__DEV__) Logger.debug('jsonEncode:', signInBodyForLog(account, fields));
@@ -105,6 +131,7 @@ export function LoginPage(): ReactElement {
       fields,
       (data) => {
         loginGate.end();
+        loading.close();
         const writes = passwordSignInWrites(data);
         if (writes === null) {
           Toast.show(SIGN_IN_FAILED_TOAST);
@@ -117,6 +144,7 @@ export function LoginPage(): ReactElement {
       },
       (m) => {
         loginGate.end();
+        loading.close();
         Toast.show(m);
       },
     );
@@ -135,18 +163,40 @@ export function LoginPage(): ReactElement {
       Toast.show(refusal);
       return;
     }
+    const waiting = smsWaitRefusal(smsWait.current, account, Date.now());
+    if (waiting !== null) {
+      Toast.show(waiting);
+      return;
+    }
     if (!smsGate.tryStart()) return;
     const phone = account;
+    const loading = showLoading(SENDING_TEXT);
+    const sentAt = Date.now();
     void sendLoginSmsCode(
       phone,
       () => {
         smsGate.end();
+        loading.close();
+        // the page has gone (closed from elsewhere): no code page over whatever is there now
+        if (!isOnStack(context)) return;
         Toast.show('验证码发送成功');
         void getResult(phone);
       },
-      (m) => {
+      (m, failure) => {
         smsGate.end();
-        Toast.show(m);
+        loading.close();
+        if (failure?.outcome !== 'spoiled') {
+          Toast.show(m);
+          return;
+        }
+        // The server answered, but not readably: it has most likely sent the code and now
+        // refuses another for a minute. The code page takes the code that may have come, and
+        // its countdown offers a new one when the server will send it.
+        Logger.log('sendLoginSmsCode answer unreadable: ', m);
+        smsWait.current = smsWaitAfter(phone, sentAt);
+        if (!isOnStack(context)) return;
+        Toast.show(SMS_MAYBE_SENT_TOAST);
+        void getResult(phone);
       },
     );
   };

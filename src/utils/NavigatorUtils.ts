@@ -14,7 +14,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { RouteResults } from './RouteResults';
+import { collectResultKeys, RouteResults } from './RouteResults';
 import {
   type DialogRenderer,
   type NavigatorContext,
@@ -92,6 +92,20 @@ export type PageRequest = {
 }[RouteName];
 
 const dialogs = new Map<string, DialogRenderer>();
+
+/** The login page that is open (or on its way into the stack), while one is. */
+let openLogin: { key: string; result: Promise<unknown> } | null = null;
+
+/**
+ * Whether the login page of `key` is still open: in the stack, or pushed and not there yet (the
+ * stack may still be loading). A page whose stack has gone (a container that unmounted) is not.
+ */
+function loginStillOpen(key: string): boolean {
+  if (!RouteResults.isPending(key)) return false;
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  if (state !== undefined && collectResultKeys(state).has(key)) return true;
+  return !RouteResults.wasSeen(key);
+}
 
 /** The key of the stack's first route, which stands for the shell beneath the page stack. */
 export const SHELL_ROUTE_KEY = 'shell';
@@ -286,9 +300,21 @@ export class NavigatorUtils {
     context.navigation.dispatch(popAction(routes.length - target));
   }
 
-  /** `LoginPage` in SMS-code mode (`loginType` 0). */
+  /**
+   * `LoginPage` in SMS-code mode (`loginType` 0). At most one login page is open at a time: while
+   * one is open (or on its way), every caller gets that page's result instead of another page
+   * (a burst of "goLogin" messages from a page, a session expiry seen by several requests).
+   */
   static goLogin(context: NavigatorContext): Promise<unknown> {
-    return NavigatorUtils.NavigatorRouter(context, { name: 'LoginPage', params: { loginType: 0 } });
+    if (openLogin !== null && loginStillOpen(openLogin.key)) return openLogin.result;
+    const { key, result } = RouteResults.create();
+    context.navigation.dispatch(pushAction('LoginPage', { loginType: 0, resultKey: key }));
+    const entry = { key, result };
+    openLogin = entry;
+    void result.finally(() => {
+      if (openLogin === entry) openLogin = null;
+    });
+    return result;
   }
 
   /** `LoginCodePage` for the phone number `mobile`. */

@@ -45,6 +45,11 @@ export const RouteResults = {
   isPending(key: string): boolean {
     return pending.has(key);
   },
+
+  /** Whether the page of `key` has been seen in the stack (it may have left it since). */
+  wasSeen(key: string): boolean {
+    return pending.get(key)?.seen ?? false;
+  },
 };
 
 interface StateLike {

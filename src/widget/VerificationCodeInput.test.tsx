@@ -45,15 +45,27 @@ describe('VerificationCodeInput', () => {
     expect(screen.getByLabelText('短信验证码')).toBeTruthy();
   });
 
-  it('is a numeric one-line field of at most the code length, without focus of its own', () => {
+  it('is a numeric one-line field offering the SMS code autofill, without focus of its own', () => {
     const { input } = renderCode();
     expect(input.props).toMatchObject({
       keyboardType: 'number-pad',
-      maxLength: 4,
       autoFocus: false,
       multiline: false,
       secureTextEntry: false,
+      textContentType: 'oneTimeCode',
+      autoComplete: 'sms-otp',
     });
+    // the platform field takes a whole SMS, so that its code can be taken out of it
+    expect(input.props.maxLength).toBeGreaterThan(60);
+  });
+
+  it('takes the code out of a whole SMS pasted in, and reports it once', () => {
+    const { onChanged, input } = renderCode();
+    fireEvent.changeText(input, '【Tarnvale】您的登录验证码是2468，5分钟内有效。');
+    expect(onChanged.mock.calls).toEqual([['2468']]);
+    expect(input.props.value).toBe('2468');
+    fireEvent.changeText(input, '１３５');
+    expect(onChanged).toHaveBeenLastCalledWith('135');
   });
 
   it('draws four dashes a measured digit wide once laid out', () => {

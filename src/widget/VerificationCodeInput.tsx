@@ -1,9 +1,10 @@
 // The SMS code field: one line of text spread out over a dashed underline, one dash per digit.
 import { type ReactElement, type Ref, useCallback, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, TextInput, View } from 'react-native';
+import { type LayoutChangeEvent, Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { useDigitWidth } from '@/platform/textMeasure';
 
+import { codeFromText } from './codeText';
 import { CustomUnderlineInputBorder, type Rect, strokeBoxes } from './InputBorder';
 
 export { CustomUnderlineInputBorder, InputBorder } from './InputBorder';
@@ -38,6 +39,12 @@ export function cutToLength(text: string, max: number): string {
   return chars.length <= max ? text : chars.slice(0, Math.max(0, max)).join('');
 }
 
+/**
+ * The most characters the platform field takes at once: room for a whole SMS pasted in, whose
+ * code `codeFromText` takes out. The field itself never shows more than the code's digits.
+ */
+const PASTE_LIMIT = 500;
+
 export function VerificationCodeInput(props: VerificationCodeInputProps): ReactElement {
   const { letterSpacing, fontSize, codeLength, onChanged, autoFocus = false, inputRef } = props;
   const [text, setText] = useState('');
@@ -59,7 +66,7 @@ export function VerificationCodeInput(props: VerificationCodeInputProps): ReactE
 
   const onChangeText = useCallback(
     (next: string) => {
-      const cut = cutToLength(next, codeLength);
+      const cut = codeFromText(next, codeLength);
       setText(cut);
       if (cut === latest.current) return;
       latest.current = cut;
@@ -84,14 +91,17 @@ export function VerificationCodeInput(props: VerificationCodeInputProps): ReactE
         aria-label={props.label ?? '验证码'}
         value={text}
         onChangeText={onChangeText}
-        maxLength={codeLength}
+        maxLength={PASTE_LIMIT}
         keyboardType="number-pad"
         inputMode="numeric"
         autoFocus={autoFocus}
         secureTextEntry={false}
         multiline={false}
         autoCorrect={false}
+        // the platforms offer the code of an SMS just received (iOS above the keyboard,
+        // Android's autofill; a browser knows the standard token "one-time-code")
         textContentType="oneTimeCode"
+        autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
         cursorColor={CURSOR}
         selectionColor={CURSOR}
         style={[
