@@ -128,7 +128,6 @@ test("a failure reaches the merchant in Chinese, never in the client's words", a
     const cases: [string, string][] = [
       ['status500', '服务器繁忙，请稍后再试'],
       ['reset', '网络连接失败，请检查网络后重试'],
-      ['textjson', '服务器返回的数据有误，请稍后重试'],
     ];
     for (const [fault, text] of cases) {
       faultsOf(world.sandbox.app).set(`${fault}@/message-service/`);
@@ -143,6 +142,14 @@ test("a failure reaches the merchant in Chinese, never in the client's words", a
     await page.getByText('网络连接失败，请检查网络后重试', { exact: true }).first().waitFor();
     await shot(page, 'offline-sms-request');
     await page.context().setOffline(false);
+    // an answer that cannot be read: the code may have gone out, and the merchant is told so
+    faultsOf(world.sandbox.app).set('textjson@/message-service/');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page
+      .getByText('验证码可能已发送，请查收短信；如未收到，请在60秒后重新获取', { exact: true })
+      .first()
+      .waitFor();
+    faultsOf(world.sandbox.app).set('');
     const body = await page.evaluate(() => document.body.innerText);
     assert.doesNotMatch(body, /Failed to fetch|status code|not valid JSON|network error/i);
   });

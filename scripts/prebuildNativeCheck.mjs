@@ -38,6 +38,9 @@ const RELEASE_ENV = {
   EXPO_PUBLIC_H5_BASE_URL: 'https://h5.tarnvale.example.cn',
   EXPO_PUBLIC_WECHAT_APP_ID: 'wx1234567890abcdef',
   EXPO_PUBLIC_UNIONPAY_MODE: '00',
+  EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://links.tarnvale.example.cn/app/',
+  // the check's own: not what the calling run may have set
+  TARNVALE_WITHOUT_UNIONPAY: '',
 };
 
 let failed = false;
@@ -223,7 +226,8 @@ function prebuild(platform, env) {
   }
 }
 
-for (const platform of ['android', 'ios']) {
+// once, from the default run: a run with release settings of its own has already been prebuilt so
+for (const platform of process.env.TARNVALE_RELEASE ? [] : ['android', 'ios']) {
   const missing = UNIONPAY_SDK_FILES[platform].some((f) => !existsSync(f));
   const release = prebuild(platform, RELEASE_ENV);
   if (missing) {
