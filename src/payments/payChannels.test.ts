@@ -50,6 +50,8 @@ class FakeUnionPay implements UnionPayBridge {
   answerResult(answer: string): void {
     this.answers.push(answer);
   }
+  /** the app let go of the open call: this SDK keeps its calls, so a late answer may still come */
+  readonly release = jest.fn();
   /** The SDK answers pay call `call` (the last unless given); resolves with the app's answer. */
   async deliver(text: string, call = this._calls.length - 1): Promise<string | undefined> {
     const before = this.answers.length;
