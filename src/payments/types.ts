@@ -28,7 +28,7 @@ export interface UnionPayBridge {
   /**
    * Starts a payment and resolves with that payment's own result text (JSON with `code`:
    * "0000" paid, "7777" cancelled, anything else failed) once the SDK answers; rejects when it
-   * cannot be started. An answer never reaches another call.
+   * cannot be started, or once it is released. An answer never reaches another call.
    */
   pay(tn: string, mode: string): Promise<string>;
   /**
