@@ -103,6 +103,14 @@ sed -i 's/^  if (missing.length === 0) return true;/  return true;/' "$f"
 must_change "$f" 'UnionPay decision'
 expect_check "$c" 'UnionPay linked without its SDK files' 'android: the UnionPay module is left out'
 
+# 7. the UnionPay module's Swift without the releasePay the JS adapter calls
+c="$(copy_with unionpay-without-release)"
+f="$c/modules/tarnvale-unionpay/ios/TarnvaleUnionPayModule.swift"
+cp "$f" "$f.orig"
+sed -i 's/AsyncFunction("releasePay")/AsyncFunction("forgetPay")/' "$f"
+must_change "$f" 'UnionPay releasePay'
+expect_check "$c" 'the UnionPay module without releasePay' 'ios: the UnionPay module defines getPlatformVersion, startPay and releasePay'
+
 # 6. with UnionPay's SDK files (empty stand-ins) the module is linked on both platforms, also in
 #    a release build
 c="$(copy_with unionpay-with-sdk)"

@@ -6,7 +6,8 @@
 // - Alipay (Android): the patched module refuses a call when no activity is current.
 // - WeChat (iOS): the pod pinned; the simulator build leaves WeChat, UnionPay and Alipay out.
 // - UnionPay: the app's module linked on each platform where its SDK files are, left out where they
-//   are missing, and a release build without them fails (unless told to go without UnionPay).
+//   are missing, and a release build without them fails (unless told to go without UnionPay); its
+//   Kotlin and Swift define each function the JS adapter calls, releasePay among them.
 // Usage: node scripts/prebuildNativeCheck.mjs  (prints "ok ..." / "FAIL ..." lines, exit 1 on a FAIL)
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
@@ -37,6 +38,7 @@ const RELEASE_ENV = {
   EXPO_PUBLIC_API_BASE_URL: 'https://api.tarnvale.example.cn',
   EXPO_PUBLIC_H5_BASE_URL: 'https://h5.tarnvale.example.cn',
   EXPO_PUBLIC_WECHAT_APP_ID: 'wx1234567890abcdef',
+  EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://links.prebuild-check.invalid/app/',
   EXPO_PUBLIC_UNIONPAY_MODE: '00',
   EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://links.tarnvale.example.cn/app/',
   // the check's own: not what the calling run may have set
@@ -187,6 +189,30 @@ for (const platform of ['android', 'ios']) {
     );
   }
 }
+// the module's Kotlin and Swift define what the JS adapter calls (src/payments/unionPayNative.ts);
+// startPay, releasePay and the answers keep the open call on the main queue
+const UNIONPAY_SOURCES = {
+  android: [
+    'modules/tarnvale-unionpay/android/src/main/java/com/tarnvale/unionpay/TarnvaleUnionPayModule.kt',
+    'Queues.MAIN',
+  ],
+  ios: ['modules/tarnvale-unionpay/ios/TarnvaleUnionPayModule.swift', '.main'],
+};
+for (const [platform, [file, mainQueue]] of Object.entries(UNIONPAY_SOURCES)) {
+  const source = read(file);
+  const onMain = (name) =>
+    new RegExp(
+      `AsyncFunction\\("${name}"\\)(?:(?!AsyncFunction\\()[\\s\\S])*?\\}\\.runOnQueue\\(${mainQueue.replace('.', '\\.')}\\)`,
+    ).test(source);
+  check(
+    source.includes('AsyncFunction("getPlatformVersion")') &&
+      source.includes('Events("onUnmatchedResult")') &&
+      onMain('startPay') &&
+      onMain('releasePay'),
+    `${platform}: the UnionPay module defines getPlatformVersion, startPay and releasePay (on the main queue) and onUnmatchedResult`,
+  );
+}
+
 const plist = read(readdirFirst('ios', 'Info.plist'));
 check(
   /<string>unionpay<\/string>\s*<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>[a-z][a-z0-9+.-]*<\/string>/.test(

@@ -31,6 +31,10 @@ export class UnavailableUnionPayBridge implements UnionPayBridge {
     return unionPayFailure('UnionPay SDK not linked in this build');
   }
 
+  release(): void {
+    // no payment is ever open
+  }
+
   answerResult(): void {
     // nobody to tell
   }

@@ -13,6 +13,7 @@ import { Logger } from '@/utils/Logger';
 import { pageCall } from '@/bridge/scriptBridge';
 
 import { FakeWeChat } from '../../test/fakeWeChat';
+import { fakeUnionPayModule } from '../../test/fakeUnionPayModule';
 
 import { emitAppState } from '../../test/fakeAppState';
 
@@ -29,6 +30,7 @@ import {
   WECHAT_RELEASE_HOLD_MS,
 } from '@/payments/payLine';
 import { type AlipayBridge, type AlipayResult, type UnionPayBridge } from '@/payments/types';
+import { NativeUnionPayBridge } from '@/payments/unionPayNative';
 
 class FakeAlipay implements AlipayBridge {
   next: AlipayResult = { resultStatus: '6001', result: '', memo: '' };
@@ -50,6 +52,8 @@ class FakeUnionPay implements UnionPayBridge {
   answerResult(answer: string): void {
     this.answers.push(answer);
   }
+  /** the app let go of the open call: this SDK keeps its calls, so a late answer may still come */
+  readonly release = jest.fn();
   /** The SDK answers pay call `call` (the last unless given); resolves with the app's answer. */
   async deliver(text: string, call = this._calls.length - 1): Promise<string | undefined> {
     const before = this.answers.length;
@@ -328,6 +332,13 @@ describe('an unanswered payment is released, and the next one goes', () => {
       expect(page.results).toEqual([{ status: 1, payType, orderId: 'A1' }]);
       await advance(WECHAT_RELEASE_HOLD_MS);
       expect(sdkCalls(w)).toBe(2);
+      if (channel === 'unionPay') {
+        // the bridge let go of the released call before the next one started
+        expect(w.unionPay.release).toHaveBeenCalledTimes(1);
+        expect(w.unionPay.release.mock.invocationCallOrder[0]).toBeLessThan(
+          w.unionPay.pay.mock.invocationCallOrder[1],
+        );
+      }
       if (channel === 'wxPay') w.weChat.respond(-2);
       else await w.unionPay.deliver('{"code":"7777"}');
       expect(other.results).toEqual([{ status: 2, payType, orderId: 'B1' }]);
@@ -345,8 +356,139 @@ describe('an unanswered payment is released, and the next one goes', () => {
       expect(sdkCalls(w)).toBe(2);
       expect(w.channels[channel === 'wxPay' ? 'weChatOrders' : 'unionPayOrders']()).toEqual(['B2']);
       expect(page.results).toEqual([]);
+      if (channel === 'unionPay') expect(w.unionPay.release).toHaveBeenCalledTimes(1);
     });
   });
+
+  describe("UnionPay over the app's module, which refuses a start while a call is open", () => {
+    function moduleWorld(fake = fakeUnionPayModule()) {
+      const bridge = new NativeUnionPayBridge(fake.module);
+      const w = world({ unionPay: () => bridge });
+      const first = new FakePage();
+      const second = new FakePage();
+      return { ...w, fake, first, second };
+    }
+
+    it.each(RELEASES)(
+      '%s: the module forgets the released call; the next payment starts and gets its own answer',
+      async (_, release) => {
+        const w = moduleWorld();
+        await w.channels.attach(w.first).start('unionPay', ORDERS.unionPay('A5'));
+        await w.channels.attach(w.second).start('unionPay', ORDERS.unionPay('B5'));
+        await release(w);
+        await flushAll();
+        expect(w.fake.module.releasePay).toHaveBeenCalledTimes(1);
+        expect(w.fake.calls.map((c) => c.tn)).toEqual(['tn-A5', 'tn-B5']);
+        expect(lines).not.toContainEqual(expect.stringContaining('unionPay not started'));
+        w.fake.sdkAnswers('success');
+        await flushAll();
+        expect(w.first.results).toEqual([{ status: 1, payType: 3, orderId: 'A5' }]);
+        expect(w.second.results).toEqual([{ status: 0, payType: 3, orderId: 'B5' }]);
+        // and so on: the service is not blocked
+        await w.channels.attach(w.second).start('unionPay', ORDERS.unionPay('C5'));
+        await flushAll();
+        w.fake.sdkAnswers('cancel');
+        await flushAll();
+        expect(w.second.results.at(-1)).toEqual({ status: 2, payType: 3, orderId: 'C5' });
+      },
+    );
+
+    it.each([
+      ["as the module's unmatched event", false],
+      ["as the released call's late resolution", true],
+    ])(
+      "the released payment's late answer %s is dropped, never reported to the next page",
+      async (_, toldTooLate) => {
+        const fake = fakeUnionPayModule();
+        // the answer came natively just before the release did: it settles the released call
+        if (toldTooLate) {
+          (fake.module.releasePay as jest.Mock).mockImplementation(async () =>
+            fake.calls[0].answer('success'),
+          );
+        }
+        const w = moduleWorld(fake);
+        await w.channels.attach(w.first).start('unionPay', ORDERS.unionPay('A6'));
+        await w.channels.attach(w.second).start('unionPay', ORDERS.unionPay('B6'));
+        await advance(PAY_TIME_LIMIT_MS);
+        await flushAll();
+        expect(fake.calls).toHaveLength(2);
+        if (!toldTooLate) fake.unmatched('success');
+        await flushAll();
+        expect(lines).toContainEqual(expect.stringMatching(/^unionPay answer .*dropped: success$/));
+        expect(w.second.results).toEqual([]);
+        fake.sdkAnswers('fail');
+        await flushAll();
+        expect(w.first.results).toEqual([{ status: 1, payType: 3, orderId: 'A6' }]);
+        expect(w.second.results).toEqual([{ status: 1, payType: 3, orderId: 'B6' }]);
+        expect(lines).toContain('unionPay reslut: {"code":"9999","msg":"fail"}');
+      },
+    );
+
+    it('a payment released while its version was asked for never reaches the module', async () => {
+      const w = moduleWorld();
+      let version: (v: string) => void = () => undefined;
+      (w.fake.module.getPlatformVersion as jest.Mock).mockImplementationOnce(
+        () => new Promise<string>((resolve) => (version = resolve)),
+      );
+      const payments = w.channels.attach(w.first);
+      const asking = payments.start('unionPay', ORDERS.unionPay('A7'));
+      await w.channels.attach(w.second).start('unionPay', ORDERS.unionPay('B7'));
+      payments.dispose();
+      version('Android 14');
+      await asking;
+      await flushAll();
+      expect(w.fake.module.releasePay).not.toHaveBeenCalled();
+      expect(w.fake.calls.map((c) => c.tn)).toEqual(['tn-B7']);
+    });
+  });
+
+  describe.each(['wxPay', 'unionPay'] as const)(
+    '%s through the sandbox cashier: a released payment closes its sheet',
+    (channel) => {
+      const payType = channel === 'wxPay' ? 1 : 3;
+
+      it('a late tap on it changes nothing, and the next payment shows and is answered', async () => {
+        const cashier = new SandboxCashier(null);
+        const reported: string[] = [];
+        const ask = cashierAsking(
+          (request, signal) => cashier.ask(request, signal),
+          async (payment) => {
+            reported.push(payment.ref);
+            return true;
+          },
+          jest.fn(),
+        );
+        const weChat = new SandboxWeChatBridge(ask, true);
+        const unionPay = new SandboxUnionPayBridge(ask);
+        const w = world({ weChat: () => weChat, unionPay: () => unionPay });
+        const first = new FakePage();
+        const second = new FakePage();
+        await w.channels.attach(first).start(channel, ORDERS[channel]('A8'));
+        await w.channels.attach(second).start(channel, ORDERS[channel]('B8'));
+        const shown = () =>
+          cashier
+            .current()
+            ?.lines.map((line) => line.value)
+            .join(' ') ?? '';
+        const releasedSheet = cashier.current()?.id ?? 0;
+        expect(shown()).toContain('A8');
+        await advance(PAY_TIME_LIMIT_MS);
+        expect(first.results).toEqual([{ status: 1, payType, orderId: 'A8' }]);
+        expect(shown()).not.toContain('A8');
+        await advance(WECHAT_RELEASE_HOLD_MS);
+        expect(shown()).toContain('B8');
+        cashier.answer(releasedSheet, 'success');
+        await flushAll();
+        expect(reported).toEqual([]);
+        expect(shown()).toContain('B8');
+        cashier.answer(cashier.current()?.id ?? 0, 'cancel');
+        await flushAll();
+        expect(cashier.current()).toBeNull();
+        expect(first.results).toHaveLength(1);
+        expect(second.results).toEqual([{ status: 2, payType, orderId: 'B8' }]);
+      });
+    },
+  );
 
   describe('WeChat: a late answer is never credited to another payment', () => {
     async function releasedThenNext() {

@@ -11,8 +11,9 @@
 // - UnionPay answers each pay call with that payment's own result.
 // An unanswered payment is released when its page closes, when the app is back in the
 // foreground and no answer came within a short grace, and after a time limit; its page gets
-// status 1 (not paid as far as the app knows) and asks its server for the bill. Alipay answers
-// each payment's own call.
+// status 1 (not paid as far as the app knows) and asks its server for the bill. The bridge hears
+// of it too: UnionPay's module forgets the open call (else it would refuse every later payment as
+// one already open), a sandbox cashier closes its sheet. Alipay answers each payment's own call.
 
 import { AppState, Platform } from 'react-native';
 
@@ -204,10 +205,16 @@ export class PaymentChannels {
 
   /**
    * What a payment released without its answer tells its page: status 1, not paid as far as the
-   * app knows. The page asks its server for the bill, which knows what was paid.
+   * app knows. The page asks its server for the bill, which knows what was paid. `letGo` first
+   * tells the bridge, before the next payment goes.
    */
-  private _released(entry: PageEntry, payType: PayType, orderId: string) {
+  private _released(entry: PageEntry, payType: PayType, orderId: string, letGo: () => void) {
     return (reason: ReleaseReason) => {
+      try {
+        letGo();
+      } catch (e) {
+        Logger.log('pay release not delivered to the SDK bridge: ', message(e));
+      }
       if (reason === 'pageClosed') return;
       this._send(entry, { status: 1, payType, orderId });
     };
@@ -246,13 +253,17 @@ export class PaymentChannels {
     this._sequence += 1;
     const extData = newExtData(this._sequence);
     const line = this._weChat;
+    let sent = false;
     const payment: QueuedPayment = {
       entry,
       orderId,
       extData,
-      released: this._released(entry, WECHAT_PAY, orderId),
+      released: this._released(entry, WECHAT_PAY, orderId, () => {
+        if (sent) bridge.release?.(extData);
+      }),
       send: async () => {
         // from here on WeChat may answer, even if the call below fails
+        sent = true;
         line.handedOver(payment);
         try {
           const ack = await bridge.pay({ ...decoded.request, extData });
@@ -340,11 +351,17 @@ export class PaymentChannels {
     }
     const bridge = this._services.unionPay();
     const line = this._unionPay;
+    // the pay call is out and has not settled: a release must reach the bridge
+    let calling = false;
     const payment: QueuedPayment = {
       entry,
       orderId: order.orderId,
       extData: '',
-      released: this._released(entry, UNIONPAY, order.orderId),
+      released: this._released(entry, UNIONPAY, order.orderId, () => {
+        if (!calling) return;
+        calling = false;
+        bridge.release();
+      }),
       send: async () => {
         let version: string;
         try {
@@ -361,6 +378,7 @@ export class PaymentChannels {
           return;
         }
         let paying: Promise<string>;
+        calling = true;
         try {
           paying = bridge.pay(order.tn, UNIONPAY_MODE);
         } catch (e) {
@@ -368,11 +386,20 @@ export class PaymentChannels {
         }
         line.handedOver(payment);
         paying.then(
-          (result) => this._onUnionPayResult(bridge, payment, result),
+          (result) => {
+            calling = false;
+            this._onUnionPayResult(bridge, payment, result);
+          },
           (e: unknown) => {
+            calling = false;
+            if (line.open() !== payment) {
+              // the call of a payment released before: its page has heard already
+              Logger.log('unionPay call of a released payment ended: ', message(e));
+              return;
+            }
             // the payment never started: no result will come
             Logger.log('unionPay not started: ', message(e));
-            if (line.open() === payment) line.release(payment, 'notSent');
+            line.release(payment, 'notSent');
           },
         );
       },

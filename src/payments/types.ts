@@ -28,9 +28,15 @@ export interface UnionPayBridge {
   /**
    * Starts a payment and resolves with that payment's own result text (JSON with `code`:
    * "0000" paid, "7777" cancelled, anything else failed) once the SDK answers; rejects when it
-   * cannot be started. An answer never reaches another call.
+   * cannot be started, or once it is released. An answer never reaches another call.
    */
   pay(tn: string, mode: string): Promise<string>;
+  /**
+   * The app gives up on the open payment without its answer (its page closed, no answer came in
+   * time): its `pay` rejects, the next `pay` may start at once, and a late answer of the released
+   * payment reaches no call. Does nothing while no payment is open.
+   */
+  release(): void;
   /** The app's answer to the result the last `pay` resolved with ("已收到支付结果"). */
   answerResult(answer: string): void;
 }
@@ -80,6 +86,12 @@ export interface WeChatBridge {
    * cannot be sent). The outcome comes later as a payment response.
    */
   pay(request: WeChatPayRequest): Promise<unknown>;
+  /**
+   * The app gave up on the payment sent with `extData` (released without its answer). WeChat's
+   * own SDK has nothing to take back, so its bridges leave this out; a cashier of the app's own
+   * closes that payment's sheet.
+   */
+  release?(extData: string): void;
   /** Subscribes to payment responses; returns the unsubscribe. */
   onPayResponse(listener: (response: WeChatPayResponse) => void): () => void;
 }

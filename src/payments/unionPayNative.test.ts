@@ -3,34 +3,11 @@ import { Logger } from '@/utils/Logger';
 import {
   NativeUnionPayBridge,
   UNIONPAY_MODULE,
-  type UnionPayNativeModule,
   nativeUnionPayBridge,
   unionPayResultText,
 } from './unionPayNative';
 
-/** A stand-in for the TarnvaleUnionPay module: each startPay waits for the SDK's answer. */
-function fakeModule() {
-  const calls: Array<{
-    tn: string;
-    mode: string;
-    answer: (word: string) => void;
-    refuse: (error: Error) => void;
-  }> = [];
-  const listeners: Array<(event: { result?: unknown } | null) => void> = [];
-  const module: UnionPayNativeModule = {
-    getPlatformVersion: jest.fn(async () => 'Android 14'),
-    startPay: jest.fn(
-      (tn: string, mode: string) =>
-        new Promise<string>((answer, refuse) => calls.push({ tn, mode, answer, refuse })),
-    ),
-    addListener: jest.fn((_event, listener) => {
-      listeners.push(listener);
-      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-    }),
-  };
-  const unmatched = (result: unknown) => listeners.forEach((l) => l({ result }));
-  return { module, calls, unmatched };
-}
+import { fakeUnionPayModule } from '../../test/fakeUnionPayModule';
 
 const expoModules = () =>
   (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
@@ -70,7 +47,7 @@ describe("the UnionPay module's answer", () => {
 
 describe('the UnionPay bridge over the TarnvaleUnionPay module', () => {
   it('resolves a call with its own answer, and only once that answer comes', async () => {
-    const { module, calls } = fakeModule();
+    const { module, calls } = fakeUnionPayModule();
     const bridge = new NativeUnionPayBridge(module);
     let result: string | null = null;
     void bridge.pay('620112', '01').then((r) => (result = r));
@@ -83,7 +60,7 @@ describe('the UnionPay bridge over the TarnvaleUnionPay module', () => {
   });
 
   it('refuses a second payment while one is open; the first still gets its own answer', async () => {
-    const { module, calls } = fakeModule();
+    const { module, calls } = fakeUnionPayModule();
     const bridge = new NativeUnionPayBridge(module);
     const first = bridge.pay('1', '01');
     await expect(bridge.pay('2', '01')).rejects.toThrow('already open');
@@ -98,7 +75,7 @@ describe('the UnionPay bridge over the TarnvaleUnionPay module', () => {
   });
 
   it('rejects a payment the module cannot start, and takes the next one', async () => {
-    const { module, calls } = fakeModule();
+    const { module, calls } = fakeUnionPayModule();
     const bridge = new NativeUnionPayBridge(module);
     const refused = bridge.pay('1', '01');
     await settle();
@@ -112,7 +89,7 @@ describe('the UnionPay bridge over the TarnvaleUnionPay module', () => {
   });
 
   it('logs an answer that came with no payment open and hands it to no later payment', async () => {
-    const { module, calls, unmatched } = fakeModule();
+    const { module, calls, unmatched } = fakeUnionPayModule();
     const bridge = new NativeUnionPayBridge(module);
     unmatched('success');
     expect(lines.some((l) => l.includes('no payment open') && l.includes('success'))).toBe(true);
@@ -126,8 +103,86 @@ describe('the UnionPay bridge over the TarnvaleUnionPay module', () => {
     expect(result).toBe('{"code":"7777","msg":"cancel"}');
   });
 
+  it('a released payment rejects at once, the module forgets it, and the next one starts and gets its own answer', async () => {
+    const { module, calls, sdkAnswers } = fakeUnionPayModule();
+    const bridge = new NativeUnionPayBridge(module);
+    const released = bridge.pay('1', '01');
+    await settle();
+    bridge.release();
+    await expect(released).rejects.toThrow('released');
+    expect(module.releasePay).toHaveBeenCalledTimes(1);
+    const next = bridge.pay('2', '01');
+    await settle();
+    expect(calls.map((c) => c.tn)).toEqual(['1', '2']);
+    sdkAnswers('success');
+    await expect(next).resolves.toBe('{"code":"0000","msg":"success"}');
+  });
+
+  it.each([
+    [
+      "the module's unmatched event",
+      false,
+      (fake: ReturnType<typeof fakeUnionPayModule>) => fake.unmatched('success'),
+      'unionPay answer with no payment open, dropped: success',
+    ],
+    [
+      // the answer came natively just before releasePay ran: it settles the released call
+      "the released call's late resolution",
+      true,
+      (fake: ReturnType<typeof fakeUnionPayModule>) => fake.calls[0].answer('success'),
+      'unionPay answer of a released payment, dropped: success',
+    ],
+  ])(
+    "a released payment's late answer through %s reaches no later payment",
+    async (_, toldTooLate, lateAnswer, logged) => {
+      const fake = fakeUnionPayModule();
+      if (toldTooLate) {
+        (fake.module.releasePay as jest.Mock).mockImplementation(async () => undefined);
+      }
+      const bridge = new NativeUnionPayBridge(fake.module);
+      const released = bridge.pay('1', '01');
+      await settle();
+      bridge.release();
+      await expect(released).rejects.toThrow('released');
+      if (toldTooLate) lateAnswer(fake);
+      let result: string | null = null;
+      void bridge.pay('2', '01').then((r) => (result = r));
+      await settle();
+      if (!toldTooLate) lateAnswer(fake);
+      await settle();
+      expect(lines).toContain(logged);
+      expect(result).toBeNull();
+      fake.calls[1].answer('cancel');
+      await settle();
+      expect(result).toBe('{"code":"7777","msg":"cancel"}');
+    },
+  );
+
+  it('a release with no payment open does not reach the module', async () => {
+    const { module, calls } = fakeUnionPayModule();
+    const bridge = new NativeUnionPayBridge(module);
+    bridge.release();
+    const paying = bridge.pay('1', '01');
+    await settle();
+    calls[0].answer('fail');
+    await expect(paying).resolves.toContain('"9999"');
+    bridge.release();
+    expect(module.releasePay).not.toHaveBeenCalled();
+  });
+
+  it('a module without releasePay: the released call still rejects, and the log says why the next is refused', async () => {
+    const { module } = fakeUnionPayModule({ releasePay: false });
+    const bridge = new NativeUnionPayBridge(module);
+    const released = bridge.pay('1', '01');
+    await settle();
+    bridge.release();
+    await expect(released).rejects.toThrow('released');
+    expect(lines).toContainEqual(expect.stringContaining('cannot release its open payment'));
+    await expect(bridge.pay('2', '01')).rejects.toThrow('already open');
+  });
+
   it("passes the module's platform version on, and its failure", async () => {
-    const { module } = fakeModule();
+    const { module } = fakeUnionPayModule();
     const bridge = new NativeUnionPayBridge(module);
     await expect(bridge.getPlatformVersion()).resolves.toBe('Android 14');
     (module.getPlatformVersion as jest.Mock).mockRejectedValueOnce(new Error('PlatformException'));
@@ -146,7 +201,7 @@ describe('finding the TarnvaleUnionPay module', () => {
   });
 
   it('pays through the module the build links', async () => {
-    const { module, calls } = fakeModule();
+    const { module, calls } = fakeUnionPayModule();
     expoModules()[UNIONPAY_MODULE] = module;
     const bridge = nativeUnionPayBridge();
     expect(bridge).not.toBeNull();

@@ -6,8 +6,11 @@
 //                                             rejects when the payment cannot start (one is
 //                                             already open, no activity or view controller, the
 //                                             SDK refused)
-//   event "onUnmatchedResult" { result }      an answer that came with no payment open (the app
-//                                             was restarted while UnionPay was showing)
+//   releasePay(): Promise<void>               forgets the open payment, rejecting its startPay
+//                                             with "E_UNIONPAY_RELEASED", so the next one starts
+//   event "onUnmatchedResult" { result }      an answer that came with no payment open (its
+//                                             payment was released, or the app was restarted
+//                                             while UnionPay was showing)
 // The module is in the build only where UnionPay's SDK files are (docs/payments.md); without it
 // the app reports UnionPay unavailable (or pays through the sandbox in development).
 
@@ -28,6 +31,8 @@ interface UnmatchedResult {
 export interface UnionPayNativeModule {
   getPlatformVersion(): Promise<string>;
   startPay(tn: string, mode: string): Promise<string>;
+  /** Missing in a module built before it: the open payment then stays open natively. */
+  releasePay?(): Promise<void>;
   addListener(
     event: typeof UNMATCHED_RESULT_EVENT,
     listener: (event: UnmatchedResult | null) => void,
@@ -58,8 +63,18 @@ export function unionPayResultText(answer: unknown): string {
   });
 }
 
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A payment call of the bridge: `release` rejects it at once, whatever the module does. */
+interface OpenCall {
+  released: boolean;
+  release(): void;
+}
+
 export class NativeUnionPayBridge implements UnionPayBridge {
-  private _open = false;
+  private _open: OpenCall | null = null;
 
   constructor(private readonly _module: UnionPayNativeModule) {
     _module.addListener(UNMATCHED_RESULT_EVENT, (event) => {
@@ -77,12 +92,57 @@ export class NativeUnionPayBridge implements UnionPayBridge {
 
   /** One payment at a time, as the module takes them: a second start while one is open fails. */
   async pay(tn: string, mode: string): Promise<string> {
-    if (this._open) throw new Error('A UnionPay payment is already open');
-    this._open = true;
+    if (this._open !== null) throw new Error('A UnionPay payment is already open');
+    let reject: (e: Error) => void = () => undefined;
+    const released = new Promise<never>((_, r) => (reject = r));
+    const call: OpenCall = {
+      released: false,
+      release: () => {
+        call.released = true;
+        reject(new Error('UnionPay payment released without its answer'));
+      },
+    };
+    this._open = call;
     try {
-      return unionPayResultText(await this._module.startPay(tn, mode));
+      const started = this._module.startPay(tn, mode);
+      // an answer that settles the call after its release (it came just before the module was
+      // told) goes to nobody
+      started.then(
+        (word) => {
+          if (call.released) {
+            Logger.log(
+              'unionPay answer of a released payment, dropped: ',
+              typeof word === 'string' ? word : '',
+            );
+          }
+        },
+        () => undefined,
+      );
+      return unionPayResultText(await Promise.race([started, released]));
     } finally {
-      this._open = false;
+      if (this._open === call) this._open = null;
+    }
+  }
+
+  /**
+   * Releases the open payment: its `pay` rejects now, and the module forgets it, so that the next
+   * payment is not refused as one already open.
+   */
+  release(): void {
+    const call = this._open;
+    if (call === null) return;
+    this._open = null;
+    call.release();
+    if (typeof this._module.releasePay !== 'function') {
+      Logger.log('unionPay module cannot release its open payment, the next may be refused', '');
+      return;
+    }
+    try {
+      this._module.releasePay().catch((e: unknown) => {
+        Logger.log('unionPay release failed: ', message(e));
+      });
+    } catch (e) {
+      Logger.log('unionPay release failed: ', message(e));
     }
   }
 

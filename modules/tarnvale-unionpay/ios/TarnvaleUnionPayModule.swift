@@ -4,7 +4,10 @@ import UIKit
 /// UnionPay's payment control. `startPay` presents the SDK's payment and resolves, once UnionPay
 /// opens the app again with its answer, with the SDK's code ("success", "fail", "cancel").
 /// One payment is open at a time: a second start while one is open is refused, so each answer
-/// settles the call that started it. An answer with no call open goes out as "onUnmatchedResult".
+/// settles the call that started it. `releasePay` forgets the open call when the app gives up on
+/// it (no answer came in time), rejecting it with "E_UNIONPAY_RELEASED", so the next payment can
+/// start. An answer with no call open (its payment was released, or the app was restarted) goes
+/// out as "onUnmatchedResult".
 public class TarnvaleUnionPayModule: Module {
   public func definition() -> ModuleDefinition {
     Name("TarnvaleUnionPay")
@@ -41,6 +44,11 @@ public class TarnvaleUnionPayModule: Module {
         promise.reject("E_UNIONPAY_NOT_STARTED", "UnionPay's payment control did not start")
       }
     }.runOnQueue(.main)
+
+    // On the main queue, as startPay and the answers: a startPay called after it finds no call open.
+    AsyncFunction("releasePay") { () -> Void in
+      UnionPayAnswers.shared.release()
+    }.runOnQueue(.main)
   }
 }
 
@@ -50,6 +58,12 @@ final class UnionPayAnswers {
 
   var open: Promise?
   var unmatched: ((String) -> Void)?
+
+  func release() {
+    guard let call = open else { return }
+    open = nil
+    call.reject("E_UNIONPAY_RELEASED", "The app released the UnionPay payment without its answer")
+  }
 
   func answer(_ code: String) {
     if let call = open {

@@ -23,4 +23,20 @@ describe('the sandbox cashier sheet', () => {
     await expect(asked).resolves.toBe('success');
     expect(screen.queryByTestId('sandbox-cashier')).toBeNull();
   });
+
+  it('closes when the app releases the payment, and shows the next one', async () => {
+    const cashier = new SandboxCashier(null);
+    render(<SandboxCashierHost cashier={cashier} />);
+    const released = new AbortController();
+    let asked: Promise<string> = Promise.resolve('');
+    act(() => {
+      asked = cashier.ask({ service: '云闪付', lines: [] }, released.signal);
+      void cashier.ask({ service: '微信支付', lines: [] });
+    });
+    expect(screen.getByText('云闪付')).toBeTruthy();
+    act(() => released.abort());
+    await expect(asked).rejects.toThrow();
+    expect(screen.queryByText('云闪付')).toBeNull();
+    expect(screen.getByText('微信支付')).toBeTruthy();
+  });
 });

@@ -1,6 +1,7 @@
 // The sandbox cashier: the sandbox payment bridges ask it how a payment ends. Its sheet
-// (SandboxCashierHost) shows one request at a time, the others wait in order. With an automatic
-// answer set it answers at once and shows nothing.
+// (SandboxCashierHost) shows one request at a time, the others wait in order; a request the app
+// takes back (its payment was released) leaves the sheet. With an automatic answer set it answers
+// at once and shows nothing.
 
 import { type CashierChoice, sandboxPaySettings } from './sandboxPaySettings';
 import { type SandboxPayment } from './sandboxPayService';
@@ -28,6 +29,9 @@ interface Waiting {
   resolve: (choice: CashierChoice) => void;
 }
 
+/** Why an ask rejects: the app released its payment before a choice was made. */
+export const WITHDRAWN = 'the payment was released before the cashier answered';
+
 export class SandboxCashier {
   private _queue: readonly Waiting[] = [];
   private _nextId = 1;
@@ -35,14 +39,29 @@ export class SandboxCashier {
 
   constructor(private readonly _autoAnswer: CashierChoice | null) {}
 
-  /** How the payment ends: the choice made on the sheet (or the automatic answer). */
-  ask(request: CashierRequest): Promise<CashierChoice> {
+  /**
+   * How the payment ends: the choice made on the sheet (or the automatic answer). When `signal`
+   * aborts first (the app released the payment), its sheet closes and the ask rejects; a tap on
+   * it then changes nothing.
+   */
+  ask(request: CashierRequest, signal?: AbortSignal): Promise<CashierChoice> {
+    if (signal?.aborted) return Promise.reject(new Error(WITHDRAWN));
     const auto = this._autoAnswer;
     if (auto !== null) return Promise.resolve(auto);
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const open = { ...request, id: this._nextId++ };
       this._queue = [...this._queue, { request: open, resolve }];
       this._notify();
+      signal?.addEventListener(
+        'abort',
+        () => {
+          if (!this._queue.some((w) => w.request === open)) return;
+          this._queue = this._queue.filter((w) => w.request !== open);
+          reject(new Error(WITHDRAWN));
+          this._notify();
+        },
+        { once: true },
+      );
     });
   }
 

@@ -12,7 +12,7 @@ import {
   type WeChatPayResponse,
   type WeChatRegistration,
 } from '@/payments/types';
-import { type CashierRequest, sandboxCashier } from './sandboxCashier';
+import { type CashierRequest, sandboxCashier, WITHDRAWN } from './sandboxCashier';
 import {
   alipaySandboxResult,
   parseAlipayOrderString,
@@ -23,8 +23,11 @@ import {
 import { type CashierChoice, sandboxPaySettings } from './sandboxPaySettings';
 import { reportPayment, type SandboxPayment } from './sandboxPayService';
 
-/** Asks how a payment ends. */
-export type AskCashier = (request: CashierRequest) => Promise<CashierChoice>;
+/**
+ * Asks how a payment ends; rejects, its sheet closed, once `signal` aborts (the app released the
+ * payment).
+ */
+export type AskCashier = (request: CashierRequest, signal?: AbortSignal) => Promise<CashierChoice>;
 
 /** What the cashier says when the payment service did not record a payment taken. */
 export const NOT_RECORDED = '支付服务未确认本次支付，请重试';
@@ -39,8 +42,8 @@ export function cashierAsking(
   report: (payment: SandboxPayment, choice: CashierChoice) => Promise<boolean>,
   tell: (text: string) => void,
 ): AskCashier {
-  return async (request) => {
-    const choice = await ask(request);
+  return async (request, signal) => {
+    const choice = await ask(request, signal);
     if (choice !== 'success' || !request.payment) return choice;
     if (await report(request.payment, choice)) return choice;
     tell(NOT_RECORDED);
@@ -49,7 +52,7 @@ export function cashierAsking(
 }
 
 const askTheCashier: AskCashier = cashierAsking(
-  (request) => sandboxCashier.ask(request),
+  (request, signal) => sandboxCashier.ask(request, signal),
   reportPayment,
   (text) => Toast.show(text),
 );
@@ -57,6 +60,8 @@ const askTheCashier: AskCashier = cashierAsking(
 export class SandboxWeChatBridge implements WeChatBridge {
   readonly registrations: WeChatRegistration[] = [];
   private readonly _listeners = new Set<(response: WeChatPayResponse) => void>();
+  /** the payments at the cashier, by the extData they were sent with */
+  private readonly _atCashier = new Map<string, AbortController>();
 
   constructor(
     private readonly _ask: AskCashier = askTheCashier,
@@ -74,17 +79,38 @@ export class SandboxWeChatBridge implements WeChatBridge {
 
   async pay(request: WeChatPayRequest): Promise<unknown> {
     if (!this.installed) throw new Error('WeChat is not installed');
-    const asked = this._ask({
-      service: '微信支付',
-      lines: [
-        { label: '商户号', value: request.partnerId },
-        { label: '预支付单号', value: request.prepayId },
-      ],
-      payment: { payType: 1, ref: request.prepayId },
-    });
-    // the sandbox answers as WeChat does on Android: with the extData the payment was sent with
-    void asked.then((choice) => this.deliver(weChatSandboxResponse(choice, request.extData)));
+    const key = request.extData ?? '';
+    const atCashier = new AbortController();
+    if (key !== '') this._atCashier.set(key, atCashier);
+    const asked = this._ask(
+      {
+        service: '微信支付',
+        lines: [
+          { label: '商户号', value: request.partnerId },
+          { label: '预支付单号', value: request.prepayId },
+        ],
+        payment: { payType: 1, ref: request.prepayId },
+      },
+      atCashier.signal,
+    );
+    const done = () => {
+      if (this._atCashier.get(key) === atCashier) this._atCashier.delete(key);
+    };
+    // the sandbox answers as WeChat does on Android: with the extData the payment was sent with;
+    // a released payment's sheet is gone and answers nothing
+    void asked.then((choice) => {
+      done();
+      if (!atCashier.signal.aborted) {
+        this.deliver(weChatSandboxResponse(choice, request.extData));
+      }
+    }, done);
     return true;
+  }
+
+  /** The payment sent with `extData` was released: its sheet closes, unanswered. */
+  release(extData: string): void {
+    this._atCashier.get(extData)?.abort();
+    this._atCashier.delete(extData);
   }
 
   onPayResponse(listener: (response: WeChatPayResponse) => void): () => void {
@@ -127,6 +153,8 @@ export class SandboxAlipayBridge implements AlipayBridge {
 export class SandboxUnionPayBridge implements UnionPayBridge {
   /** the answers the app gave to delivered results, for tests and the log */
   readonly answers: string[] = [];
+  /** the payment at the cashier */
+  private _open: AbortController | null = null;
 
   constructor(private readonly _ask: AskCashier = askTheCashier) {}
 
@@ -134,17 +162,37 @@ export class SandboxUnionPayBridge implements UnionPayBridge {
     return 'sandbox-1.0';
   }
 
-  /** Resolves with this payment's own result once the cashier has answered, as the SDK does. */
+  /**
+   * Resolves with this payment's own result once the cashier has answered, as the SDK does;
+   * rejects once the payment is released first.
+   */
   async pay(tn: string, mode: string): Promise<string> {
-    const choice = await this._ask({
-      service: '云闪付',
-      lines: [
-        { label: '交易流水号', value: tn },
-        { label: '环境', value: unionPayEnvironmentLabel(mode) },
-      ],
-      payment: { payType: 3, ref: tn },
-    });
-    return unionPaySandboxResult(choice);
+    const open = new AbortController();
+    this._open = open;
+    try {
+      const choice = await this._ask(
+        {
+          service: '云闪付',
+          lines: [
+            { label: '交易流水号', value: tn },
+            { label: '环境', value: unionPayEnvironmentLabel(mode) },
+          ],
+          payment: { payType: 3, ref: tn },
+        },
+        open.signal,
+      );
+      // released while the cashier told the payment service of a success: no answer
+      if (open.signal.aborted) throw new Error(WITHDRAWN);
+      return unionPaySandboxResult(choice);
+    } finally {
+      if (this._open === open) this._open = null;
+    }
+  }
+
+  /** The open payment was released: its sheet closes, unanswered. */
+  release(): void {
+    this._open?.abort();
+    this._open = null;
   }
 
   answerResult(answer: string): void {

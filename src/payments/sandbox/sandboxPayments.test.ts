@@ -1,5 +1,5 @@
 import { choosePayBridge } from '@/payments/payBridgeKind';
-import { type CashierRequest, SandboxCashier } from './sandboxCashier';
+import { type CashierRequest, SandboxCashier, WITHDRAWN } from './sandboxCashier';
 import { SandboxUnionPayBridge } from './sandboxPayBridges';
 import {
   alipaySandboxResult,
@@ -66,6 +66,30 @@ describe('the sandbox cashier', () => {
     cashier.answer(cashier.current()?.id ?? 0, 'fail');
     await expect(first).resolves.toBe('cancel');
     await expect(second).resolves.toBe('fail');
+    expect(cashier.current()).toBeNull();
+  });
+
+  it('a request taken back leaves the sheet and rejects; an answer to it changes nothing', async () => {
+    const cashier = new SandboxCashier(null);
+    const released = new AbortController();
+    const first = cashier.ask(request('云闪付'), released.signal);
+    const second = cashier.ask(request('微信支付'));
+    const id = cashier.current()?.id ?? 0;
+    released.abort();
+    await expect(first).rejects.toThrow(WITHDRAWN);
+    expect(cashier.current()?.service).toBe('微信支付');
+    cashier.answer(id, 'success');
+    expect(cashier.current()?.service).toBe('微信支付');
+    const answered = new AbortController();
+    const third = cashier.ask(request('支付宝'), answered.signal);
+    cashier.answer(cashier.current()?.id ?? 0, 'cancel');
+    cashier.answer(cashier.current()?.id ?? 0, 'success');
+    // taken back once answered: the answer stands
+    answered.abort();
+    await expect(second).resolves.toBe('cancel');
+    await expect(third).resolves.toBe('success');
+    // asked with a payment released already: nothing shows
+    await expect(cashier.ask(request('云闪付'), released.signal)).rejects.toThrow(WITHDRAWN);
     expect(cashier.current()).toBeNull();
   });
 

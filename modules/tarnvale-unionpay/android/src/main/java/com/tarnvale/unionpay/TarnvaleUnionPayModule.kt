@@ -16,8 +16,10 @@ private const val PAY_RESULT = "pay_result"
  * UnionPay's payment control. `startPay` opens the SDK's payment over the current activity and
  * resolves, once the SDK answers, with the answer's "pay_result" ("success", "fail", "cancel").
  * One payment is open at a time: a second start while one is open is refused, so each answer
- * settles the call that started it. An answer with no call open (the app was restarted while the
- * SDK was showing) goes out as the event "onUnmatchedResult".
+ * settles the call that started it. `releasePay` forgets the open call when the app gives up on
+ * it (no answer came in time), rejecting it with "E_UNIONPAY_RELEASED", so the next payment can
+ * start. An answer with no call open (the app was restarted while the SDK was showing, or its
+ * payment was released) goes out as the event "onUnmatchedResult".
  */
 class TarnvaleUnionPayModule : Module() {
   private var openPay: Promise? = null
@@ -44,6 +46,16 @@ class TarnvaleUnionPayModule : Module() {
             promise.reject("E_UNIONPAY_NOT_STARTED", "UnionPay's payment control did not start ($started)", null)
           }
         }
+      }
+    }.runOnQueue(Queues.MAIN)
+
+    // On the main queue, as startPay and the activity result: a startPay called after it finds no
+    // call open.
+    AsyncFunction("releasePay") {
+      val call = openPay
+      if (call != null) {
+        openPay = null
+        call.reject("E_UNIONPAY_RELEASED", "The app released the UnionPay payment without its answer", null)
       }
     }.runOnQueue(Queues.MAIN)
 
