@@ -40,7 +40,6 @@ const RELEASE_ENV = {
   EXPO_PUBLIC_WECHAT_APP_ID: 'wx1234567890abcdef',
   EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://links.prebuild-check.invalid/app/',
   EXPO_PUBLIC_UNIONPAY_MODE: '00',
-  EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://links.tarnvale.example.cn/app/',
   // the check's own: not what the calling run may have set
   TARNVALE_WITHOUT_UNIONPAY: '',
 };
