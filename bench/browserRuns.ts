@@ -110,8 +110,8 @@ async function coldLoad(browser: Browser, servers: Servers, kind: ColdKind): Pro
   try {
     const probe: Probe = { kind, tapLabel: '全部账单' };
     await addProbe(context, probe);
-    // both contexts get the same request routing and storage (routing slows every request a
-    // little); the minimal app just never asks for what is routed
+    // every app gets the same storage and no request routing (routing slows every request); the
+    // floors just never read what is stored
     await seedStorage(context, await signedInStorage(servers.appUrl));
     await page.goto(coldUrl(servers, kind), { waitUntil: 'commit' });
     const painted = await waitMark(page, 'painted');
@@ -150,7 +150,7 @@ async function openBenchTab(browser: Browser, servers: Servers, quiet = false) {
       for (const name of ['log', 'info', 'debug', 'warn'] as const) console[name] = () => undefined;
     });
   }
-  await seedStorage(context, await signedInStorage(servers.appUrl));
+  await seedStorage(context, await signedInStorage(servers.appUrl), { routeRefresh: true });
   await rewrite(page, CONFIG, withBenchTab(servers.appUrl));
   // the cashier answers at once (the web build reads this setting from the address); it cancels,
   // so that no payment is taken (a success is reported to the sandbox and pays the bill that the
@@ -243,7 +243,7 @@ async function tabsLoad(browser: Browser, servers: Servers, count: number) {
   const { context, page } = await freshPage(browser);
   try {
     await addProbe(context, { kind: 'app', tabs: count, tabText: `标签${count - 1}` });
-    await seedStorage(context, await signedInStorage(servers.appUrl));
+    await seedStorage(context, await signedInStorage(servers.appUrl), { routeRefresh: true });
     await rewrite(page, CONFIG, withTabs(count));
     await page.goto(`${servers.appUrl}/`, { waitUntil: 'commit' });
     const painted = await waitMark(page, 'painted');
@@ -270,7 +270,7 @@ export async function growthTabs(browser: Browser, servers: Servers, samples: nu
 async function cardsLoad(browser: Browser, servers: Servers, count: number) {
   const { context, page } = await freshPage(browser);
   try {
-    await seedStorage(context, await signedInStorage(servers.appUrl));
+    await seedStorage(context, await signedInStorage(servers.appUrl), { routeRefresh: true });
     await page.goto(`${servers.appUrl}/`);
     await page.getByRole('tab', { name: '个人中心' }).click();
     await page.getByText('我的银行卡').first().waitFor();

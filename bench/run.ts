@@ -32,6 +32,7 @@ import {
   tempDir,
   webStartScripts,
 } from './builds';
+import { RELEASE_SETTINGS } from '../scripts/release-bundle-check';
 import { composition, type Group } from './composition';
 import { browserGateway } from './gatewayBrowser';
 import { type ProfileShare, startupProfile } from './profile';
@@ -194,6 +195,7 @@ async function sizes(
   typical: string,
   dist: Record<string, string>,
   all: boolean,
+  release: boolean,
 ) {
   // the browser sections need the web builds; the phone bundles only the size rows
   const platforms: Platform[] = all ? ['web', 'android', 'ios'] : ['web'];
@@ -226,6 +228,22 @@ async function sizes(
       }
     }
   }
+  if (all && release) {
+    // the app as it ships: the release settings (no sandbox cashier, no development log lines),
+    // against the same floors
+    size.release = {};
+    for (const platform of platforms) {
+      const out = tempDir(work, `release-${platform}`);
+      try {
+        console.log(`expo export --platform ${platform} (app, release settings) ...`);
+        exportBundle(app, platform, out, { env: RELEASE_SETTINGS, cache: 'release' });
+        size.release[platform] = bundleSize(out, platform);
+      } catch (e) {
+        size.release[platform] = `export failed: ${message(e)}`;
+        console.log(String(e));
+      }
+    }
+  }
   results.size = size;
   if (!all) return;
   const figure = (
@@ -233,10 +251,15 @@ async function sizes(
     label: string,
     pick: (s: BundleSize) => number,
     goal?: { max: number; text: string },
+    build: 'app' | 'release' = 'app',
   ) => {
-    const a = size.app[platform];
+    const a = size[build]?.[platform];
     const m = size.minimal[platform];
     const t = size.typical[platform];
+    if (a === undefined) {
+      noteRow(label, 'not built in a quick run', goal?.text);
+      return;
+    }
     if (typeof a === 'string' || typeof m === 'string') {
       noteRow(label, typeof a === 'string' ? a : String(m), goal?.text);
       return;
@@ -244,13 +267,23 @@ async function sizes(
     const typicalValue = t === undefined || typeof t === 'string' ? undefined : pick(t);
     addRow(label, pick(a), pick(m), (v) => (v === undefined ? '—' : kb(v)), goal, typicalValue);
   };
-  figure('web', 'web JS, gzip (all chunks)', (s) => s.gzip, { max: 2, text: '≤ 2.0 ×' });
-  figure('web', "web JS at start, gzip (the page's scripts)", (s) => s.entryGzip, {
-    max: 1.3,
-    text: '≤ 1.3 ×',
-  });
-  figure('android', 'Android Hermes bytecode', (s) => s.raw, { max: 1.5, text: '≤ 1.5 ×' });
-  figure('ios', 'iOS Hermes bytecode', (s) => s.raw);
+  const web = { max: 2, text: '≤ 2.0 ×' };
+  const atPaint = { max: 1.3, text: '≤ 1.3 ×' };
+  const hermes = { max: 1.45, text: '≤ 1.45 ×' };
+  figure('web', 'web JS, gzip (all chunks)', (s) => s.gzip, web);
+  figure('web', "web JS before the paint, gzip (the page's scripts)", (s) => s.entryGzip, atPaint);
+  figure('android', 'Android Hermes bytecode', (s) => s.raw, hermes);
+  figure('ios', 'iOS Hermes bytecode', (s) => s.raw, hermes);
+  figure('web', 'release build: web JS, gzip (all chunks)', (s) => s.gzip, web, 'release');
+  figure(
+    'web',
+    'release build: web JS before the paint, gzip',
+    (s) => s.entryGzip,
+    atPaint,
+    'release',
+  );
+  figure('android', 'release build: Android Hermes bytecode', (s) => s.raw, hermes, 'release');
+  figure('ios', 'release build: iOS Hermes bytecode', (s) => s.raw, hermes, 'release');
 
   // what the start-up bundle is made of
   const composed: Record<string, Group[]> = {};
@@ -568,7 +601,7 @@ async function main() {
     const typical = createTypicalApp(work);
     const dist: Record<string, string> = {};
     if (options.only.has('size') || [...options.only].some((s) => s !== 'gateway')) {
-      await sizes(work, app, minimal, typical, dist, options.only.has('size'));
+      await sizes(work, app, minimal, typical, dist, options.only.has('size'), !options.quick);
     }
     await browserSections(options, work, dist);
     if (options.only.has('gateway')) await gateway(options);
