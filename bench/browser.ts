@@ -236,6 +236,10 @@ export interface Marks {
   tokenList?: number;
   /** responseEnd of the tab configuration answer */
   configEnd?: number;
+  /** the first contentful paint (the first frame with text: the tab bar's labels) */
+  fcp?: number;
+  /** startTime of the first request of the late work: the later chunk or the tab configuration */
+  lateStart?: number;
 }
 
 /**
@@ -250,7 +254,7 @@ function installProbe(
     typicalSelected: string;
   },
 ): void {
-  type MarkName = 'painted' | 'usable' | 'tokenList' | 'configEnd';
+  type MarkName = 'painted' | 'usable' | 'tokenList' | 'configEnd' | 'fcp' | 'lateStart';
   type BenchWindow = Window & { __benchMarks?: Partial<Record<MarkName, number>> };
   if (window.top !== window) {
     let fn: unknown;
@@ -337,8 +341,17 @@ function installProbe(
       if (entry.name.includes('toolbarConfig') && marks.configEnd === undefined) {
         marks.configEnd = (entry as PerformanceResourceTiming).responseEnd;
       }
+      const late = entry.name.includes('toolbarConfig') || entry.name.includes('/lateModules');
+      if (late && (marks.lateStart === undefined || entry.startTime < marks.lateStart)) {
+        marks.lateStart = entry.startTime;
+      }
     }
   }).observe({ type: 'resource', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') marks.fcp ??= entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
 }
 
 export async function addProbe(context: BrowserContext, probe: Probe): Promise<void> {

@@ -15,6 +15,7 @@ import {
   PASSWORD,
   PHONE,
   type Probe,
+  readMarks,
   seedStorage,
   type Servers,
   signedInStorage,
@@ -88,6 +89,8 @@ export interface ColdSample {
   painted?: number;
   usable?: number;
   tokenList?: number;
+  /** the app: whether the late work's first request started before the first contentful paint */
+  lateBeforePaint?: boolean;
 }
 
 type ColdKind = 'app' | 'minimal' | 'typical';
@@ -116,8 +119,14 @@ async function coldLoad(browser: Browser, servers: Servers, kind: ColdKind): Pro
     await page.goto(coldUrl(servers, kind), { waitUntil: 'commit' });
     const painted = await waitMark(page, 'painted');
     const usable = await tapUntilUsable(page, TAP_TEXT[kind]);
-    const tokenList = kind === 'app' ? await waitMark(page, 'tokenList') : undefined;
-    return { painted, usable, tokenList };
+    if (kind !== 'app') return { painted, usable };
+    const tokenList = await waitMark(page, 'tokenList');
+    const marks = await readMarks(page);
+    const lateBeforePaint =
+      marks.fcp === undefined || marks.lateStart === undefined
+        ? undefined
+        : marks.lateStart < marks.fcp;
+    return { painted, usable, tokenList, lateBeforePaint };
   } finally {
     await context.close();
   }

@@ -357,6 +357,12 @@ async function browserSections(options: Options, work: string, dist: Record<stri
           { max: 1.5, text: '≤ 1.5 ×' },
           pick(cold.typical, 'usable'),
         );
+        const seen = cold.app.filter((s) => s.lateBeforePaint !== undefined);
+        noteRow(
+          'late work (chunk, tab configuration) started before the first contentful paint',
+          `${seen.filter((s) => s.lateBeforePaint).length} of ${seen.length} loads`,
+          '0',
+        );
         addRow(
           'cold start to getTokenList in the first H5 tab (floor: this app painted)',
           pick(cold.app, 'tokenList'),

@@ -1,4 +1,11 @@
-import { type ReactElement, useCallback, useEffect, useEffectEvent, useState } from 'react';
+import {
+  type ReactElement,
+  startTransition,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useState,
+} from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,7 +32,13 @@ import {
   tabSlots,
 } from './HomeRootPage.tabs';
 import { getConfig, goLogin, refresh_token } from './HomeRootPage.startup';
-import { afterFirstFrame, loadLateModules } from './lateChunk';
+import {
+  afterFirstFrame,
+  afterShellPainted,
+  loadLateModules,
+  markShellPainted,
+  nextTask,
+} from './lateChunk';
 import { useTabPagesMounted } from '@/utils/tabPagesMounted';
 
 /** The shell's five parallel lists: entry i of each belongs to tab i. */
@@ -76,7 +89,12 @@ export function notifyTabLists(list: readonly TabResp[]): HomeTabs {
   };
 }
 
-const loadTabPages = () => loadLateModules().then((late) => late.tabPages());
+// the chunk's arrival and the tab pages' first build are two tasks: a tap between them runs first
+const loadTabPages = () =>
+  loadLateModules().then(async (late) => {
+    await nextTask();
+    return late.tabPages();
+  });
 const ComWebViewPage = lazyPage(loadTabPages, (m) => m.ComWebViewPage);
 const MinePage = lazyPage(loadTabPages, (m) => m.MinePage);
 
@@ -123,17 +141,26 @@ export function HomeRootPage(): ReactElement {
   }, []);
 
   useEffect(() => {
+    // the frame that shows the tab bar (not the bare one before it) lets the late work start
+    if (ready) return afterFirstFrame(markShellPainted);
+    return undefined;
+  }, [ready]);
+
+  useEffect(() => {
     const notifyTab = (list: readonly TabResp[]) => {
       const next = notifyTabLists(list);
       // the H5 tab addresses are origins the app trusts with tokens and channels
       trustedOrigins.setTabAddresses(h5TabAddresses(next.pages));
-      setTabs(next);
-      setSelected((current) => selectedAfter(current, next.names.length));
+      // the tab pages' first build gives way to a tap (a transition React interrupts for input)
+      startTransition(() => {
+        setTabs(next);
+        setSelected((current) => selectedAfter(current, next.names.length));
+      });
     };
-    // the first requests and the tab pages' code wait for the first frame: nothing the frame
-    // does not draw is loaded before it. A store that cannot be read (a failing disk) ends a
-    // step, logged; the shell goes on.
-    const cancelStart = afterFirstFrame(() => {
+    // the first requests and the tab pages' code wait for the frame that shows the tab bar:
+    // nothing that frame does not draw is loaded before it. A store that cannot be read (a
+    // failing disk) ends a step, logged; the shell goes on.
+    const cancelStart = afterShellPainted(() => {
       preloadTabPages();
       void getConfig(notifyTab).catch(startupFailed('getConfig'));
       void refresh_token().catch(startupFailed('refresh_token'));
