@@ -89,8 +89,10 @@ export interface ColdSample {
   painted?: number;
   usable?: number;
   tokenList?: number;
-  /** the app: whether the late work's first request started before the first contentful paint */
-  lateBeforePaint?: boolean;
+  /** the app: the late work's first request, in ms after the first contentful paint (< 0: before) */
+  lateAfterFcp?: number;
+  /** the same after the bench's painted mark (the task after the frame that showed the tab bar) */
+  lateAfterPainted?: number;
 }
 
 type ColdKind = 'app' | 'minimal' | 'typical';
@@ -122,11 +124,15 @@ async function coldLoad(browser: Browser, servers: Servers, kind: ColdKind): Pro
     if (kind !== 'app') return { painted, usable };
     const tokenList = await waitMark(page, 'tokenList');
     const marks = await readMarks(page);
-    const lateBeforePaint =
-      marks.fcp === undefined || marks.lateStart === undefined
-        ? undefined
-        : marks.lateStart < marks.fcp;
-    return { painted, usable, tokenList, lateBeforePaint };
+    const after = (mark: number | undefined) =>
+      mark === undefined || marks.lateStart === undefined ? undefined : marks.lateStart - mark;
+    return {
+      painted,
+      usable,
+      tokenList,
+      lateAfterFcp: after(marks.fcp),
+      lateAfterPainted: after(painted),
+    };
   } finally {
     await context.close();
   }

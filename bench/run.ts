@@ -357,12 +357,18 @@ async function browserSections(options: Options, work: string, dist: Record<stri
           { max: 1.5, text: '≤ 1.5 ×' },
           pick(cold.typical, 'usable'),
         );
-        const seen = cold.app.filter((s) => s.lateBeforePaint !== undefined);
-        noteRow(
-          'late work (chunk, tab configuration) started before the first contentful paint',
-          `${seen.filter((s) => s.lateBeforePaint).length} of ${seen.length} loads`,
-          '0',
-        );
+        for (const [key, mark] of [
+          ['lateAfterFcp', 'the first contentful paint'],
+          ['lateAfterPainted', 'the tab bar painted'],
+        ] as const) {
+          const leads = cold.app.map((s) => s[key]).filter((v): v is number => v !== undefined);
+          const before = leads.filter((v) => v < 0);
+          noteRow(
+            `late work (chunk, tab configuration) started before ${mark}`,
+            `${before.length} of ${leads.length} loads${before.length > 0 ? ` (by ${ms(median(before.map((v) => -v)))}, median)` : ''}`,
+            '0',
+          );
+        }
         addRow(
           'cold start to getTokenList in the first H5 tab (floor: this app painted)',
           pick(cold.app, 'tokenList'),
