@@ -1,6 +1,10 @@
 import { type ReactElement, useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { Settings } from '@/config/Settings';
 import { HomeRootPage } from '@/page/HomeRootPage';
@@ -45,6 +49,20 @@ export async function registerWeChat(): Promise<void> {
 }
 
 /**
+ * The safe-area insets the first frame is drawn with. The phone knows its own before the first
+ * frame; the browser measures them after it (a desktop has none): until then no insets, so that
+ * the shell does not wait a render for the measurement.
+ */
+export function firstFrameMetrics(
+  known: Metrics | null = initialWindowMetrics,
+  os: string = Platform.OS,
+): Metrics | null {
+  if (known !== null || os !== 'web') return known;
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
+
+/**
  * The root application object: the shell (tab bar and tab pages) from the first frame, and the
  * page stack as a layer above it, loaded after the first frame (`PageLayer`).
  */
@@ -54,7 +72,7 @@ export function MyApp(): ReactElement {
   }, []);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={firstFrameMetrics()}>
       <View style={styles.root}>
         <HomeRootPage />
         <PageLayer />

@@ -127,24 +127,17 @@ function preloadTabPages() {
 /** The app's home: a shell with a bottom tab bar; every tab page stays mounted. */
 export function HomeRootPage(): ReactElement {
   const [selected, setSelected] = useState(0);
-  const [ready, setReady] = useState(false);
   const [tabs, setTabs] = useState<HomeTabs>(DEFAULT_TABS);
   const pageKeys = tabs.pages.map((page, index) => tabPageKey(index, page));
   const mounted = useTabPagesMounted(pageKeys, selected);
   const context = useNavigatorContext();
   const startLogin = useEffectEvent(() => goLogin(context));
 
-  useEffect(() => {
-    // setupApp: the shell shows from the first frame after start
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first frame is the bare page, on purpose
-    setReady(true);
-  }, []);
-
-  useEffect(() => {
-    // the frame that shows the tab bar (not the bare one before it) lets the late work start
-    if (ready) return afterFirstFrame(markShellPainted);
-    return undefined;
-  }, [ready]);
+  useEffect(
+    // the frame that shows the tab bar lets the late work start
+    () => afterFirstFrame(markShellPainted),
+    [],
+  );
 
   useEffect(() => {
     const notifyTab = (list: readonly TabResp[]) => {
@@ -197,7 +190,8 @@ export function HomeRootPage(): ReactElement {
   const insets = useSafeAreaInsets();
   // a snack bar stands on top of the tab bar, not over it
   const { ref: barRef, onLayout: onBarLayout } = useKeepNoticesClear('bottomBar');
-  if (!ready) return <View style={styles.page} testID="home-not-ready" />;
+  // the shell is ready from its first build (setupApp runs as the state starts): no frame of an
+  // empty area comes before it
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="home-root">
