@@ -268,3 +268,10 @@ export function webStartScripts(out: string): { js: string; map: string | undefi
     return { js, map: existsSync(`${js}.map`) ? `${js}.map` : undefined };
   });
 }
+
+/** Every script of a web export (the page's and the chunks it loads later), with its source map. */
+export function webScripts(out: string): { js: string; map: string | undefined }[] {
+  return files(join(out, '_expo', 'static', 'js', 'web'))
+    .filter((f) => f.endsWith('.js'))
+    .map((js) => ({ js, map: existsSync(`${js}.map`) ? `${js}.map` : undefined }));
+}

@@ -30,6 +30,7 @@ import {
   exportBundle,
   type Platform,
   tempDir,
+  webScripts,
   webStartScripts,
 } from './builds';
 import { RELEASE_SETTINGS } from '../scripts/release-bundle-check';
@@ -309,6 +310,20 @@ async function sizes(
     } catch (e) {
       console.log(`composition of the ${name} bundle: ${message(e)}`);
     }
+  }
+  // and all of the app's web chunks (what the page loads later too)
+  try {
+    const merged = new Map<string, Group>();
+    for (const script of webScripts(dist.app)) {
+      if (script.map === undefined) continue;
+      for (const g of composition(script.js, script.map)) {
+        const sum = merged.get(g.name) ?? { name: g.name, raw: 0, gzip: 0 };
+        merged.set(g.name, { name: g.name, raw: sum.raw + g.raw, gzip: sum.gzip + g.gzip });
+      }
+    }
+    composed['app: all chunks'] = [...merged.values()].sort((a, b) => b.raw - a.raw);
+  } catch (e) {
+    console.log(`composition of the app's chunks: ${message(e)}`);
   }
   results.composition = composed;
 }
@@ -623,6 +638,9 @@ async function main() {
   const composed = results.composition as Record<string, Group[]> | undefined;
   if (composed?.app) printGroups("the app's start-up bundle by package", composed.app, 25);
   if (composed?.minimal) printGroups("the minimal app's bundle by package", composed.minimal, 12);
+  if (composed?.['app: all chunks']) {
+    printGroups("all of the app's web chunks by package", composed['app: all chunks'], 25);
+  }
   for (const key of ['app: react-native-web', 'minimal: react-native-web']) {
     if (composed?.[key]) printGroups(`${key} by module, at start`, composed[key], 15);
   }
