@@ -1,7 +1,9 @@
 import {
+  memo,
   type ReactElement,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useEffectEvent,
   useState,
@@ -31,6 +33,7 @@ import {
   tabPageKey,
   tabSlots,
 } from './HomeRootPage.tabs';
+import { afterContentfulPaint } from './contentfulPaint';
 import { getConfig, goLogin, refresh_token } from './HomeRootPage.startup';
 import {
   afterFirstFrame,
@@ -98,7 +101,8 @@ const loadTabPages = () =>
 const ComWebViewPage = lazyPage(loadTabPages, (m) => m.ComWebViewPage);
 const MinePage = lazyPage(loadTabPages, (m) => m.MinePage);
 
-function TabPage({ page }: { page: TabPageSpec }): ReactElement {
+// a tab page is built once: a tap on the tab bar re-renders the shell, not the pages
+const TabPage = memo(function TabPage({ page }: { page: TabPageSpec }): ReactElement {
   if (page.kind === 'web') {
     return (
       <ComWebViewPage
@@ -110,7 +114,7 @@ function TabPage({ page }: { page: TabPageSpec }): ReactElement {
     );
   }
   return <MinePage />;
-}
+});
 
 function startupFailed(step: string) {
   return (e: unknown) => Logger.log(`${step} failed: `, e instanceof Error ? e.message : String(e));
@@ -128,16 +132,25 @@ function preloadTabPages() {
 export function HomeRootPage(): ReactElement {
   const [selected, setSelected] = useState(0);
   const [tabs, setTabs] = useState<HomeTabs>(DEFAULT_TABS);
+  // the tab bar shows a tap at once; the page it selects is shown (and built, the first time) in
+  // the render right after, which gives way to the next tap
+  const shown = useDeferredValue(selected);
   const pageKeys = tabs.pages.map((page, index) => tabPageKey(index, page));
-  const mounted = useTabPagesMounted(pageKeys, selected);
+  const mounted = useTabPagesMounted(pageKeys, shown);
   const context = useNavigatorContext();
   const startLogin = useEffectEvent(() => goLogin(context));
 
-  useEffect(
-    // the frame that shows the tab bar lets the late work start
-    () => afterFirstFrame(markShellPainted),
-    [],
-  );
+  useEffect(() => {
+    // the frame that shows the tab bar, once on screen, lets the late work start
+    let cancelPaint = () => undefined as void;
+    const cancelFrame = afterFirstFrame(() => {
+      cancelPaint = afterContentfulPaint(markShellPainted);
+    });
+    return () => {
+      cancelFrame();
+      cancelPaint();
+    };
+  }, []);
 
   useEffect(() => {
     const notifyTab = (list: readonly TabResp[]) => {
@@ -199,7 +212,7 @@ export function HomeRootPage(): ReactElement {
         {tabs.pages.map((page, index) => (
           <View
             key={pageKeys[index]}
-            style={[styles.tabPage, index !== selected && styles.hidden]}
+            style={[styles.tabPage, index !== shown && styles.hidden]}
             testID={`tab-page-${index}`}
           >
             {mounted(pageKeys[index]) && <TabPage page={page} />}
