@@ -41,12 +41,20 @@ jest.mock('expo-file-system/legacy', () => ({
   },
 }));
 
-jest.mock('expo-intent-launcher', () => ({
-  startActivityAsync: (action: string, params: unknown) => {
-    mockRecord.push(`start ${action} ${JSON.stringify(params)}`);
-    return mockLauncher.answer();
-  },
-}));
+jest.mock('expo', () => {
+  const actual = jest.requireActual<typeof import('expo')>('expo');
+  const launcher = {
+    startActivity: (action: string, params: unknown) => {
+      mockRecord.push(`start ${action} ${JSON.stringify(params)}`);
+      return mockLauncher.answer();
+    },
+  };
+  return {
+    ...actual,
+    requireNativeModule: (name: string) =>
+      name === 'ExpoIntentLauncher' ? launcher : actual.requireNativeModule(name),
+  };
+});
 
 const PACKAGE = 'file:///cache/tarnvale-update.apk';
 const URL = 'https://updates.example.com/tarnvale.apk';

@@ -9,7 +9,8 @@ import {
   deleteAsync,
   getContentUriAsync,
 } from 'expo-file-system/legacy';
-import { startActivityAsync } from 'expo-intent-launcher';
+import { requireNativeModule } from 'expo';
+import { type IntentLauncherParams, type IntentLauncherResult } from 'expo-intent-launcher';
 
 import { Logger } from '@/utils/Logger';
 import {
@@ -49,6 +50,18 @@ async function download(url: string, target: string, progress: (percent: number)
   if (result.status < 200 || result.status > 299) throw new Error(`HTTP ${result.status}`);
 }
 
+/**
+ * expo-intent-launcher's native module, called without the package's JavaScript front, which
+ * brings a table of every settings screen's action (17 KB of the bundle) that the updater never
+ * reads; the front only checks that the action is a text and calls this.
+ */
+interface IntentLauncher {
+  startActivity(action: string, params: IntentLauncherParams): Promise<IntentLauncherResult>;
+}
+let launcher: IntentLauncher | undefined;
+const intentLauncher = () =>
+  (launcher ??= requireNativeModule<IntentLauncher>('ExpoIntentLauncher'));
+
 let running = false;
 
 async function run(url: string, report: OtaListener): Promise<void> {
@@ -75,7 +88,7 @@ async function run(url: string, report: OtaListener): Promise<void> {
   }
   report({ status: 'INSTALLING', value: PACKAGE_FILE });
   try {
-    const result = await startActivityAsync(INSTALL_PACKAGE, {
+    const result = await intentLauncher().startActivity(INSTALL_PACKAGE, {
       data: await getContentUriAsync(target),
       type: PACKAGE_TYPE,
       flags: FLAG_GRANT_READ_URI_PERMISSION,
