@@ -8,8 +8,8 @@ import {
 
 import { Settings } from '@/config/Settings';
 import { HomeRootPage } from '@/page/HomeRootPage';
+import { afterShellPainted, loadLateModules } from '@/page/lateChunk';
 import { PageLayer } from '@/page/PageLayer';
-import { weChatBridge } from '@/payments/WeChatBridge';
 import { type AppLocale } from '@/utils/locations';
 import { Logger } from '@/utils/Logger';
 import { Colors } from '@/utils/theme';
@@ -34,7 +34,8 @@ export function supportedLocales(os: string = Platform.OS): readonly AppLocale[]
 /** Registers with WeChat, then logs whether WeChat is installed. A failure ends just this. */
 export async function registerWeChat(): Promise<void> {
   try {
-    const bridge = weChatBridge();
+    // the bridge comes with the later chunk: the payments are there, the first frame needs neither
+    const bridge = (await loadLateModules()).weChat().weChatBridge();
     await bridge.register({
       appId: Settings.weChatAppId,
       doOnAndroid: true,
@@ -67,9 +68,8 @@ export function firstFrameMetrics(
  * page stack as a layer above it, loaded after the first frame (`PageLayer`).
  */
 export function MyApp(): ReactElement {
-  useEffect(() => {
-    void registerWeChat();
-  }, []);
+  // in the background once the shell has painted: nothing waits for it
+  useEffect(() => afterShellPainted(() => void registerWeChat()), []);
 
   return (
     <SafeAreaProvider initialMetrics={firstFrameMetrics()}>
