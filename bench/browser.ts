@@ -182,19 +182,26 @@ export async function signedInStorage(baseUrl: string, phone = PHONE): Promise<S
 }
 
 /**
- * Seeds the origin's storage before the app's first script runs (top document only).
+ * Seeds the origin's storage before the app's first script runs (top document only): the app
+ * starts as a returning merchant's phone does, signed in by SMS code (tokens, refresh token and
+ * phone number stored). Nothing is routed: the start-up token refresh goes to the sandbox beside
+ * the first requests (which the sandbox still accepts with the old token for a short while).
  *
- * The shell sends its start-up token refresh side by side with its first requests (tab
- * configuration, merchant summary, cards). A refresh replaces the access token that those may
- * still carry, and the sandbox then refuses them: the shell keeps its built-in tabs without
- * pages, the personal centre stays empty. To measure the same start every time, the bench
- * answers the refresh itself with the session's own tokens (the app runs its whole refresh
- * path, nothing is replaced).
+ * `routeRefresh` answers the refresh in the browser with the session's own tokens instead, so
+ * that the access token never changes during the run (the sections that rewrite answers anyway,
+ * to put the bench page in a tab or a long list on screen). Routing slows every request of the
+ * context a little (20 to 30 ms of a cold start), so the start-up figures never use it.
  */
-export async function seedStorage(context: BrowserContext, session: Session) {
-  await context.route('**/user-service/v1/login/loginTelRefresh', (route) =>
-    route.fulfill({ json: { code: 0, msg: '成功', data: [session.tokens] } }),
-  );
+export async function seedStorage(
+  context: BrowserContext,
+  session: Session,
+  { routeRefresh = false }: { routeRefresh?: boolean } = {},
+) {
+  if (routeRefresh) {
+    await context.route('**/user-service/v1/login/loginTelRefresh', (route) =>
+      route.fulfill({ json: { code: 0, msg: '成功', data: [session.tokens] } }),
+    );
+  }
   await context.addInitScript((e: Record<string, string>) => {
     if (window.top !== window) return;
     try {
@@ -229,6 +236,10 @@ export interface Marks {
   tokenList?: number;
   /** responseEnd of the tab configuration answer */
   configEnd?: number;
+  /** the first contentful paint (the first frame with text: the tab bar's labels) */
+  fcp?: number;
+  /** startTime of the first request of the late work: the later chunk or the tab configuration */
+  lateStart?: number;
 }
 
 /**
@@ -243,7 +254,7 @@ function installProbe(
     typicalSelected: string;
   },
 ): void {
-  type MarkName = 'painted' | 'usable' | 'tokenList' | 'configEnd';
+  type MarkName = 'painted' | 'usable' | 'tokenList' | 'configEnd' | 'fcp' | 'lateStart';
   type BenchWindow = Window & { __benchMarks?: Partial<Record<MarkName, number>> };
   if (window.top !== window) {
     let fn: unknown;
@@ -330,8 +341,17 @@ function installProbe(
       if (entry.name.includes('toolbarConfig') && marks.configEnd === undefined) {
         marks.configEnd = (entry as PerformanceResourceTiming).responseEnd;
       }
+      const late = entry.name.includes('toolbarConfig') || entry.name.includes('/lateModules');
+      if (late && (marks.lateStart === undefined || entry.startTime < marks.lateStart)) {
+        marks.lateStart = entry.startTime;
+      }
     }
   }).observe({ type: 'resource', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') marks.fcp ??= entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
 }
 
 export async function addProbe(context: BrowserContext, probe: Probe): Promise<void> {

@@ -15,6 +15,7 @@ import {
   PASSWORD,
   PHONE,
   type Probe,
+  readMarks,
   seedStorage,
   type Servers,
   signedInStorage,
@@ -88,6 +89,10 @@ export interface ColdSample {
   painted?: number;
   usable?: number;
   tokenList?: number;
+  /** the app: the late work's first request, in ms after the first contentful paint (< 0: before) */
+  lateAfterFcp?: number;
+  /** the same after the bench's painted mark (the task after the frame that showed the tab bar) */
+  lateAfterPainted?: number;
 }
 
 type ColdKind = 'app' | 'minimal' | 'typical';
@@ -110,14 +115,24 @@ async function coldLoad(browser: Browser, servers: Servers, kind: ColdKind): Pro
   try {
     const probe: Probe = { kind, tapLabel: '全部账单' };
     await addProbe(context, probe);
-    // both contexts get the same request routing and storage (routing slows every request a
-    // little); the minimal app just never asks for what is routed
+    // every app gets the same storage and no request routing (routing slows every request); the
+    // floors just never read what is stored
     await seedStorage(context, await signedInStorage(servers.appUrl));
     await page.goto(coldUrl(servers, kind), { waitUntil: 'commit' });
     const painted = await waitMark(page, 'painted');
     const usable = await tapUntilUsable(page, TAP_TEXT[kind]);
-    const tokenList = kind === 'app' ? await waitMark(page, 'tokenList') : undefined;
-    return { painted, usable, tokenList };
+    if (kind !== 'app') return { painted, usable };
+    const tokenList = await waitMark(page, 'tokenList');
+    const marks = await readMarks(page);
+    const after = (mark: number | undefined) =>
+      mark === undefined || marks.lateStart === undefined ? undefined : marks.lateStart - mark;
+    return {
+      painted,
+      usable,
+      tokenList,
+      lateAfterFcp: after(marks.fcp),
+      lateAfterPainted: after(painted),
+    };
   } finally {
     await context.close();
   }
@@ -150,7 +165,7 @@ async function openBenchTab(browser: Browser, servers: Servers, quiet = false) {
       for (const name of ['log', 'info', 'debug', 'warn'] as const) console[name] = () => undefined;
     });
   }
-  await seedStorage(context, await signedInStorage(servers.appUrl));
+  await seedStorage(context, await signedInStorage(servers.appUrl), { routeRefresh: true });
   await rewrite(page, CONFIG, withBenchTab(servers.appUrl));
   // the cashier answers at once (the web build reads this setting from the address); it cancels,
   // so that no payment is taken (a success is reported to the sandbox and pays the bill that the
@@ -243,7 +258,7 @@ async function tabsLoad(browser: Browser, servers: Servers, count: number) {
   const { context, page } = await freshPage(browser);
   try {
     await addProbe(context, { kind: 'app', tabs: count, tabText: `标签${count - 1}` });
-    await seedStorage(context, await signedInStorage(servers.appUrl));
+    await seedStorage(context, await signedInStorage(servers.appUrl), { routeRefresh: true });
     await rewrite(page, CONFIG, withTabs(count));
     await page.goto(`${servers.appUrl}/`, { waitUntil: 'commit' });
     const painted = await waitMark(page, 'painted');
@@ -270,7 +285,7 @@ export async function growthTabs(browser: Browser, servers: Servers, samples: nu
 async function cardsLoad(browser: Browser, servers: Servers, count: number) {
   const { context, page } = await freshPage(browser);
   try {
-    await seedStorage(context, await signedInStorage(servers.appUrl));
+    await seedStorage(context, await signedInStorage(servers.appUrl), { routeRefresh: true });
     await page.goto(`${servers.appUrl}/`);
     await page.getByRole('tab', { name: '个人中心' }).click();
     await page.getByText('我的银行卡').first().waitFor();

@@ -111,9 +111,9 @@ export function tempDir(work: string, name: string): string {
   return mkdtempSync(join(work, `${name}-`));
 }
 
-/** The temporary folder of the bench's builds (Metro keeps its cache there). */
-export function benchMetroTmp(): string {
-  const dir = join(tmpdir(), 'tarnvale-bench-metro');
+/** The temporary folder of the bench's builds (Metro keeps its cache there), one per kind. */
+export function benchMetroTmp(kind = ''): string {
+  const dir = join(tmpdir(), `tarnvale-bench-metro${kind === '' ? '' : `-${kind}`}`);
   mkdirSync(dir, { recursive: true });
   return dir;
 }
@@ -191,6 +191,8 @@ export interface ExportOptions {
   /** extra build variables (EXPO_PUBLIC_* are inlined into the bundle) */
   env?: Record<string, string>;
   sourceMaps?: boolean;
+  /** a Metro cache of its own (builds with other build variables, such as the release ones) */
+  cache?: string;
 }
 
 /** `expo export --platform <platform>` of the project in `project` into `out`; throws on failure. */
@@ -208,7 +210,7 @@ export function exportBundle(
     // Metro's cache lives under the temporary folder and keeps inlined EXPO_PUBLIC_* values:
     // the bench's builds (with their own build variables) get a cache of their own, so that
     // they never leak into the web build the browser suite runs
-    env: { ...process.env, CI: '1', TMPDIR: benchMetroTmp(), ...options.env },
+    env: { ...process.env, CI: '1', TMPDIR: benchMetroTmp(options.cache), ...options.env },
     maxBuffer: 1 << 28,
   });
   if (result.status !== 0) {
@@ -265,4 +267,11 @@ export function webStartScripts(out: string): { js: string; map: string | undefi
     const js = join(out, m[1].replace(/^\//, ''));
     return { js, map: existsSync(`${js}.map`) ? `${js}.map` : undefined };
   });
+}
+
+/** Every script of a web export (the page's and the chunks it loads later), with its source map. */
+export function webScripts(out: string): { js: string; map: string | undefined }[] {
+  return files(join(out, '_expo', 'static', 'js', 'web'))
+    .filter((f) => f.endsWith('.js'))
+    .map((js) => ({ js, map: existsSync(`${js}.map`) ? `${js}.map` : undefined }));
 }

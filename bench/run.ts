@@ -30,8 +30,10 @@ import {
   exportBundle,
   type Platform,
   tempDir,
+  webScripts,
   webStartScripts,
 } from './builds';
+import { RELEASE_SETTINGS } from '../scripts/release-bundle-check';
 import { composition, type Group } from './composition';
 import { browserGateway } from './gatewayBrowser';
 import { type ProfileShare, startupProfile } from './profile';
@@ -194,6 +196,7 @@ async function sizes(
   typical: string,
   dist: Record<string, string>,
   all: boolean,
+  release: boolean,
 ) {
   // the browser sections need the web builds; the phone bundles only the size rows
   const platforms: Platform[] = all ? ['web', 'android', 'ios'] : ['web'];
@@ -226,6 +229,22 @@ async function sizes(
       }
     }
   }
+  if (all && release) {
+    // the app as it ships: the release settings (no sandbox cashier, no development log lines),
+    // against the same floors
+    size.release = {};
+    for (const platform of platforms) {
+      const out = tempDir(work, `release-${platform}`);
+      try {
+        console.log(`expo export --platform ${platform} (app, release settings) ...`);
+        exportBundle(app, platform, out, { env: RELEASE_SETTINGS, cache: 'release' });
+        size.release[platform] = bundleSize(out, platform);
+      } catch (e) {
+        size.release[platform] = `export failed: ${message(e)}`;
+        console.log(String(e));
+      }
+    }
+  }
   results.size = size;
   if (!all) return;
   const figure = (
@@ -233,10 +252,15 @@ async function sizes(
     label: string,
     pick: (s: BundleSize) => number,
     goal?: { max: number; text: string },
+    build: 'app' | 'release' = 'app',
   ) => {
-    const a = size.app[platform];
+    const a = size[build]?.[platform];
     const m = size.minimal[platform];
     const t = size.typical[platform];
+    if (a === undefined) {
+      noteRow(label, 'not built in a quick run', goal?.text);
+      return;
+    }
     if (typeof a === 'string' || typeof m === 'string') {
       noteRow(label, typeof a === 'string' ? a : String(m), goal?.text);
       return;
@@ -244,13 +268,23 @@ async function sizes(
     const typicalValue = t === undefined || typeof t === 'string' ? undefined : pick(t);
     addRow(label, pick(a), pick(m), (v) => (v === undefined ? '—' : kb(v)), goal, typicalValue);
   };
-  figure('web', 'web JS, gzip (all chunks)', (s) => s.gzip, { max: 2, text: '≤ 2.0 ×' });
-  figure('web', "web JS at start, gzip (the page's scripts)", (s) => s.entryGzip, {
-    max: 1.3,
-    text: '≤ 1.3 ×',
-  });
-  figure('android', 'Android Hermes bytecode', (s) => s.raw, { max: 1.5, text: '≤ 1.5 ×' });
-  figure('ios', 'iOS Hermes bytecode', (s) => s.raw);
+  const web = { max: 2, text: '≤ 2.0 ×' };
+  const atPaint = { max: 1.3, text: '≤ 1.3 ×' };
+  const hermes = { max: 1.45, text: '≤ 1.45 ×' };
+  figure('web', 'web JS, gzip (all chunks)', (s) => s.gzip, web);
+  figure('web', "web JS before the paint, gzip (the page's scripts)", (s) => s.entryGzip, atPaint);
+  figure('android', 'Android Hermes bytecode', (s) => s.raw, hermes);
+  figure('ios', 'iOS Hermes bytecode', (s) => s.raw, hermes);
+  figure('web', 'release build: web JS, gzip (all chunks)', (s) => s.gzip, web, 'release');
+  figure(
+    'web',
+    'release build: web JS before the paint, gzip',
+    (s) => s.entryGzip,
+    atPaint,
+    'release',
+  );
+  figure('android', 'release build: Android Hermes bytecode', (s) => s.raw, hermes, 'release');
+  figure('ios', 'release build: iOS Hermes bytecode', (s) => s.raw, hermes, 'release');
 
   // what the start-up bundle is made of
   const composed: Record<string, Group[]> = {};
@@ -276,6 +310,20 @@ async function sizes(
     } catch (e) {
       console.log(`composition of the ${name} bundle: ${message(e)}`);
     }
+  }
+  // and all of the app's web chunks (what the page loads later too)
+  try {
+    const merged = new Map<string, Group>();
+    for (const script of webScripts(dist.app)) {
+      if (script.map === undefined) continue;
+      for (const g of composition(script.js, script.map)) {
+        const sum = merged.get(g.name) ?? { name: g.name, raw: 0, gzip: 0 };
+        merged.set(g.name, { name: g.name, raw: sum.raw + g.raw, gzip: sum.gzip + g.gzip });
+      }
+    }
+    composed['app: all chunks'] = [...merged.values()].sort((a, b) => b.raw - a.raw);
+  } catch (e) {
+    console.log(`composition of the app's chunks: ${message(e)}`);
   }
   results.composition = composed;
 }
@@ -324,6 +372,18 @@ async function browserSections(options: Options, work: string, dist: Record<stri
           { max: 1.5, text: '≤ 1.5 ×' },
           pick(cold.typical, 'usable'),
         );
+        for (const [key, mark] of [
+          ['lateAfterFcp', 'the first contentful paint'],
+          ['lateAfterPainted', 'the tab bar painted'],
+        ] as const) {
+          const leads = cold.app.map((s) => s[key]).filter((v): v is number => v !== undefined);
+          const before = leads.filter((v) => v < 0);
+          noteRow(
+            `late work (chunk, tab configuration) started before ${mark}`,
+            `${before.length} of ${leads.length} loads${before.length > 0 ? ` (by ${ms(median(before.map((v) => -v)))}, median)` : ''}`,
+            '0',
+          );
+        }
         addRow(
           'cold start to getTokenList in the first H5 tab (floor: this app painted)',
           pick(cold.app, 'tokenList'),
@@ -568,7 +628,7 @@ async function main() {
     const typical = createTypicalApp(work);
     const dist: Record<string, string> = {};
     if (options.only.has('size') || [...options.only].some((s) => s !== 'gateway')) {
-      await sizes(work, app, minimal, typical, dist, options.only.has('size'));
+      await sizes(work, app, minimal, typical, dist, options.only.has('size'), !options.quick);
     }
     await browserSections(options, work, dist);
     if (options.only.has('gateway')) await gateway(options);
@@ -578,6 +638,9 @@ async function main() {
   const composed = results.composition as Record<string, Group[]> | undefined;
   if (composed?.app) printGroups("the app's start-up bundle by package", composed.app, 25);
   if (composed?.minimal) printGroups("the minimal app's bundle by package", composed.minimal, 12);
+  if (composed?.['app: all chunks']) {
+    printGroups("all of the app's web chunks by package", composed['app: all chunks'], 25);
+  }
   for (const key of ['app: react-native-web', 'minimal: react-native-web']) {
     if (composed?.[key]) printGroups(`${key} by module, at start`, composed[key], 15);
   }

@@ -40,6 +40,9 @@ for scheme in weixin weixinULAPI alipay uppaywallet; do
   expect "$PLIST" "<string>$scheme</string>" "iOS: queries $scheme"
 done
 expect "$MANIFEST" 'android:windowSoftInputMode="adjustPan"' 'Android: the keyboard pans, the layout keeps its size'
+# portrait-up from launch, by the build's settings (the app asks for no lock at run time)
+expect "$MANIFEST" 'android:screenOrientation="portrait"' 'Android: portrait-up only'
+expect "$PLIST" '<string>UIInterfaceOrientationMaskPortrait</string>' 'iOS: portrait-up only (the orientation module'"'"'s initial lock)'
 expect android/build.gradle "details.useVersion '6.8.34'" 'Android: WeChat SDK version pinned'
 node scripts/prebuildGradleCheck.mjs || fail=1
 node scripts/prebuildStoreCheck.mjs || fail=1

@@ -6,7 +6,9 @@ import {
 } from '@/utils/locations';
 import { Logger } from '@/utils/Logger';
 
-import { registerWeChat, supportedLocales } from './MyApp';
+import { Dimensions } from 'react-native';
+
+import { firstFrameMetrics, registerWeChat, supportedLocales } from './MyApp';
 import { type WeChatBridge } from '@/payments/types';
 
 describe('locales', () => {
@@ -80,4 +82,30 @@ describe('WeChat registration', () => {
     expect(isWeChatInstalled).not.toHaveBeenCalled();
     expect(lines.some((l) => l.startsWith('wx is installed'))).toBe(false);
   });
+});
+
+describe('the safe-area insets of the first frame', () => {
+  const phone = {
+    insets: { top: 47, right: 0, bottom: 34, left: 0 },
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+  };
+
+  it.each(['ios', 'android', 'web'])('are the known ones on %s', (os) => {
+    expect(firstFrameMetrics(phone, os)).toBe(phone);
+  });
+
+  it('are none in a browser until measured, over the whole window', () => {
+    const { width, height } = Dimensions.get('window');
+    expect(firstFrameMetrics(null, 'web')).toEqual({
+      insets: { top: 0, right: 0, bottom: 0, left: 0 },
+      frame: { x: 0, y: 0, width, height },
+    });
+  });
+
+  it.each(['ios', 'android'])(
+    'are left to the measurement on %s when the phone gave none',
+    (os) => {
+      expect(firstFrameMetrics(null, os)).toBeNull();
+    },
+  );
 });

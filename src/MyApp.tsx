@@ -1,12 +1,16 @@
 import { type ReactElement, useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { Settings } from '@/config/Settings';
 import { HomeRootPage } from '@/page/HomeRootPage';
+import { afterShellPainted, loadLateModules } from '@/page/lateChunk';
 import { PageLayer } from '@/page/PageLayer';
 import { PrivacyConsentGate } from '@/page/PrivacyConsentGate';
-import { weChatBridge } from '@/payments/WeChatBridge';
 import { type AppLocale } from '@/utils/locations';
 import { Logger } from '@/utils/Logger';
 import { PrivacyConsent } from '@/utils/privacyConsent';
@@ -32,7 +36,8 @@ export function supportedLocales(os: string = Platform.OS): readonly AppLocale[]
 /** Registers with WeChat, then logs whether WeChat is installed. A failure ends just this. */
 export async function registerWeChat(): Promise<void> {
   try {
-    const bridge = weChatBridge();
+    // the bridge comes with the later chunk: the payments are there, the first frame needs neither
+    const bridge = (await loadLateModules()).weChat().weChatBridge();
     await bridge.register({
       appId: Settings.weChatAppId,
       doOnAndroid: true,
@@ -47,15 +52,39 @@ export async function registerWeChat(): Promise<void> {
 }
 
 /**
+ * The safe-area insets the first frame is drawn with. The phone knows its own before the first
+ * frame; the browser measures them after it (a desktop has none): until then no insets, so that
+ * the shell does not wait a render for the measurement.
+ */
+export function firstFrameMetrics(
+  known: Metrics | null = initialWindowMetrics,
+  os: string = Platform.OS,
+): Metrics | null {
+  if (known !== null || os !== 'web') return known;
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
+
+/**
  * The root application object: the shell (tab bar and tab pages) from the first frame, and the
  * page stack as a layer above it, loaded after the first frame (`PageLayer`).
  */
 export function MyApp(): ReactElement {
-  // WeChat is registered (and asked whether it is installed) only once the merchant has agreed
-  useEffect(() => PrivacyConsent.afterAgreement(() => void registerWeChat()), []);
+  // WeChat is registered (and asked whether it is installed) only once the merchant has agreed,
+  // in the background once the shell has painted: nothing waits for it
+  useEffect(() => {
+    let cancelPainted = () => undefined as void;
+    const cancelAgreed = PrivacyConsent.afterAgreement(() => {
+      cancelPainted = afterShellPainted(() => void registerWeChat());
+    });
+    return () => {
+      cancelAgreed();
+      cancelPainted();
+    };
+  }, []);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={firstFrameMetrics()}>
       <View style={styles.root}>
         <HomeRootPage />
         <PageLayer />

@@ -1,35 +1,20 @@
 import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { type ReactElement, useEffect, useState } from 'react';
-
-import { lockPortraitUp } from '@/platform/orientation';
-import { Logger } from '@/utils/Logger';
+import { type ReactElement, useEffect } from 'react';
 
 import { MyApp } from './MyApp';
 
 /**
- * Waits for the portrait lock before the root starts, then sets the dark status-bar style. A
- * platform that refuses the lock (a desktop browser) still gets the app.
+ * Starts the root at once, then sets the dark status-bar style. The screen is held in portrait-up
+ * by the build's own settings from before the first frame (app.json: "orientation" for Android's
+ * manifest and iOS's list, the orientation module's initial lock "PORTRAIT_UP" for iOS, iPad
+ * included), so there is no lock to ask for or wait for at run time.
  */
-export function AppEntry(): ReactElement | null {
-  const [started, setStarted] = useState(false);
+export function AppEntry(): ReactElement {
   useEffect(() => {
-    let live = true;
-    lockPortraitUp()
-      .catch((e: unknown) =>
-        Logger.log('orientation lock failed: ', e instanceof Error ? e.message : e),
-      )
-      .finally(() => {
-        if (live) setStarted(true);
-      });
-    return () => {
-      live = false;
-    };
+    setStatusBarStyle('dark');
   }, []);
-  useEffect(() => {
-    if (started) setStatusBarStyle('dark');
-  }, [started]);
-  return started ? <MyApp /> : null;
+  return <MyApp />;
 }
 
 /** The entry point. */

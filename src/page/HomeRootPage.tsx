@@ -1,4 +1,14 @@
-import { type ReactElement, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactElement,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+} from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -40,8 +50,15 @@ import {
   tabPageKey,
   tabSlots,
 } from './HomeRootPage.tabs';
+import { afterContentfulPaint } from './contentfulPaint';
 import { type ConfigOutcome, getConfig, goLogin, refresh_token } from './HomeRootPage.startup';
-import { afterFirstFrame, loadLateModules } from './lateChunk';
+import {
+  afterFirstFrame,
+  afterShellPainted,
+  loadLateModules,
+  markShellPainted,
+  nextTask,
+} from './lateChunk';
 import { useTabPagesMounted } from '@/utils/tabPagesMounted';
 import { startSessionRenewal } from '@/session/sessionRenewal';
 
@@ -126,11 +143,17 @@ function TabIcon(props: {
   );
 }
 
-const loadTabPages = () => loadLateModules().then((late) => late.tabPages());
+// the chunk's arrival and the tab pages' first build are two tasks: a tap between them runs first
+const loadTabPages = () =>
+  loadLateModules().then(async (late) => {
+    await nextTask();
+    return late.tabPages();
+  });
 const ComWebViewPage = lazyPage(loadTabPages, (m) => m.ComWebViewPage);
 const MinePage = lazyPage(loadTabPages, (m) => m.MinePage);
 
-function TabPage({ page }: { page: TabPageSpec }): ReactElement | null {
+// a tab page is built once: a tap on the tab bar re-renders the shell, not the pages
+const TabPage = memo(function TabPage({ page }: { page: TabPageSpec }): ReactElement | null {
   if (page.kind === 'none') return null;
   if (page.kind === 'web') {
     return (
@@ -143,7 +166,7 @@ function TabPage({ page }: { page: TabPageSpec }): ReactElement | null {
     );
   }
   return <MinePage />;
-}
+});
 
 function startupFailed(step: string) {
   return (e: unknown) => Logger.log(`${step} failed: `, e instanceof Error ? e.message : String(e));
@@ -160,10 +183,12 @@ function preloadTabPages() {
 /** The app's home: a shell with a bottom tab bar; every tab page stays mounted. */
 export function HomeRootPage(): ReactElement {
   const [selected, setSelected] = useState(0);
-  const [ready, setReady] = useState(false);
   const [tabs, setTabs] = useState<HomeTabs>(DEFAULT_TABS);
+  // the tab bar shows a tap at once; the page it selects is shown (and built, the first time) in
+  // the render right after, which gives way to the next tap
+  const shown = useDeferredValue(selected);
   const pageKeys = tabs.pages.map((page, index) => tabPageKey(index, page));
-  const mounted = useTabPagesMounted(pageKeys, selected);
+  const mounted = useTabPagesMounted(pageKeys, shown);
   const context = useNavigatorContext();
   const startLogin = useEffectEvent(() => goLogin(context));
   // a default tab has no page of its own: it shows the configuration on its way, or its failure
@@ -172,9 +197,15 @@ export function HomeRootPage(): ReactElement {
   const loadConfig = useRef<() => void>(() => undefined);
 
   useEffect(() => {
-    // setupApp: the shell shows from the first frame after start
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first frame is the bare page, on purpose
-    setReady(true);
+    // the frame that shows the tab bar, once on screen, lets the late work start
+    let cancelPaint = () => undefined as void;
+    const cancelFrame = afterFirstFrame(() => {
+      cancelPaint = afterContentfulPaint(markShellPainted);
+    });
+    return () => {
+      cancelFrame();
+      cancelPaint();
+    };
   }, []);
 
   useEffect(() => {
@@ -182,8 +213,11 @@ export function HomeRootPage(): ReactElement {
       const next = notifyTabLists(list);
       // the H5 tab addresses are origins the app trusts with tokens and channels
       trustedOrigins.setTabAddresses(h5TabAddresses(next.pages));
-      setTabs(next);
-      setSelected((current) => selectedAfter(current, next.names.length));
+      // the tab pages' first build gives way to a tap (a transition React interrupts for input)
+      startTransition(() => {
+        setTabs(next);
+        setSelected((current) => selectedAfter(current, next.names.length));
+      });
     };
     const runConfig = () => void getConfig(notifyTab, setConfig).catch(startupFailed('getConfig'));
     loadConfig.current = runConfig;
@@ -191,10 +225,10 @@ export function HomeRootPage(): ReactElement {
     const back = Network.onReturn(() => {
       if (configRef.current === 'failed') runConfig();
     });
-    // the first requests and the tab pages' code wait for the first frame: nothing the frame
-    // does not draw is loaded before it. A store that cannot be read (a failing disk) ends a
-    // step, logged; the shell goes on.
-    const cancelStart = afterFirstFrame(() => {
+    // the first requests and the tab pages' code wait for the frame that shows the tab bar:
+    // nothing that frame does not draw is loaded before it. A store that cannot be read (a
+    // failing disk) ends a step, logged; the shell goes on.
+    const cancelStart = afterShellPainted(() => {
       preloadTabPages();
       runConfig();
       void refresh_token().catch(startupFailed('refresh_token'));
@@ -242,15 +276,16 @@ export function HomeRootPage(): ReactElement {
   const tabWidth = width / Math.max(tabs.names.length, 1);
   // a snack bar stands on top of the tab bar, not over it
   const { ref: barRef, onLayout: onBarLayout } = useKeepNoticesClear('bottomBar');
-  if (!ready) return <View style={styles.page} testID="home-not-ready" />;
+  // the shell is ready from its first build (setupApp runs as the state starts): no frame of an
+  // empty area comes before it
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="home-root">
       <View style={styles.body}>
-        {tabs.pages[selected]?.kind === 'none' && config === 'loading' && (
+        {tabs.pages[shown]?.kind === 'none' && config === 'loading' && (
           <LoadingView style={styles.defaultBody} testID="config-loading" />
         )}
-        {tabs.pages[selected]?.kind === 'none' && config === 'failed' && (
+        {tabs.pages[shown]?.kind === 'none' && config === 'failed' && (
           <LoadFailedView
             style={styles.defaultBody}
             onReload={() => loadConfig.current()}
@@ -261,11 +296,11 @@ export function HomeRootPage(): ReactElement {
           page.kind === 'none' ? null : (
             <View
               key={pageKeys[index]}
-              style={[styles.tabPage, index !== selected && styles.hidden]}
+              style={[styles.tabPage, index !== shown && styles.hidden]}
               testID={`tab-page-${index}`}
             >
               {mounted(pageKeys[index]) && (
-                <TabSelectedProvider selected={index === selected}>
+                <TabSelectedProvider selected={index === shown}>
                   <TabPage page={page} />
                 </TabSelectedProvider>
               )}

@@ -3,7 +3,7 @@ import { type ComponentType, type ReactElement, startTransition, useEffect, useS
 import { Logger } from '@/utils/Logger';
 import { shellNavigation } from '@/utils/NavigatorUtils';
 
-import { afterFirstFrame, loadLateModules, nextTask, whenIdle } from './lateChunk';
+import { afterShellPainted, loadLateModules, nextTask, whenIdle } from './lateChunk';
 
 let building: Promise<ComponentType> | null = null;
 
@@ -38,7 +38,7 @@ async function preloadPages(): Promise<void> {
 
 /**
  * The layer of the page stack above the shell. It is not in the first bundle: it is built after
- * the shell's first frame once the app is idle, or at once when the shell opens a page, and
+ * the frame that shows the shell's tab bar, once the app is idle, or at once when the shell opens a page, and
  * rendered as a transition so that its first render gives way to taps.
  */
 export function PageLayer(): ReactElement | null {
@@ -55,7 +55,7 @@ export function PageLayer(): ReactElement | null {
     };
     shellNavigation.requestStack = build;
     let cancelIdle: () => void = () => undefined;
-    const cancelFrame = afterFirstFrame(() => {
+    const cancelFrame = afterShellPainted(() => {
       cancelIdle = whenIdle(build);
     });
     return () => {

@@ -49,6 +49,8 @@ function startApp(): void {
     (require('@/payments/WeChatBridge') as typeof WeChat).setWeChatBridge(weChat);
     (require('@/utils/Logger') as typeof Log).Logger.setSink((line) => lines.push(line));
   });
+  // the late chunk, which brings the bridge for the registration, loads outside the fresh block
+  jest.requireActual<typeof WeChat>('@/payments/WeChatBridge').setWeChatBridge(weChat);
 }
 
 const dialog = () => screen.queryByTestId('privacy-consent');
@@ -105,7 +107,7 @@ describe('first-start privacy agreement', () => {
     await settle();
     expect(dialog()).toBeNull();
     expect(storedAnswer()).toBe('true');
-    expect(weChat.register).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(weChat.register).toHaveBeenCalledTimes(1));
     expect(lines).toContain('wx is installed true');
     const body = await signInBeneath();
     expect(readDeviceInfo).toHaveBeenCalledTimes(1);

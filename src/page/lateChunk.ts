@@ -12,7 +12,11 @@ export function loadLateModules(): Promise<typeof LateModules> {
   return loading;
 }
 
-/** Resolves in a task of its own, so that the work before and after it is not one long task. */
+/**
+ * Resolves in a task of its own, so that the work before and after it is not one long task: a
+ * tap that is waiting runs first (the browser and the phone's event loop handle input before
+ * timers).
+ */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -39,5 +43,37 @@ export function afterFirstFrame(run: () => void): () => void {
   return () => {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/** Whether the frame that shows the shell's tab bar has been drawn (once per run). */
+let shellPainted = false;
+const afterShell = new Set<() => void>();
+
+/**
+ * Called by the shell in the task after the frame that first showed its tab bar: the work that
+ * waits for that frame starts now.
+ */
+export function markShellPainted(): void {
+  if (shellPainted) return;
+  shellPainted = true;
+  const waiting = [...afterShell];
+  afterShell.clear();
+  for (const run of waiting) run();
+}
+
+/**
+ * Runs `run` once the shell's tab bar has been drawn (in the next task when it already has);
+ * returns a cancel function. Not the root's first frame: that one may still be the bare page.
+ */
+export function afterShellPainted(run: () => void): () => void {
+  if (shellPainted) {
+    const id = setTimeout(run, 0);
+    return () => clearTimeout(id);
+  }
+  const once = () => run();
+  afterShell.add(once);
+  return () => {
+    afterShell.delete(once);
   };
 }

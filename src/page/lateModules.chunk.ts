@@ -13,6 +13,10 @@ import type * as CommonWebPage from './CommonWebPage';
 import type * as PageStack from './PageStack';
 import type * as SignInPages from './signInPages';
 import type * as TabPages from './tabPages';
+import type * as WeChat from '@/payments/WeChatBridge';
+
+/** The WeChat SDK bridge (its registration at start-up, and the payments). */
+export const weChat = () => require('@/payments/WeChatBridge') as typeof WeChat;
 
 /** The tab pages (web container and personal centre). */
 export const tabPages = () => require('./tabPages') as typeof TabPages;

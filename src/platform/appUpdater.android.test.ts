@@ -9,51 +9,54 @@ const mockFs = {
   files: new Set<string>(),
   download: (_url: string, _progress: (p: { bytesWritten: number; totalBytes: number }) => void) =>
     Promise.resolve(),
+  /** the HTTP status of the download's answer */
+  status: 200,
 };
 const mockLauncher = {
   answer: (): Promise<{ resultCode: number }> => Promise.resolve({ resultCode: -1 }),
 };
 
-jest.mock('expo-file-system', () => {
-  class File {
-    readonly uri: string;
-    constructor(dir: { uri: string }, name: string) {
-      this.uri = `${dir.uri}/${name}`;
-    }
-    get exists() {
-      return mockFs.files.has(this.uri);
-    }
-    get contentUri() {
-      return this.uri.replace('file:///cache', 'content://com.tarnvale.merchant.files/cache');
-    }
-    delete() {
-      mockRecord.push(`delete ${this.uri}`);
-      mockFs.files.delete(this.uri);
-    }
-    static async downloadFileAsync(
-      url: string,
-      target: File,
-      options: {
-        idempotent?: boolean;
-        onProgress?: (p: { bytesWritten: number; totalBytes: number }) => void;
-      },
-    ) {
-      mockRecord.push(`download ${url} -> ${target.uri} idempotent=${String(options.idempotent)}`);
-      // the partial file appears as soon as the transfer starts
-      mockFs.files.add(target.uri);
-      await mockFs.download(url, (p) => options.onProgress?.(p));
-      return target;
-    }
-  }
-  return { File, Paths: { cache: { uri: 'file:///cache' } } };
-});
-
-jest.mock('expo-intent-launcher', () => ({
-  startActivityAsync: (action: string, params: unknown) => {
-    mockRecord.push(`start ${action} ${JSON.stringify(params)}`);
-    return mockLauncher.answer();
+jest.mock('expo-file-system/legacy', () => ({
+  cacheDirectory: 'file:///cache/',
+  createDownloadResumable: (
+    url: string,
+    fileUri: string,
+    _options: object,
+    callback?: (p: { totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void,
+  ) => ({
+    async downloadAsync() {
+      mockRecord.push(`download ${url} -> ${fileUri}`);
+      // the file appears as soon as the transfer starts (an error page is written to it too)
+      mockFs.files.add(fileUri);
+      await mockFs.download(url, (p) =>
+        callback?.({ totalBytesWritten: p.bytesWritten, totalBytesExpectedToWrite: p.totalBytes }),
+      );
+      return { uri: fileUri, status: mockFs.status, headers: {} };
+    },
+  }),
+  getContentUriAsync: async (uri: string) =>
+    uri.replace('file:///cache', 'content://com.tarnvale.merchant.files/cache'),
+  deleteAsync: async (uri: string, options: { idempotent?: boolean }) => {
+    if (!mockFs.files.has(uri) && !options.idempotent) throw new Error(`no file ${uri}`);
+    if (mockFs.files.has(uri)) mockRecord.push(`delete ${uri}`);
+    mockFs.files.delete(uri);
   },
 }));
+
+jest.mock('expo', () => {
+  const actual = jest.requireActual<typeof import('expo')>('expo');
+  const launcher = {
+    startActivity: (action: string, params: unknown) => {
+      mockRecord.push(`start ${action} ${JSON.stringify(params)}`);
+      return mockLauncher.answer();
+    },
+  };
+  return {
+    ...actual,
+    requireNativeModule: (name: string) =>
+      name === 'ExpoIntentLauncher' ? launcher : actual.requireNativeModule(name),
+  };
+});
 
 const PACKAGE = 'file:///cache/tarnvale-update.apk';
 const URL = 'https://updates.example.com/tarnvale.apk';
@@ -85,6 +88,7 @@ describe('Android app updater', () => {
     mockRecord.length = 0;
     mockFs.files.clear();
     mockFs.download = () => Promise.resolve();
+    mockFs.status = 200;
     mockLauncher.answer = () => Promise.resolve({ resultCode: -1 });
     events = [];
     dev.__DEV__ = true;
@@ -109,7 +113,7 @@ describe('Android app updater', () => {
       { status: 'INSTALLING', value: 'tarnvale-update.apk' },
     ]);
     expect(mockRecord).toEqual([
-      `download ${URL} -> ${PACKAGE} idempotent=true`,
+      `download ${URL} -> ${PACKAGE}`,
       'start android.intent.action.INSTALL_PACKAGE ' +
         JSON.stringify({
           data: 'content://com.tarnvale.merchant.files/cache/tarnvale-update.apk',
@@ -133,12 +137,24 @@ describe('Android app updater', () => {
       { status: 'DOWNLOADING', value: '50' },
       { status: 'INTERNAL_ERROR', value: 'download failed: HTTP 404' },
     ]);
-    expect(mockRecord).toEqual([
-      `download ${URL} -> ${PACKAGE} idempotent=true`,
-      `delete ${PACKAGE}`,
-    ]);
+    expect(mockRecord).toEqual([`download ${URL} -> ${PACKAGE}`, `delete ${PACKAGE}`]);
     expect(mockFs.files.size).toBe(0);
   });
+
+  it.each([404, 500, 302])(
+    'removes what an answer with status %i wrote and installs nothing',
+    async (status) => {
+      mockFs.status = status;
+      appUpdater.execute(URL, listen);
+      await flush();
+      expect(events.at(-1)).toEqual({
+        status: 'INTERNAL_ERROR',
+        value: `download failed: HTTP ${status}`,
+      });
+      expect(mockRecord).toEqual([`download ${URL} -> ${PACKAGE}`, `delete ${PACKAGE}`]);
+      expect(mockFs.files.size).toBe(0);
+    },
+  );
 
   it('reports a second start while a download runs, and runs again once it has ended', async () => {
     const transfer = deferred();
@@ -206,6 +222,6 @@ describe('Android app updater', () => {
     const http = 'http://127.0.0.1:8001/sandbox/update/tarnvale-latest.apk';
     appUpdater.execute(http, listen);
     await flush();
-    expect(mockRecord[0]).toBe(`download ${http} -> ${PACKAGE} idempotent=true`);
+    expect(mockRecord[0]).toBe(`download ${http} -> ${PACKAGE}`);
   });
 });

@@ -1,10 +1,17 @@
-// The Android updater: downloads the package into the app's cache (expo-file-system, with
-// progress) and hands it to the system installer through a content URI (expo-intent-launcher).
+// The Android updater: downloads the package into the app's cache (expo-file-system's path
+// interface, with progress: its smaller one, the updater needs no more) and hands it to the system
+// installer through a content URI (expo-intent-launcher).
 // The app declares REQUEST_INSTALL_PACKAGES; Android then asks the user once to allow installs
 // from this app, and the installer accepts only a package signed with the app's own key. A Play
 // build has no such permission (Play updates it) and refuses to start.
-import { File, Paths } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
+import {
+  cacheDirectory,
+  createDownloadResumable,
+  deleteAsync,
+  getContentUriAsync,
+} from 'expo-file-system/legacy';
+import { requireNativeModule } from 'expo';
+import { type IntentLauncherParams, type IntentLauncherResult } from 'expo-intent-launcher';
 
 import { Settings } from '@/config/Settings';
 import { Logger } from '@/utils/Logger';
@@ -28,45 +35,63 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function removeFile(file: File): void {
-  try {
-    if (file.exists) file.delete();
-  } catch {
-    // the cache is cleared by the system in the end
-  }
+function removeFile(uri: string): Promise<void> {
+  // the cache is cleared by the system in the end
+  return deleteAsync(uri, { idempotent: true }).catch(() => undefined);
 }
+
+/** Downloads `url` into `target` (replacing what is there); fails unless the answer is 2xx. */
+async function download(url: string, target: string, progress: (percent: number) => void) {
+  const task = createDownloadResumable(url, target, {}, (p) => {
+    const percent = progressPercent(p.totalBytesWritten, p.totalBytesExpectedToWrite);
+    if (percent !== null) progress(percent);
+  });
+  const result = await task.downloadAsync();
+  if (result === undefined) throw new Error('the download was stopped');
+  // the path interface writes an error page to the file too: it must not reach the installer
+  if (result.status < 200 || result.status > 299) throw new Error(`HTTP ${result.status}`);
+}
+
+/**
+ * expo-intent-launcher's native module, called without the package's JavaScript front, which
+ * brings a table of every settings screen's action (17 KB of the bundle) that the updater never
+ * reads; the front only checks that the action is a text and calls this.
+ */
+interface IntentLauncher {
+  startActivity(action: string, params: IntentLauncherParams): Promise<IntentLauncherResult>;
+}
+let launcher: IntentLauncher | undefined;
+const intentLauncher = () =>
+  (launcher ??= requireNativeModule<IntentLauncher>('ExpoIntentLauncher'));
 
 let running = false;
 
 async function run(url: string, report: OtaListener): Promise<void> {
-  const target = new File(Paths.cache, PACKAGE_FILE);
+  if (cacheDirectory === null) {
+    report({ status: 'INTERNAL_ERROR', value: OTA_TEXTS.downloadFailed('no cache directory') });
+    return;
+  }
+  const target = `${cacheDirectory}${PACKAGE_FILE}`;
   let shown = -1;
   const progress = (percent: number) => {
     if (percent === shown) return;
     shown = percent;
     report({ status: 'DOWNLOADING', value: String(percent) });
   };
-  let file: File;
   try {
     progress(0);
-    file = await File.downloadFileAsync(url, target, {
-      idempotent: true,
-      onProgress: ({ bytesWritten, totalBytes }) => {
-        const percent = progressPercent(bytesWritten, totalBytes);
-        if (percent !== null) progress(percent);
-      },
-    });
+    await download(url, target, progress);
     progress(100);
   } catch (e) {
     // a broken download must not be installed later
-    removeFile(target);
+    await removeFile(target);
     report({ status: 'INTERNAL_ERROR', value: OTA_TEXTS.downloadFailed(messageOf(e)) });
     return;
   }
   report({ status: 'INSTALLING', value: PACKAGE_FILE });
   try {
-    const result = await startActivityAsync(INSTALL_PACKAGE, {
-      data: file.contentUri,
+    const result = await intentLauncher().startActivity(INSTALL_PACKAGE, {
+      data: await getContentUriAsync(target),
       type: PACKAGE_TYPE,
       flags: FLAG_GRANT_READ_URI_PERMISSION,
       extra: { [EXTRA_RETURN_RESULT]: true },
@@ -76,7 +101,7 @@ async function run(url: string, report: OtaListener): Promise<void> {
   } catch (e) {
     report({ status: 'INTERNAL_ERROR', value: OTA_TEXTS.installerUnavailable(messageOf(e)) });
   } finally {
-    removeFile(file);
+    await removeFile(target);
   }
 }
 

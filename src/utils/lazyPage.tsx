@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
+import { type ComponentType, type ReactElement, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Logger } from '@/utils/Logger';
@@ -41,7 +41,8 @@ export function lazyPage<M, P extends object = object>(
       let live = true;
       preload().then(
         (page) => {
-          if (live) setLoaded(() => page);
+          // the page's first build gives way to a tap (React interrupts a transition for input)
+          if (live) startTransition(() => setLoaded(() => page));
         },
         (e: unknown) =>
           Logger.log('page code failed to load: ', e instanceof Error ? e.message : e),
