@@ -1,0 +1,50 @@
+// What several e2e files share: the sandbox paths they fault or wait for, setting faults,
+// screenshots for looking at pages by eye, and the way to the bank card list.
+import { mkdirSync } from 'node:fs';
+
+import { type Locator, type Page } from 'playwright-core';
+
+import { faultsOf } from '../sandbox/faults';
+
+import { openSignedIn, type World } from './harness';
+
+export const LOGIN = '/user-service/v1/login/app';
+export const LOGIN_TEL = '/user-service/v1/login/loginTel';
+export const SEND_CODE = '/message-service/v1/sms/sendLoginSmsCode/';
+export const REFRESH = '/user-service/v1/login/loginTelRefresh';
+export const CONFIG = '/finance-service/v3/app/toolbarConfig';
+export const QUERY_CARDS = '/finance-service/v1/merchantBankCard/queryList';
+export const ADD_CARD = '/finance-service/v1/merchantBankCard/addBankCard';
+export const DELETE_CARD = '/finance-service/v1/merchantBankCard/delBankCard';
+
+/** Sets the sandbox's faults ('' for none); before the world has started there is nothing to set. */
+export function setFaults(world: World | undefined, setting: string): void {
+  if (world) faultsOf(world.sandbox.app).set(setting);
+}
+
+/** Takes screenshots into the folder `dir` (made when missing); none when `dir` is unset. */
+export function shotsInto(dir: string | undefined): (page: Page, name: string) => Promise<void> {
+  return async (page, name) => {
+    if (!dir) return;
+    mkdirSync(dir, { recursive: true });
+    await page.screenshot({ path: `${dir}/${name}.png` });
+  };
+}
+
+/** Signs `phone` in and goes from the personal centre's card header to the bank card list. */
+export async function openCardList(world: World, page: Page, phone: string): Promise<Locator> {
+  await openSignedIn(world, page, phone);
+  await page.getByRole('tab', { name: '个人中心' }).click();
+  // the card strip shows once the personal centre has loaded the cards; its header opens the list
+  await page.getByTestId('mine-card-strip').getByText('我的银行卡', { exact: true }).click();
+  const list = page.getByTestId('my-bank-page');
+  await list.getByText('我的银行卡', { exact: true }).waitFor();
+  return list;
+}
+
+/** The row of the card list that shows `text`. */
+export function rowWith(list: Locator, text: string): Locator {
+  return list.locator('[data-testid^="bank-card-"]:not([data-testid$="-content"])', {
+    has: list.page().getByText(text, { exact: true }),
+  });
+}
