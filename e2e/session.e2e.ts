@@ -8,15 +8,15 @@ import { type Page, type Route } from 'playwright-core';
 
 import {
   openSignedIn,
+  openSignedOut,
   PASSWORD,
   SMS_CODE,
   startWorld,
   withScreenshot,
   type World,
 } from './harness';
+import { QUERY_CARDS, REFRESH } from './suite';
 
-const REFRESH = '/user-service/v1/login/loginTelRefresh';
-const QUERY_CARDS = '/finance-service/v1/merchantBankCard/queryList';
 const EXPIRED = '登录已过期，请重新登录';
 
 const A = { phone: '13800000001', name: '张记水果', card: '6222020200112233445' };
@@ -31,11 +31,6 @@ before(async () => {
 after(() => world?.close());
 
 const pathOf = (url: string) => new URL(url).pathname;
-
-async function openSignedOut(page: Page): Promise<void> {
-  await page.goto(`${world.baseUrl}/`);
-  await page.getByPlaceholder('请输入手机号').waitFor();
-}
 
 async function loginPagesGone(page: Page): Promise<void> {
   await page.getByTestId('login-page').waitFor({ state: 'detached' });
@@ -81,7 +76,7 @@ const billsFrame = (page: Page) => page.frameLocator('iframe[src$="#/bills"]').f
 test('a restart renews only the merchant who signed in last; a signed-out phone keeps no refresh token', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'session-restart-after-switch', async () => {
-    await openSignedOut(page);
+    await openSignedOut(world, page);
     await signInBySms(page, A.phone);
     await openPersonalCentre(page);
     await mine(page).getByText(A.name, { exact: true }).waitFor();
@@ -193,7 +188,7 @@ test('an expired session: one toast, one login page, and back on the shell with 
   const { page } = await world.newPage();
   await withScreenshot(page, 'session-expired', async () => {
     await countToasts(page, EXPIRED);
-    await openSignedOut(page);
+    await openSignedOut(world, page);
     await signInByPassword(page, A.phone);
     await openPersonalCentre(page);
     await mine(page).getByText(A.name, { exact: true }).waitFor();
@@ -262,7 +257,7 @@ test('an expired session: one toast, one login page, and back on the shell with 
 test('an expired session on a pushed page leads back to the shell', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'session-expired-pushed', async () => {
-    await openSignedOut(page);
+    await openSignedOut(world, page);
     await signInByPassword(page, B.phone);
     await openPersonalCentre(page);
     await mine(page).getByText(B.card, { exact: true }).waitFor();
@@ -304,7 +299,7 @@ async function holdCardLists(page: Page) {
 test('the personal centre shows the new merchant after a switch, never the one who signed out', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'session-switch-merchant', async () => {
-    await openSignedOut(page);
+    await openSignedOut(world, page);
     const cards = await holdCardLists(page);
     await signInByPassword(page, A.phone);
     await openPersonalCentre(page);
