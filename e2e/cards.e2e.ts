@@ -1,19 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { type Locator, type Page } from 'playwright-core';
 
-import { openSignedIn, startWorld, withScreenshot, type World } from './harness';
+import { openSignedIn, withScreenshot, type World } from './harness';
 import { fling, type Pointer, rowOffset, swipeLeft } from './gestures';
-import { openCardList, rowWith, shotsInto } from './suite';
+import { openCardList, rowWith, shotsInto, shareWorld } from './suite';
 
 // The tests share one sandbox: the delete test empties the first merchant's cards, so the tests
 // after it work on the second merchant's.
 let world: World;
-before(async () => {
-  world = await startWorld();
-});
-after(() => world?.close());
+shareWorld((w) => (world = w));
 
 /** Screenshots for looking at the pages by eye, when CARD_SHOTS names a folder. */
 const shot = shotsInto(process.env.CARD_SHOTS);

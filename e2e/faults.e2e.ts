@@ -5,7 +5,7 @@
  * what it shows, the shell keeps its tabs, and no page is left blank or stuck.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { type Locator, type Page } from 'playwright-core';
 
@@ -14,7 +14,6 @@ import {
   openSignedOut,
   PASSWORD,
   SMS_CODE,
-  startWorld,
   withScreenshot,
   type World,
 } from './harness';
@@ -27,14 +26,11 @@ import {
   SEND_CODE,
   setFaults as setSandboxFaults,
   shotsInto,
+  shareWorld,
 } from './suite';
 
 let world: World;
-before(async () => {
-  world = await startWorld();
-});
-after(() => world?.close());
-afterEach(() => setFaults(''));
+shareWorld((w) => (world = w));
 
 const TABS = ['代缴账单', '全部账单', 'Tarnvale服务', '个人中心'];
 

@@ -5,12 +5,12 @@
  * themselves when the network comes back.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { swipeLeft } from './gestures';
-import { openSignedIn, startWorld, withScreenshot, type World } from './harness';
+import { openSignedIn, withScreenshot, type World } from './harness';
 import {
   ADD_CARD,
   CONFIG,
@@ -19,14 +19,11 @@ import {
   rowWith,
   setFaults as setSandboxFaults,
   shotsInto,
+  shareWorld,
 } from './suite';
 
 let world: World;
-before(async () => {
-  world = await startWorld();
-});
-after(() => world?.close());
-afterEach(() => setFaults(''));
+shareWorld((w) => (world = w));
 
 const LOAD_FAILED = '加载失败，请检查网络后重试';
 const PAGE_UNREACHABLE = '页面加载失败，请检查网络后重试';

@@ -2,7 +2,7 @@
 // signed in last, renewed tokens reach the H5 pages, an expired session leads back to the login
 // page once, and the personal centre never shows the merchant who signed out.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { type Page, type Route } from 'playwright-core';
 
@@ -11,11 +11,10 @@ import {
   openSignedOut,
   PASSWORD,
   SMS_CODE,
-  startWorld,
   withScreenshot,
   type World,
 } from './harness';
-import { QUERY_CARDS, REFRESH } from './suite';
+import { QUERY_CARDS, REFRESH, shareWorld } from './suite';
 
 const EXPIRED = '登录已过期，请重新登录';
 
@@ -25,10 +24,7 @@ const B = { phone: '13800000002', name: '李家干货', card: '62170000100020003
 // the sandbox runs on a clock of this file's own, so that a test can move it on
 let clockOffset = 0;
 let world: World;
-before(async () => {
-  world = await startWorld({ now: () => Date.now() + clockOffset });
-});
-after(() => world?.close());
+shareWorld((w) => (world = w), { now: () => Date.now() + clockOffset });
 
 const pathOf = (url: string) => new URL(url).pathname;
 

@@ -2,7 +2,7 @@
 // field, a code page left in the background, a code used up by a sign-in whose answer was lost,
 // an unreadable answer to a code request, and a page that asks for the login page thirty times.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
@@ -11,18 +11,20 @@ import {
   openSignedOut,
   PASSWORD,
   SMS_CODE,
-  startWorld,
   withScreenshot,
   type World,
 } from './harness';
-import { LOGIN, LOGIN_TEL, SEND_CODE, setFaults as setSandboxFaults, shotsInto } from './suite';
+import {
+  LOGIN,
+  LOGIN_TEL,
+  SEND_CODE,
+  setFaults as setSandboxFaults,
+  shotsInto,
+  shareWorld,
+} from './suite';
 
 let world: World;
-before(async () => {
-  world = await startWorld();
-});
-after(() => world?.close());
-afterEach(() => setFaults(''));
+shareWorld((w) => (world = w));
 
 const setFaults = (setting: string) => setSandboxFaults(world, setting);
 

@@ -1,12 +1,13 @@
-// What several e2e files share: the sandbox paths they fault or wait for, setting faults,
+// What several e2e files share: their world, the sandbox paths they fault or wait for, faults,
 // screenshots for looking at pages by eye, and the way to the bank card list.
 import { mkdirSync } from 'node:fs';
+import { after, afterEach, before } from 'node:test';
 
 import { type Locator, type Page } from 'playwright-core';
 
 import { faultsOf } from '../sandbox/faults';
 
-import { openSignedIn, type World } from './harness';
+import { openSignedIn, startWorld, type World } from './harness';
 
 export const LOGIN = '/user-service/v1/login/app';
 export const LOGIN_TEL = '/user-service/v1/login/loginTel';
@@ -20,6 +21,23 @@ export const DELETE_CARD = '/finance-service/v1/merchantBankCard/delBankCard';
 /** Sets the sandbox's faults ('' for none); before the world has started there is nothing to set. */
 export function setFaults(world: World | undefined, setting: string): void {
   if (world) faultsOf(world.sandbox.app).set(setting);
+}
+
+/**
+ * One world for the tests of a file: started before them (handed to `set`), closed after them,
+ * and its faults cleared after each test.
+ */
+export function shareWorld(
+  set: (world: World) => void,
+  options?: Parameters<typeof startWorld>[0],
+) {
+  let started: World | undefined;
+  before(async () => {
+    started = await startWorld(options);
+    set(started);
+  });
+  after(() => started?.close());
+  afterEach(() => setFaults(started, ''));
 }
 
 /** Takes screenshots into the folder `dir` (made when missing); none when `dir` is unset. */
