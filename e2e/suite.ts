@@ -6,17 +6,21 @@ import { after, afterEach, before } from 'node:test';
 import { type Locator, type Page } from 'playwright-core';
 
 import { faultsOf } from '../sandbox/faults';
+import { SEND_SMS_CODE_PATH } from '../src/http/apiPaths';
 
 import { openSignedIn, startWorld, type World } from './harness';
 
-export const LOGIN = '/user-service/v1/login/app';
-export const LOGIN_TEL = '/user-service/v1/login/loginTel';
-export const SEND_CODE = '/message-service/v1/sms/sendLoginSmsCode/';
-export const REFRESH = '/user-service/v1/login/loginTelRefresh';
-export const CONFIG = '/finance-service/v3/app/toolbarConfig';
-export const QUERY_CARDS = '/finance-service/v1/merchantBankCard/queryList';
-export const ADD_CARD = '/finance-service/v1/merchantBankCard/addBankCard';
-export const DELETE_CARD = '/finance-service/v1/merchantBankCard/delBankCard';
+export {
+  ADD_CARD_PATH as ADD_CARD,
+  CODE_LOGIN_PATH as LOGIN_TEL,
+  CONFIG_PATH as CONFIG,
+  DELETE_CARD_PATH as DELETE_CARD,
+  PASSWORD_LOGIN_PATH as LOGIN,
+  QUERY_CARDS_PATH as QUERY_CARDS,
+  REFRESH_PATH as REFRESH,
+} from '../src/http/apiPaths';
+/** The code request's path, with the phone number after it. */
+export const SEND_CODE = `${SEND_SMS_CODE_PATH}/`;
 
 /** Sets the sandbox's faults ('' for none); before the world has started there is nothing to set. */
 export function setFaults(world: World | undefined, setting: string): void {
