@@ -1,47 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { type Locator, type Page } from 'playwright-core';
 
-import { openSignedIn, startWorld, withScreenshot, type World } from './harness';
+import { openSignedIn, withScreenshot, type World } from './harness';
 import { fling, type Pointer, rowOffset, swipeLeft } from './gestures';
+import { openCardList, rowWith, shotsInto, shareWorld } from './suite';
 
 // The tests share one sandbox: the delete test empties the first merchant's cards, so the tests
 // after it work on the second merchant's.
 let world: World;
-before(async () => {
-  world = await startWorld();
-});
-after(() => world?.close());
+shareWorld((w) => (world = w));
 
 /** Screenshots for looking at the pages by eye, when CARD_SHOTS names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.CARD_SHOTS;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
-}
-
-/** From the personal centre's card header to the bank card list. */
-async function openCardList(page: Page, phone: string): Promise<Locator> {
-  await openSignedIn(world, page, phone);
-  await page.getByRole('tab', { name: '个人中心' }).click();
-  // the card strip shows once the personal centre has loaded the cards; its header opens the list
-  await page.getByTestId('mine-card-strip').getByText('我的银行卡', { exact: true }).click();
-  const list = page.getByTestId('my-bank-page');
-  await list.getByText('我的银行卡', { exact: true }).waitFor();
-  return list;
-}
-
-/** The row that shows `text`. */
-function rowWith(list: Locator, text: string): Locator {
-  return list.locator('[data-testid^="bank-card-"]:not([data-testid$="-content"])', {
-    has: list.page().getByText(text, { exact: true }),
-  });
-}
+const shot = shotsInto(process.env.CARD_SHOTS);
 
 test('the bank card list shows the merchant cards in server order', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'cards-list', async () => {
-    const list = await openCardList(page, '13800000001');
+    const list = await openCardList(world, page, '13800000001');
     await list.getByText('6222020200112233445', { exact: true }).waitFor();
     const texts = await list.getByText(/^(中国工商银行|招商银行)$/).allInnerTexts();
     assert.deepEqual(texts, ['中国工商银行', '招商银行']);
@@ -53,7 +30,7 @@ test('the bank card list shows the merchant cards in server order', async () => 
 test('a card swiped open with the mouse is deleted', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'cards-delete', async () => {
-    const list = await openCardList(page, '13800000001');
+    const list = await openCardList(world, page, '13800000001');
     const row = rowWith(list, '中国工商银行');
     await row.waitFor();
     // a short slow drag snaps back: the action stays covered
@@ -82,7 +59,7 @@ test('a card swiped open with the mouse is deleted', async () => {
 test('a card is added, then modified, and the list shows each change after its reload', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'cards-add-modify', async () => {
-    const list = await openCardList(page, '13800000002');
+    const list = await openCardList(world, page, '13800000002');
     await list.getByText('中国建设银行', { exact: true }).waitFor();
 
     await list.getByRole('button', { name: '添加银行卡' }).click();
@@ -163,7 +140,7 @@ for (const [pointer, busy] of [
   test(`quick ${pointer} flings of 10 to 50 px open a row, a 20 px right fling closes it${on}`, async () => {
     const { page } = await world.newPage();
     await withScreenshot(page, `cards-fling-${pointer}${busy ? '-busy' : ''}`, async () => {
-      const list = await openCardList(page, '13800000002');
+      const list = await openCardList(world, page, '13800000002');
       const row = rowWith(list, '中国建设银行');
       await row.waitFor();
       if (busy) await busyAtEachTouch(page);
@@ -191,7 +168,7 @@ for (const [pointer, busy] of [
 test('an open row is dragged closed with the mouse, from the card face and from its actions', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'cards-drag-closed', async () => {
-    const list = await openCardList(page, '13800000002');
+    const list = await openCardList(world, page, '13800000002');
     const row = rowWith(list, '中国建设银行');
     await row.waitFor();
     for (const from of [0.4, 0.85]) {
@@ -251,7 +228,7 @@ test('a mouse drag scrolls the personal centre card strip; a click opens the car
 test('a card the server refuses: the editor shows its message and stays open', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'cards-refused', async () => {
-    const list = await openCardList(page, '13800000002');
+    const list = await openCardList(world, page, '13800000002');
     await list.getByRole('button', { name: '添加银行卡' }).click();
     const editor = page.getByTestId('add-bank-page');
     await editor.getByTestId('card-no').fill('62148300');

@@ -5,34 +5,33 @@
  * what it shows, the shell keeps its tabs, and no page is left blank or stuck.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { type Locator, type Page } from 'playwright-core';
 
-import { faultsOf } from '../sandbox/faults';
-
 import {
   openSignedIn,
+  openSignedOut,
   PASSWORD,
   SMS_CODE,
-  startWorld,
   withScreenshot,
   type World,
 } from './harness';
 import { swipeLeft } from './gestures';
+import {
+  CONFIG,
+  LOGIN,
+  LOGIN_TEL,
+  REFRESH,
+  SEND_CODE,
+  setFaults as setSandboxFaults,
+  shotsInto,
+  shareWorld,
+} from './suite';
 
 let world: World;
-before(async () => {
-  world = await startWorld();
-});
-after(() => world?.close());
-afterEach(() => setFaults(''));
+shareWorld((w) => (world = w));
 
-const LOGIN = '/user-service/v1/login/app';
-const LOGIN_TEL = '/user-service/v1/login/loginTel';
-const SEND_CODE = '/message-service/v1/sms/sendLoginSmsCode/';
-const CONFIG = '/finance-service/v3/app/toolbarConfig';
-const REFRESH = '/user-service/v1/login/loginTelRefresh';
 const TABS = ['代缴账单', '全部账单', 'Tarnvale服务', '个人中心'];
 
 /** Faults that hit before the server has done anything. */
@@ -41,15 +40,10 @@ const BEFORE_WORK = ['status500', 'reset'];
 const AFTER_WORK = ['malformed', 'textjson', 'stall:1500'];
 const FAILING = [...BEFORE_WORK, ...AFTER_WORK];
 
-function setFaults(setting: string): void {
-  if (world) faultsOf(world.sandbox.app).set(setting);
-}
+const setFaults = (setting: string) => setSandboxFaults(world, setting);
 
 /** Screenshots for looking at the pages by eye, when FAULT_SHOTS names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.FAULT_SHOTS;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
-}
+const shot = shotsInto(process.env.FAULT_SHOTS);
 
 /** A page whose errors (uncaught exceptions) are collected, and every toast it shows. */
 async function newPage(): Promise<{ page: Page; errors: string[] }> {
@@ -97,11 +91,6 @@ async function assertNotBlank(page: Page, what: string): Promise<void> {
   assert.ok(text.length > 0, `${what}: the page shows something`);
 }
 
-async function openSignedOut(page: Page): Promise<void> {
-  await page.goto(`${world.baseUrl}/`);
-  await page.getByPlaceholder('请输入手机号').waitFor();
-}
-
 async function serverTabsShown(page: Page): Promise<void> {
   for (const label of TABS) await page.getByRole('tab', { name: label }).waitFor();
   await page.waitForFunction(() =>
@@ -126,7 +115,7 @@ async function retypeLastDigit(page: Page): Promise<void> {
 test('password sign-in under each fault: the message as a toast, the page still usable', async () => {
   const { page, errors } = await newPage();
   await withScreenshot(page, 'faults-password', async () => {
-    await openSignedOut(page);
+    await openSignedOut(world, page);
     await page.getByRole('button', { name: '账号登录' }).click();
     await page.getByPlaceholder('请输入账号').fill('13800000001');
     await page.getByPlaceholder('请输入密码').fill(PASSWORD);
@@ -158,7 +147,7 @@ async function loadingDialogCloses(page: Page, timeout = 15000): Promise<void> {
 test('SMS sign-in under faults that hit before the work: a toast each time, the dialog closes, a retry signs in', async () => {
   const { page, errors } = await newPage();
   await withScreenshot(page, 'faults-sms-before-work', async () => {
-    await openSignedOut(page);
+    await openSignedOut(world, page);
     await page.getByPlaceholder('请输入手机号').fill('13800000001');
     const getCode = page.getByRole('button', { name: '获取验证码' });
     for (const fault of BEFORE_WORK) {
@@ -204,7 +193,7 @@ test('SMS sign-in under faults that hit before the work: a toast each time, the 
 test('SMS sign-in under faults that spoil the answer after the work, a stall without end included', async () => {
   const { page, errors } = await newPage();
   await withScreenshot(page, 'faults-sms-after-work', async () => {
-    await openSignedOut(page);
+    await openSignedOut(world, page);
     await page.getByPlaceholder('请输入手机号').fill('13800000002');
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByText('验证码已发送至 13800000002').waitFor();

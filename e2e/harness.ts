@@ -188,3 +188,9 @@ export async function openSignedIn(world: World, page: Page, phone = '1380000000
   }, entries);
   await page.goto(`${world.baseUrl}/`);
 }
+
+/** Starts `page` on the app with nobody signed in, at the login page. */
+export async function openSignedOut(world: World, page: Page): Promise<void> {
+  await page.goto(`${world.baseUrl}/`);
+  await page.getByPlaceholder('请输入手机号').waitFor();
+}

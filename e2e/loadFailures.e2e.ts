@@ -5,41 +5,34 @@
  * themselves when the network comes back.
  */
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { faultsOf } from '../sandbox/faults';
-
 import { swipeLeft } from './gestures';
-import { openSignedIn, startWorld, withScreenshot, type World } from './harness';
+import { openSignedIn, withScreenshot, type World } from './harness';
+import {
+  ADD_CARD,
+  CONFIG,
+  DELETE_CARD,
+  openCardList,
+  rowWith,
+  setFaults as setSandboxFaults,
+  shotsInto,
+  shareWorld,
+} from './suite';
 
 let world: World;
-before(async () => {
-  world = await startWorld();
-});
-after(() => world?.close());
-afterEach(() => setFaults(''));
+shareWorld((w) => (world = w));
 
-const CONFIG = '/finance-service/v3/app/toolbarConfig';
-const ADD_CARD = '/finance-service/v1/merchantBankCard/addBankCard';
-const DELETE_CARD = '/finance-service/v1/merchantBankCard/delBankCard';
 const LOAD_FAILED = '加载失败，请检查网络后重试';
 const PAGE_UNREACHABLE = '页面加载失败，请检查网络后重试';
 const PAGE_ERROR = '页面暂时无法打开，请稍后再试';
 
-function setFaults(setting: string): void {
-  if (world) faultsOf(world.sandbox.app).set(setting);
-}
+const setFaults = (setting: string) => setSandboxFaults(world, setting);
 
 /** Screenshots to look at by eye, when LOAD_SHOTS names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.LOAD_SHOTS;
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: `${dir}/${name}.png` });
-}
+const shot = shotsInto(process.env.LOAD_SHOTS);
 
 /** Screenshots at 390 x 844 and at 320 x 640, then back to 390 x 844. */
 async function shotsAtBothSizes(page: Page, name: string): Promise<void> {
@@ -183,26 +176,10 @@ test('a tab list with no usable tab shows the default tabs, the personal centre 
   });
 });
 
-/** From the personal centre to the card list of `phone`. */
-async function openCardList(page: Page, phone: string): Promise<Locator> {
-  await openSignedIn(world, page, phone);
-  await page.getByRole('tab', { name: '个人中心' }).click();
-  await page.getByTestId('mine-card-strip').getByText('我的银行卡', { exact: true }).click();
-  const list = page.getByTestId('my-bank-page');
-  await list.getByText('我的银行卡', { exact: true }).waitFor();
-  return list;
-}
-
-function rowWith(list: Locator, text: string): Locator {
-  return list.locator('[data-testid^="bank-card-"]:not([data-testid$="-content"])', {
-    has: list.page().getByText(text, { exact: true }),
-  });
-}
-
 test('a card added or deleted whose answer is lost shows in both lists as the server holds it', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'load-lost-card-answers', async () => {
-    const list = await openCardList(page, '13800000002');
+    const list = await openCardList(world, page, '13800000002');
     await list.getByText('中国建设银行', { exact: true }).waitFor();
 
     // the add is done, its answer cut off mid-JSON

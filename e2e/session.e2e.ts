@@ -2,21 +2,20 @@
 // signed in last, renewed tokens reach the H5 pages, an expired session leads back to the login
 // page once, and the personal centre never shows the merchant who signed out.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { type Page, type Route } from 'playwright-core';
 
 import {
   openSignedIn,
+  openSignedOut,
   PASSWORD,
   SMS_CODE,
-  startWorld,
   withScreenshot,
   type World,
 } from './harness';
+import { QUERY_CARDS, REFRESH, shareWorld } from './suite';
 
-const REFRESH = '/user-service/v1/login/loginTelRefresh';
-const QUERY_CARDS = '/finance-service/v1/merchantBankCard/queryList';
 const EXPIRED = '登录已过期，请重新登录';
 
 const A = { phone: '13800000001', name: '张记水果', card: '6222020200112233445' };
@@ -25,17 +24,9 @@ const B = { phone: '13800000002', name: '李家干货', card: '62170000100020003
 // the sandbox runs on a clock of this file's own, so that a test can move it on
 let clockOffset = 0;
 let world: World;
-before(async () => {
-  world = await startWorld({ now: () => Date.now() + clockOffset });
-});
-after(() => world?.close());
+shareWorld((w) => (world = w), { now: () => Date.now() + clockOffset });
 
 const pathOf = (url: string) => new URL(url).pathname;
-
-async function openSignedOut(page: Page): Promise<void> {
-  await page.goto(`${world.baseUrl}/`);
-  await page.getByPlaceholder('请输入手机号').waitFor();
-}
 
 async function loginPagesGone(page: Page): Promise<void> {
   await page.getByTestId('login-page').waitFor({ state: 'detached' });
@@ -81,7 +72,7 @@ const billsFrame = (page: Page) => page.frameLocator('iframe[src$="#/bills"]').f
 test('a restart renews only the merchant who signed in last; a signed-out phone keeps no refresh token', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'session-restart-after-switch', async () => {
-    await openSignedOut(page);
+    await openSignedOut(world, page);
     await signInBySms(page, A.phone);
     await openPersonalCentre(page);
     await mine(page).getByText(A.name, { exact: true }).waitFor();
@@ -193,7 +184,7 @@ test('an expired session: one toast, one login page, and back on the shell with 
   const { page } = await world.newPage();
   await withScreenshot(page, 'session-expired', async () => {
     await countToasts(page, EXPIRED);
-    await openSignedOut(page);
+    await openSignedOut(world, page);
     await signInByPassword(page, A.phone);
     await openPersonalCentre(page);
     await mine(page).getByText(A.name, { exact: true }).waitFor();
@@ -262,7 +253,7 @@ test('an expired session: one toast, one login page, and back on the shell with 
 test('an expired session on a pushed page leads back to the shell', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'session-expired-pushed', async () => {
-    await openSignedOut(page);
+    await openSignedOut(world, page);
     await signInByPassword(page, B.phone);
     await openPersonalCentre(page);
     await mine(page).getByText(B.card, { exact: true }).waitFor();
@@ -304,7 +295,7 @@ async function holdCardLists(page: Page) {
 test('the personal centre shows the new merchant after a switch, never the one who signed out', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'session-switch-merchant', async () => {
-    await openSignedOut(page);
+    await openSignedOut(world, page);
     const cards = await holdCardLists(page);
     await signInByPassword(page, A.phone);
     await openPersonalCentre(page);

@@ -2,48 +2,33 @@
 // field, a code page left in the background, a code used up by a sign-in whose answer was lost,
 // an unreadable answer to a code request, and a page that asks for the login page thirty times.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
-import { faultsOf } from '../sandbox/faults';
-
 import {
   openSignedIn,
+  openSignedOut,
   PASSWORD,
   SMS_CODE,
-  startWorld,
   withScreenshot,
   type World,
 } from './harness';
+import {
+  LOGIN,
+  LOGIN_TEL,
+  SEND_CODE,
+  setFaults as setSandboxFaults,
+  shotsInto,
+  shareWorld,
+} from './suite';
 
 let world: World;
-before(async () => {
-  world = await startWorld();
-});
-after(() => world?.close());
-afterEach(() => setFaults(''));
+shareWorld((w) => (world = w));
 
-const LOGIN = '/user-service/v1/login/app';
-const LOGIN_TEL = '/user-service/v1/login/loginTel';
-const SEND_CODE = '/message-service/v1/sms/sendLoginSmsCode/';
-const SHOTS = process.env.SIGNIN_SHOTS;
+const setFaults = (setting: string) => setSandboxFaults(world, setting);
 
-function setFaults(setting: string): void {
-  if (world) faultsOf(world.sandbox.app).set(setting);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function openSignedOut(page: Page): Promise<void> {
-  await page.goto(`${world.baseUrl}/`);
-  await page.getByPlaceholder('请输入手机号').waitFor();
-}
+const shot = shotsInto(process.env.SIGNIN_SHOTS);
 
 const codeInput = (page: Page) => page.locator('[data-testid="login-code-page"] input');
 const countdown = (page: Page) => page.getByTestId('countdown-button');
@@ -67,7 +52,7 @@ async function signedIn(page: Page): Promise<void> {
 test('a slow sign-in shows the loading dialog until its answer, password and SMS alike', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'signin-slow', async () => {
-    await openSignedOut(page);
+    await openSignedOut(world, page);
     // the code request
     setFaults(`delay:2500@${SEND_CODE}`);
     await page.getByPlaceholder('请输入手机号').fill('13900000008');
@@ -95,7 +80,7 @@ test('a slow sign-in shows the loading dialog until its answer, password and SMS
 test('a whole SMS pasted into the code field signs in with its code; the field offers autofill', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'signin-paste', async () => {
-    await openSignedOut(page);
+    await openSignedOut(world, page);
     const signIns = requestsTo(page, LOGIN_TEL);
     await page.getByPlaceholder('请输入手机号').fill('13800000002');
     await page.getByRole('button', { name: '获取验证码' }).click();
@@ -131,7 +116,7 @@ test('the countdown reads the clock: a page whose timers slept shows the time ac
   const { page } = await world.newPage();
   await withScreenshot(page, 'signin-clock', async () => {
     await page.clock.install();
-    await openSignedOut(page);
+    await openSignedOut(world, page);
     await page.getByPlaceholder('请输入手机号').fill('13900000007');
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByText('验证码已发送至 13900000007').waitFor();
@@ -152,7 +137,7 @@ test('the countdown reads the clock: a page whose timers slept shows the time ac
 test('a code used by a sign-in whose answer was lost: "验证码已失效" offers a new code at once', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'signin-spent-code', async () => {
-    await openSignedOut(page);
+    await openSignedOut(world, page);
     const sends = requestsTo(page, SEND_CODE);
     await page.getByPlaceholder('请输入手机号').fill('13800000001');
     await page.getByRole('button', { name: '获取验证码' }).click();
@@ -186,7 +171,7 @@ test('a code used by a sign-in whose answer was lost: "验证码已失效" offer
 test('an unreadable answer to a code request: the merchant is told, the code page opens, the retry waits for the minute', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'signin-spoiled-send', async () => {
-    await openSignedOut(page);
+    await openSignedOut(world, page);
     const sends = requestsTo(page, SEND_CODE);
     setFaults(`malformed@${SEND_CODE}`);
     await page.getByPlaceholder('请输入手机号').fill('13800000002');

@@ -10,18 +10,12 @@
 //   Kotlin and Swift define each function the JS adapter calls, releasePay among them.
 // Usage: node scripts/prebuildNativeCheck.mjs  (prints "ok ..." / "FAIL ..." lines, exit 1 on a FAIL)
 import { execFileSync, spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+
+import { check, exitWithChecks, readText as read } from './checkLines.mjs';
 
 const AUTOLINKING = join('node_modules', '.bin', 'expo-modules-autolinking');
 const UNIONPAY = 'tarnvale-unionpay';
@@ -44,12 +38,6 @@ const RELEASE_ENV = {
   TARNVALE_WITHOUT_UNIONPAY: '',
 };
 
-let failed = false;
-const check = (pass, what, why = '') => {
-  console.log(pass ? `ok   ${what}` : `FAIL ${what}${why ? ` (${why})` : ''}`);
-  if (!pass) failed = true;
-};
-const read = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
 const require = createRequire(join(process.cwd(), 'package.json'));
 const packageDir = (name) => dirname(require.resolve(`${name}/package.json`));
 
@@ -282,4 +270,4 @@ for (const platform of process.env.TARNVALE_RELEASE ? [] : ['android', 'ios']) {
   }
 }
 
-process.exit(failed ? 1 : 0);
+exitWithChecks();

@@ -26,6 +26,8 @@ import { join, relative } from 'node:path';
 import { URL } from 'node:url';
 import { inflateSync } from 'node:zlib';
 
+import { check, exitWithChecks, readText } from './checkLines.mjs';
+
 const P = 'android.permission.';
 /** What the app uses: the network, its state (expo-network), the APK self-update (not on Play). */
 const NEEDED = [`${P}INTERNET`, `${P}ACCESS_NETWORK_STATE`];
@@ -280,7 +282,7 @@ function checkApplinks(root, report) {
 
 function checkPrivacyManifest(root, report) {
   const file = join(iosAppDir(root), 'PrivacyInfo.xcprivacy');
-  const xml = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const xml = readText(file);
   const declared = new Map();
   for (const [, body] of xml.matchAll(
     /<dict>\s*<key>NSPrivacyAccessedAPIType<\/key>([\s\S]*?)<\/dict>/g,
@@ -341,13 +343,9 @@ function runChecks(root, libraries, report) {
 // ---------------------------------------------------------------------------------------------
 // The generated projects, then each planted fault in a copy
 
-let failed = false;
 const root = process.cwd();
 const libraries = linkedAndroidModules(root);
-runChecks(root, libraries, (ok, what, detail) => {
-  console.log(ok ? `ok   ${what}` : `FAIL ${what}${detail ? `: ${detail}` : ''}`);
-  if (!ok) failed = true;
-});
+runChecks(root, libraries, check);
 
 const edit = (file, change) => writeFileSync(file, change(readFileSync(file, 'utf8')));
 const appManifest = (dir) => join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
@@ -472,17 +470,17 @@ try {
     runChecks(dir, libs, (ok, what) => {
       if (!ok) caught.push(what);
     });
-    if (caught.some((what) => what.includes(expected))) {
-      console.log(`ok   planted fault caught: ${name}`);
-    } else {
-      console.log(
-        `FAIL planted fault not caught: ${name} (failed: ${caught.join('; ') || 'nothing'})`,
+    if (caught.some((what) => what.includes(expected)))
+      check(true, `planted fault caught: ${name}`);
+    else
+      check(
+        false,
+        `planted fault not caught: ${name}`,
+        `failed: ${caught.join('; ') || 'nothing'}`,
       );
-      failed = true;
-    }
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
 
-process.exit(failed ? 1 : 0);
+exitWithChecks();

@@ -56,6 +56,11 @@ export class FakeHttp {
     this._held.clear();
   }
 
+  /** How many requests went to `url`. */
+  callsTo(url: string): number {
+    return this.calls.filter((c) => c.url === url).length;
+  }
+
   /** The decoded JSON bodies of the POSTs to `url`. */
   bodies(url: string): unknown[] {
     return this.calls

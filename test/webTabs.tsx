@@ -11,7 +11,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { type ReactElement, type ReactNode } from 'react';
 
-import { ComWebViewPage } from '@/page/ComWebViewPage';
+import { ComWebViewPage, ComWebViewScreen } from '@/page/ComWebViewPage';
 import { PageContextLayout } from '@/utils/NavigatorUtils';
 import { type ComWebViewParams, type RootStackParamList } from '@/utils/routes';
 
@@ -27,6 +27,17 @@ export function renderWebRoutes(children: ReactNode) {
         {children}
       </WebStack.Navigator>
     </NavigationContainer>,
+  );
+}
+
+/** A pushed container page of `url`, with its back button, as its own route. */
+export function renderWebPushed(url: string) {
+  return renderWebRoutes(
+    <WebStack.Screen
+      name="ComWebViewPage"
+      component={ComWebViewScreen}
+      initialParams={{ news_url: url, title: '详情', needBack: true }}
+    />,
   );
 }
 

@@ -7,9 +7,8 @@ import { UserUtils } from '@/utils/UserUtils';
 
 import { fakeNetwork } from '../../test/fakeNetwork';
 import { mockNative, type MockNativeView } from '../../test/nativeWebView';
-import { flushTasks as flush, renderWebRoutes, renderWebTabs, WebStack } from '../../test/webTabs';
+import { flushTasks as flush, renderWebPushed, renderWebTabs } from '../../test/webTabs';
 
-import { ComWebViewScreen } from './ComWebViewPage';
 import { FIRST_LOAD, reloadsOnReturn, webLoadReducer, webLoadView } from './ComWebViewPage.load';
 
 jest.mock('react-native-webview', () => require('../../test/nativeWebView').nativeWebViewModule());
@@ -31,14 +30,7 @@ const lostPage = (url = NEWS) =>
 const httpError = (statusCode: number, url = NEWS) =>
   send('onHttpError', { url, statusCode, description: 'Not Found' });
 
-const renderPushed = () =>
-  renderWebRoutes(
-    <WebStack.Screen
-      name="ComWebViewPage"
-      component={ComWebViewScreen}
-      initialParams={{ news_url: NEWS, title: '详情', needBack: true }}
-    />,
-  );
+const renderPushed = () => renderWebPushed(NEWS);
 
 beforeEach(async () => {
   mockNative.length = 0;

@@ -15,12 +15,9 @@ import { wipeDisks } from '../../test/memoryDisk';
 import {
   finishLoading as finish,
   flushTasks as flush,
-  renderWebRoutes,
+  renderWebPushed,
   renderWebTabs,
-  WebStack,
 } from '../../test/webTabs';
-
-import { ComWebViewScreen } from './ComWebViewPage';
 
 jest.mock('@/platform/webView', () => require('../../test/fakeWebView').webViewModule);
 
@@ -33,14 +30,7 @@ const renderTab = (params: ComWebViewParams = { news_url: NEWS, title: '服务',
   renderWebTabs(params);
 
 /** A pushed container page, its own route. */
-const renderPushed = () =>
-  renderWebRoutes(
-    <WebStack.Screen
-      name="ComWebViewPage"
-      component={ComWebViewScreen}
-      initialParams={{ news_url: NEWS, title: '详情', needBack: true }}
-    />,
-  );
+const renderPushed = () => renderWebPushed(NEWS);
 
 const view = lastView;
 

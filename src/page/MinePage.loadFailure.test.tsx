@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PERSONAL_CENTER_PATH, QUERY_CARDS_PATH } from '@/http/api';
-import { type NavigatorContext } from '@/utils/routes';
 import { TabSelectedProvider } from '@/utils/pageShown';
 import { UserUtils } from '@/utils/UserUtils';
 
@@ -12,11 +11,7 @@ import { MinePage } from './MinePage';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 
-const mockContext = { route: { key: 'home', name: '/' } } as unknown as NavigatorContext;
-jest.mock('@/utils/NavigatorUtils', () => ({
-  ...jest.requireActual('@/utils/NavigatorUtils'),
-  useNavigatorContext: () => mockContext,
-}));
+jest.mock('@/utils/NavigatorUtils', () => require('../../test/homeRoute').navigatorInHome());
 
 const MERCHANT = {
   merchantName: '张记水果',
@@ -27,7 +22,7 @@ const CARDS = [{ bankName: '中国工商银行', cardNo: '6222020200112233445', 
 const LOST = { error: '网络连接失败，请检查网络后重试' };
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-const calls = (url: string) => fakeHttp.calls.filter((c) => c.url === url).length;
+const calls = (url: string) => fakeHttp.callsTo(url);
 
 function Tab(props: { selected: boolean }) {
   return (

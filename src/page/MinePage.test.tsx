@@ -7,10 +7,10 @@ import { eventBus, LoginEvent, PersionCenterEvent } from '@/event/loginEvent';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { CommonUI } from '@/utils/CommonUI';
 import { NavigatorUtils } from '@/utils/NavigatorUtils';
-import { type NavigatorContext } from '@/utils/routes';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { fakeHttp } from '../../test/fakeHttp';
+import { homeContext as mockContext } from '../../test/homeRoute';
 import { PERSONAL_CENTER_PATH, QUERY_CARDS_PATH as BANK_LIST_PATH } from '@/http/api';
 
 import { MinePage } from './MinePage';
@@ -18,11 +18,7 @@ import { MinePage } from './MinePage';
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 
 // the page sits in the home route; the helpers it calls are recorded below
-const mockContext = { route: { key: 'home', name: '/' } } as unknown as NavigatorContext;
-jest.mock('@/utils/NavigatorUtils', () => ({
-  ...jest.requireActual('@/utils/NavigatorUtils'),
-  useNavigatorContext: () => mockContext,
-}));
+jest.mock('@/utils/NavigatorUtils', () => require('../../test/homeRoute').navigatorInHome());
 
 const MERCHANT = {
   balance: 1288.5,
@@ -37,7 +33,7 @@ const CARDS = [
 
 const ENTRIES = ['我的余额', '问卷调查', '客服电话'] as const;
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-const calls = (url: string) => fakeHttp.calls.filter((c) => c.url === url).length;
+const calls = (url: string) => fakeHttp.callsTo(url);
 
 let goLogin: jest.SpyInstance;
 let goWeb: jest.SpyInstance;

@@ -65,6 +65,24 @@ function phone() {
   };
 }
 
+/** A phone whose start-up refresh has stored its answer: its token is fresh. */
+async function refreshedPhone() {
+  const p = phone();
+  eventBus.fire(new TokenRefreshEvent());
+  await p.settle();
+  return p;
+}
+
+/** Checks that `p` renews for the `times`th time once `ms` have passed from now, and not a minute sooner. */
+async function expectRenewalAfter(p: ReturnType<typeof phone>, ms: number, times: number) {
+  p.advance(ms - MIN);
+  await p.fire();
+  expect(p.renew).toHaveBeenCalledTimes(times - 1);
+  p.advance(MIN);
+  await p.fire();
+  expect(p.renew).toHaveBeenCalledTimes(times);
+}
+
 beforeEach(async () => {
   wipeDisks();
   await UserUtils.saveTokenString('[{"access_token":"a","refresh_token":"r","expires_in":7200}]');
@@ -87,25 +105,16 @@ describe('renewing the session while the app runs', () => {
   });
 
   it('counts by the clock, not by timer ticks', async () => {
-    const p = phone();
-    eventBus.fire(new TokenRefreshEvent());
-    await p.settle();
+    const p = await refreshedPhone();
     // a timer that fires again and again while the clock stands still renews nothing
     for (let i = 0; i < 30; i++) await p.fire();
     expect(p.renew).not.toHaveBeenCalled();
-    p.advance(59 * MIN);
-    await p.fire();
-    expect(p.renew).not.toHaveBeenCalled();
-    p.advance(MIN);
-    await p.fire();
-    expect(p.renew).toHaveBeenCalledTimes(1);
+    await expectRenewalAfter(p, HOUR, 1);
     p.stop();
   });
 
   it('keeps renewing while in use, each half lifetime after the last renewal', async () => {
-    const p = phone();
-    eventBus.fire(new TokenRefreshEvent());
-    await p.settle();
+    const p = await refreshedPhone();
     for (let hour = 1; hour <= 3; hour++) {
       p.advance(HOUR);
       await p.fire();
@@ -115,20 +124,13 @@ describe('renewing the session while the app runs', () => {
   });
 
   it('tries again 5 minutes after a failure, and not sooner', async () => {
-    const p = phone();
-    eventBus.fire(new TokenRefreshEvent());
-    await p.settle();
+    const p = await refreshedPhone();
     p.outcomes.push('failed');
     p.advance(HOUR);
     await p.fire();
     expect(p.renew).toHaveBeenCalledTimes(1);
     expect(p.pendingMs()).toBe(5 * MIN);
-    p.advance(4 * MIN);
-    await p.fire();
-    expect(p.renew).toHaveBeenCalledTimes(1);
-    p.advance(MIN);
-    await p.fire();
-    expect(p.renew).toHaveBeenCalledTimes(2);
+    await expectRenewalAfter(p, 5 * MIN, 2);
     p.stop();
   });
 
@@ -146,20 +148,13 @@ describe('renewing the session while the app runs', () => {
     p.advance(50 * MIN);
     eventBus.fire(new LoginEvent(true));
     await p.settle();
-    p.advance(59 * MIN);
-    await p.fire();
-    expect(p.renew).not.toHaveBeenCalled();
-    p.advance(MIN);
-    await p.fire();
-    expect(p.renew).toHaveBeenCalledTimes(1);
+    await expectRenewalAfter(p, HOUR, 1);
     p.stop();
   });
 
   it('uses the lifetime the token answer states', async () => {
     await UserUtils.saveTokenString('[{"access_token":"a","expires_in":600}]');
-    const p = phone();
-    eventBus.fire(new TokenRefreshEvent());
-    await p.settle();
+    const p = await refreshedPhone();
     p.advance(5 * MIN);
     await p.fire();
     expect(p.renew).toHaveBeenCalledTimes(1);

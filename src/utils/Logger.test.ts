@@ -1,5 +1,18 @@
 import { LINE_NOT_WRITTEN, Logger, MAX_LINE, redact } from './Logger';
 
+/** The lines the logger writes while `write` runs. */
+function written(write: () => void): string[] {
+  const lines: string[] = [];
+  const restore = Logger.setSink((l) => lines.push(l));
+  write();
+  restore();
+  return lines;
+}
+
+/** What the logger writes for one `Logger.log(prefix, value)`. */
+const logged = (prefix: string, value?: unknown): string =>
+  written(() => Logger.log(prefix, value)).join('\n');
+
 describe('redact', () => {
   it.each([
     ['object', { access_token: 'AT1', nested: { refresh_token: 'RT1' }, a: 1 }],
@@ -62,14 +75,6 @@ describe('redact', () => {
 });
 
 describe('Logger', () => {
-  function logged(prefix: string, value?: unknown): string {
-    const lines: string[] = [];
-    const restore = Logger.setSink((l) => lines.push(l));
-    Logger.log(prefix, value);
-    restore();
-    return lines.join('\n');
-  }
-
   it.each([
     ['plain', (t: string) => `page got ${t}`],
     ['JSON-escaped', (t: string) => JSON.stringify(JSON.stringify({ x: t }))],
@@ -96,11 +101,10 @@ describe('Logger', () => {
   });
 
   it('writes prefix followed by the value', () => {
-    const lines: string[] = [];
-    const restore = Logger.setSink((l) => lines.push(l));
-    Logger.log('wx is installed ', false);
-    Logger.log('appTabConfig : ', '');
-    restore();
+    const lines = written(() => {
+      Logger.log('wx is installed ', false);
+      Logger.log('appTabConfig : ', '');
+    });
     expect(lines).toEqual(['wx is installed false', 'appTabConfig : ']);
   });
 });
@@ -110,11 +114,10 @@ describe('Logger with long secrets', () => {
     // 64 tokens of 40,000 characters: as one pattern, far beyond what a JavaScript engine compiles
     const tokens = Array.from({ length: 64 }, (_, i) => `${i}-${'t'.repeat(40_000)}-${i}`);
     for (const token of tokens) Logger.addSecret(token);
-    const lines: string[] = [];
-    const restore = Logger.setSink((l) => lines.push(l));
-    Logger.log('refresh_token jsondata:', `a ${tokens[63]} b`);
-    Logger.log('getTokenList(', encodeURIComponent(JSON.stringify([tokens[0]])));
-    restore();
+    const lines = written(() => {
+      Logger.log('refresh_token jsondata:', `a ${tokens[63]} b`);
+      Logger.log('getTokenList(', encodeURIComponent(JSON.stringify([tokens[0]])));
+    });
     expect(lines).toHaveLength(2);
     expect(lines[0]).toBe('refresh_token jsondata:a *** b');
     expect(lines[1]).not.toContain('t'.repeat(100));
@@ -134,14 +137,6 @@ describe('Logger levels and release builds', () => {
   afterEach(() => {
     globals.__DEV__ = dev;
   });
-
-  function written(write: () => void): string[] {
-    const lines: string[] = [];
-    const restore = Logger.setSink((l) => lines.push(l));
-    write();
-    restore();
-    return lines;
-  }
 
   it('writes debug lines in development builds only', () => {
     const both = () => {
@@ -238,13 +233,7 @@ describe('key decisions', () => {
 });
 
 describe('the session’s own secrets', () => {
-  function line(value: unknown): string {
-    const lines: string[] = [];
-    const restore = Logger.setSink((l) => lines.push(l));
-    Logger.log('x ', value);
-    restore();
-    return lines.join('\n');
-  }
+  const line = (value: unknown): string => logged('x ', value);
 
   it('stay masked however many other values are registered after them', () => {
     Logger.setSessionSecrets('refreshToken', ['RT-own-session-1']);
@@ -312,11 +301,7 @@ describe('release lines and numbers however written', () => {
 
   function released(prefix: string, value: unknown): string {
     globals.__DEV__ = false;
-    const lines: string[] = [];
-    const restore = Logger.setSink((l) => lines.push(l));
-    Logger.log(prefix, value);
-    restore();
-    return lines.join('\n');
+    return logged(prefix, value);
   }
 
   it.each([
