@@ -177,6 +177,8 @@ export async function signedInStorage(baseUrl: string, phone = PHONE): Promise<S
       user_refresh_token: JSON.stringify(tokens.refresh_token),
       user_phoneNum: JSON.stringify(phone),
       user_access_token_String: JSON.stringify(JSON.stringify(tokens)),
+      // a returning merchant agreed to the privacy policy at the first start
+      privacy_agreed: JSON.stringify(true),
     },
   };
 }
