@@ -1,14 +1,9 @@
 import { type KeyValueStorage } from './KeyValueStorage';
+import { localKeyValue } from './localKeyValue';
 
 // The browser's preference store: localStorage itself, under the keys and with the texts that
 // AsyncStorage's own web build uses (it is a thin layer over localStorage), so what a browser
 // stored before reads the same; without that package and the option merger it brings.
 export async function obtainPreferenceStorage(): Promise<KeyValueStorage> {
-  const local = globalThis.localStorage;
-  if (!local) throw new Error('localStorage is not available');
-  return {
-    getItem: async (key) => local.getItem(key),
-    setItem: async (key, value) => local.setItem(key, value),
-    removeItem: async (key) => local.removeItem(key),
-  };
+  return localKeyValue();
 }
