@@ -116,7 +116,10 @@ test('the H5 pages receive the renewed tokens and keep working after the old tok
   const { page } = await world.newPage();
   await withScreenshot(page, 'session-renewed-tokens', async () => {
     // the refresh answers only once the first tab's page has its tokens, as on a slow network
-    const firstTokens = billsFrame(page).getByText('已收到 1 次', { exact: false });
+    // (the start-up may hand them over more than once before the refresh)
+    const firstTokens = billsFrame(page)
+      .getByText(/已收到 \d+ 次/)
+      .first();
     let refreshAnswered = 0;
     await page.route(`**${REFRESH}`, async (route) => {
       await firstTokens.waitFor({ timeout: 20000 }).catch(() => undefined);
@@ -126,8 +129,13 @@ test('the H5 pages receive the renewed tokens and keep working after the old tok
       if (pathOf(r.url()) === REFRESH) refreshAnswered = Date.now();
     });
     await openSignedIn(world, page, A.phone);
+    const refreshed = page.waitForResponse((r) => pathOf(r.url()) === REFRESH);
     await firstTokens.waitFor();
-    await billsFrame(page).getByText('已收到 2 次', { exact: false }).waitFor();
+    await refreshed;
+    await billsFrame(page)
+      .getByText(/已收到 [2-9] 次/)
+      .first()
+      .waitFor();
     const handedOver = Date.now();
     assert.ok(refreshAnswered > 0, 'the refresh was answered');
     console.log(`# renewed tokens in the page ${handedOver - refreshAnswered} ms after the answer`);
