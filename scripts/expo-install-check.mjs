@@ -12,7 +12,7 @@ import { createRequire } from 'node:module';
 import process from 'node:process';
 
 const require = createRequire(import.meta.url);
-const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+const pkg = JSON.parse(readFileSync(require.resolve('../package.json'), 'utf8'));
 const excluded = pkg.expo?.install?.exclude ?? [];
 const expectedVersions = require('expo/bundledNativeModules.json');
 

@@ -127,7 +127,7 @@ interface BundleModule {
 /** Code of the app's first modules, none of them sandbox code nor a debug line. */
 const APP_MODULES: BundleModule[] = [
   { source: '/index.ts', places: [{ line: 0, column: 0 }] },
-  { source: '/src/utils/Logger.ts', places: [{ line: 30, column: 2 }] },
+  { source: '/src/log/Logger.ts', places: [{ line: 30, column: 2 }] },
   { source: '\0polyfill:external-require', places: [{ line: 0, column: 0 }] },
 ];
 
@@ -291,7 +291,7 @@ describe('the development-only log lines', () => {
 
   it('are read from the sources: calls, template texts and their places', () => {
     const code = [
-      "import { Logger } from '@/utils/Logger';",
+      "import { Logger } from '@/log/Logger';",
       'function f(n: number) {',
       "  if (__DEV__) Logger.debug('typed :', n);",
       '  if (__DEV__) Logger.debug(`count ${n} done`);',
