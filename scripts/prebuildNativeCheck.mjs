@@ -2,7 +2,8 @@
 // platforms): the payment SDKs' native pieces as they would be built.
 // - WeChat (Android): the patched module, its answer broadcast to our package only, to a receiver
 //   that is not exported and registers from API 24, its extra read null-safe, the pay answer's
-//   extData returned to JS; WXPayEntryActivity translucent.
+//   extData returned to JS; WXPayEntryActivity translucent. Its JS rejects a pay request the SDK's
+//   send refused and tells when one was taken.
 // - Alipay (Android): the patched module refuses a call when no activity is current.
 // - WeChat (iOS): the pod pinned; the simulator build leaves WeChat, UnionPay and Alipay out.
 // - UnionPay: the app's module linked on each platform where its SDK files are, left out where they
@@ -91,6 +92,13 @@ check(
     read(join(wechat, 'build/index.js')),
   ),
   "WeChat's refused pay answer carries its response (error code, extData) to JS",
+);
+check(
+  /if \(sent && sent\.success === false\) \{\s*return reject\(/.test(
+    read(join(wechat, 'build/index.js')),
+  ) && /if \(onSent\) \{\s*onSent\(\);/.test(read(join(wechat, 'build/index.js'))),
+  'WeChat: a pay request its send refused rejects at once; a taken one is told to JS (onSent)',
+  'a refused request would wait for an answer that never comes',
 );
 for (const activity of ['WXEntryActivity', 'WXPayEntryActivity']) {
   const java = read(`android/app/src/main/java/com/tarnvale/merchant/wxapi/${activity}.java`);
