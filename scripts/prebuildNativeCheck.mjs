@@ -9,6 +9,8 @@
 // - UnionPay: the app's module linked on each platform where its SDK files are, left out where they
 //   are missing, and a release build without them fails (unless told to go without UnionPay); its
 //   Kotlin and Swift define each function the JS adapter calls, releasePay among them.
+// - The update's package check (Android): the app's module linked, in a release build too, and
+//   defining what the updater calls.
 // Usage: node scripts/prebuildNativeCheck.mjs  (prints "ok ..." / "FAIL ..." lines, exit 1 on a FAIL)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
@@ -208,6 +210,30 @@ for (const [platform, [file, mainQueue]] of Object.entries(UNIONPAY_SOURCES)) {
   );
 }
 
+// ---- the update's package check (Android): the app's own module, linked in every build
+
+const PACKAGE_CHECK = 'tarnvale-package-check';
+check(
+  autolinked('android', settingsExcluded).has(PACKAGE_CHECK),
+  'android: the package check module is linked (the updater installs nothing without it)',
+);
+{
+  const kotlin = read(
+    'modules/tarnvale-package-check/android/src/main/java/com/tarnvale/packagecheck/TarnvalePackageCheckModule.kt',
+  );
+  const updater = read('src/platform/appUpdater.android.ts');
+  check(
+    /Name\("TarnvalePackageCheck"\)/.test(kotlin) &&
+      /AsyncFunction\("describeArchive"\)/.test(kotlin) &&
+      /getPackageArchiveInfo\(path, signingFlags\(\)\)/.test(kotlin) &&
+      /PackageManager\.GET_SIGNING_CERTIFICATES/.test(kotlin) &&
+      /PackageManager\.GET_SIGNATURES/.test(kotlin) &&
+      /requireOptionalNativeModule<PackageCheck>\('TarnvalePackageCheck'\)/.test(updater) &&
+      /describeArchive\(/.test(updater),
+    'android: the package check module defines describeArchive (archive signers by API level), the updater calls it',
+  );
+}
+
 const plist = read(readdirFirst('ios', 'Info.plist'));
 check(
   /<string>unionpay<\/string>\s*<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>[a-z][a-z0-9+.-]*<\/string>/.test(
@@ -258,6 +284,12 @@ for (const platform of process.env.TARNVALE_RELEASE ? [] : ['android', 'ios']) {
       `exit ${release.status}`,
     );
     const without = prebuild(platform, { ...RELEASE_ENV, TARNVALE_WITHOUT_UNIONPAY: '1' });
+    if (platform === 'android') {
+      check(
+        without.status === 0 && !without.settings.includes(PACKAGE_CHECK),
+        'android: a release prebuild keeps the package check module',
+      );
+    }
     const leftOut =
       platform === 'android'
         ? /expoAutolinking\.exclude = \['tarnvale-unionpay'\]/.test(without.settings)
