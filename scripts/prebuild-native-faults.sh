@@ -112,6 +112,19 @@ sed -i 's/AsyncFunction("releasePay")/AsyncFunction("forgetPay")/' "$f"
 must_change "$f" 'UnionPay releasePay'
 expect_check "$c" 'the UnionPay module without releasePay' 'ios: the UnionPay module defines getPlatformVersion, startPay and releasePay'
 
+# 8. the package check module without the function the updater calls
+c="$(copy_with package-check-without-describe)"
+f="$c/modules/tarnvale-package-check/android/src/main/java/com/tarnvale/packagecheck/TarnvalePackageCheckModule.kt"
+cp "$f" "$f.orig"
+sed -i 's/AsyncFunction("describeArchive")/AsyncFunction("readArchive")/' "$f"
+must_change "$f" 'package check describeArchive'
+expect_check "$c" 'the package check module without describeArchive' 'android: the package check module defines describeArchive'
+
+# 9. the package check module left out of the Android build (autolinking no longer finds it)
+c="$(copy_with package-check-unlinked)"
+rm "$c/modules/tarnvale-package-check/expo-module.config.json"
+expect_check "$c" 'the package check module not linked on Android' 'android: the package check module is linked'
+
 # 6. with UnionPay's SDK files (empty stand-ins) the module is linked on both platforms, also in
 #    a release build
 c="$(copy_with unionpay-with-sdk)"

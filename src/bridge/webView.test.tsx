@@ -67,6 +67,24 @@ describe('web view on the phone', () => {
     ]);
   });
 
+  it('tells a page that posts no text apart from one that posts its text form', () => {
+    const onChannelMessage = jest.fn();
+    mount({ onChannelMessage });
+    const page = mainFrame('http://127.0.0.1:8001/h5/#/services');
+    const channel = page.channel('setToken') as { postMessage(text: unknown): void };
+    act(() => {
+      channel.postMessage(null);
+      channel.postMessage({});
+      channel.postMessage('null');
+    });
+    const sender = 'http://127.0.0.1:8001/h5/#/services';
+    expect(onChannelMessage.mock.calls).toEqual([
+      [{ channel: 'setToken', text: 'null', sender, nonText: 'null' }],
+      [{ channel: 'setToken', text: '[object Object]', sender, nonText: 'object' }],
+      [{ channel: 'setToken', text: 'null', sender }],
+    ]);
+  });
+
   it("answers the main frame only: an iframe posting a channel's message to the raw port is dropped, though an older Android web view names the main page as its sender", () => {
     const onChannelMessage = jest.fn();
     mount({ onChannelMessage });

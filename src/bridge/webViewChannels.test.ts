@@ -26,8 +26,25 @@ describe('channel install script', () => {
     (win.setToken as { postMessage(t: unknown): void }).postMessage(42);
     expect(posted.map((d) => unwrapChannelMessage(d, NAMES))).toEqual([
       { channel: 'Toaster', text: '你好 "x"' },
-      { channel: 'setToken', text: '42' },
+      { channel: 'setToken', text: '42', nonText: 'number' },
     ]);
+  });
+
+  it.each([
+    ['null', null, 'null'],
+    ['nothing', undefined, 'undefined'],
+    ['an object', { token: 'x' }, 'object'],
+    ['a text "null"', 'null', undefined],
+  ])('says when a page posts %s instead of a text', (_name, value, nonText) => {
+    const posted: string[] = [];
+    const win: Record<string, unknown> = { Port: { postMessage: (d: string) => posted.push(d) } };
+    runInWindow(channelInstallScript(NAMES, 'window.Port', undefined, 'k1'), win);
+    (win.setToken as { postMessage(t: unknown): void }).postMessage(value);
+    expect(unwrapChannelMessage(posted[0], NAMES, 'k1')).toEqual({
+      channel: 'setToken',
+      text: String(value),
+      ...(nonText === undefined ? {} : { nonText }),
+    });
   });
 });
 

@@ -5,6 +5,8 @@
 const CHANNEL_KEY = '__channel';
 /** The member holding the install script's key (see `newChannelKey`). */
 const KEY_MEMBER = '__key';
+/** The member saying what a message that is no text was. */
+const NON_TEXT_MEMBER = 'nonText';
 
 /**
  * A key for one web view's channel messages, known only to the script that installs the channel
@@ -20,6 +22,8 @@ export function newChannelKey(): string {
 /**
  * A script that gives the page one global object per channel name, each with
  * `postMessage(text)`, forwarding `{"__channel": name, "text": text}` as JSON to `port` (a script
+ * expression of the platform's message port; a message that is no text also carries `nonText`,
+ * what it was
  * expression of the platform's message port). With `origins`, a page on any other origin gets no
  * channel objects. Running it again on the same document changes nothing.
  */
@@ -42,6 +46,9 @@ export function channelInstallScript(
     '      __appChannel: true,',
     '      postMessage: function (text) {',
     `        var message = { ${CHANNEL_KEY}: name, text: String(text)${key === undefined ? '' : `, ${KEY_MEMBER}: ${JSON.stringify(key)}`} };`,
+    // what a message that is no text was (null, undefined, object, number…): the text alone
+    // would not tell null from "null"
+    `        if (typeof text !== 'string') message.${NON_TEXT_MEMBER} = text === null ? 'null' : typeof text;`,
     `        ${port}.postMessage(JSON.stringify(message));`,
     '      },',
     '    };',
@@ -59,7 +66,7 @@ export function unwrapChannelMessage(
   data: string,
   names: readonly string[],
   key?: string,
-): { channel: string; text: string } | null {
+): { channel: string; text: string; nonText?: string } | null {
   let value: unknown;
   try {
     value = JSON.parse(data);
@@ -71,7 +78,9 @@ export function unwrapChannelMessage(
   const text = (value as Record<string, unknown>).text;
   if (typeof channel !== 'string' || typeof text !== 'string') return null;
   if (key !== undefined && (value as Record<string, unknown>)[KEY_MEMBER] !== key) return null;
-  return names.includes(channel) ? { channel, text } : null;
+  if (!names.includes(channel)) return null;
+  const nonText = (value as Record<string, unknown>)[NON_TEXT_MEMBER];
+  return typeof nonText === 'string' ? { channel, text, nonText } : { channel, text };
 }
 
 /** `script`, run only while the page's origin is `origin` (as the browser writes origins). */

@@ -115,6 +115,18 @@ describe('update on Android', () => {
     );
   });
 
+  it('a refused package is told to the merchant, with its reason in the log only', async () => {
+    await AppConfigUtils.saveVersion(101);
+    await tapUpdate();
+    const [, listener] = mockExecute.mock.calls[0];
+    listener({ status: 'DOWNLOADING', value: '100' });
+    listener({ status: 'INTERNAL_ERROR', value: 'download failed: HTTP 404' });
+    expect(toast.mock.calls).toEqual([['开始下载更新']]);
+    listener({ status: 'PACKAGE_REJECTED', value: 'package name com.evil.app is not the app' });
+    expect(toast.mock.calls).toEqual([['开始下载更新'], ['安装包校验失败，请稍后重试']]);
+    expect(lines).toContain('EVENT: PACKAGE_REJECTED : package name com.evil.app is not the app');
+  });
+
   it.each([100, 99])(
     'newest %d over 1.0.0 shows "已经是最新版本" and downloads nothing',
     async (n) => {

@@ -126,6 +126,47 @@ describe('channels', () => {
     expect(lines).toContain('_toasterJavascriptChannel: 你好');
   });
 
+  it.each([
+    ['null', 'null'],
+    ['undefined', 'undefined'],
+    ['object', '[object Object]'],
+  ])(
+    'refuses a setToken that is no text (%s) with a log line; the session stays, nothing refreshes',
+    async (nonText, text) => {
+      await signIn(TOKEN_TEXT, 'kept-access');
+      const refreshes: PersionCenterEvent[] = [];
+      const sub = eventBus.on(PersionCenterEvent).listen((e) => refreshes.push(e));
+      const show = jest.spyOn(SnackBar, 'show').mockImplementation(() => undefined);
+      renderTab();
+      act(() =>
+        view().props.onChannelMessage?.({
+          channel: 'setToken',
+          text,
+          sender: `${ORIGIN}/h5/#/services`,
+          nonText,
+        }),
+      );
+      act(() =>
+        view().props.onChannelMessage?.({
+          channel: 'Toaster',
+          text,
+          sender: `${ORIGIN}/h5/#/services`,
+          nonText,
+        }),
+      );
+      await flush();
+      await UserUtils.flush();
+      expect(await UserUtils.getUserAccessToken()).toBe('kept-access');
+      expect(await UserUtils.isLogin()).toBe(true);
+      expect(refreshes).toEqual([]);
+      expect(lines).toContain(`setToken refused, not a text: ${nonText}`);
+      // and a Toaster with it shows nothing
+      expect(show).not.toHaveBeenCalled();
+      expect(lines).toContain(`Toaster ignored, not a text: ${nonText}`);
+      sub.cancel();
+    },
+  );
+
   it('stores a setToken token as the access token only, then asks the centre to refresh', async () => {
     await signIn(TOKEN_TEXT, 'old');
     const refreshes: PersionCenterEvent[] = [];

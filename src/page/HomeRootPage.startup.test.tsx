@@ -199,6 +199,10 @@ describe('a stored session that cannot be used', () => {
   it.each([
     ['an empty access token', ''],
     ['an access token over the limit', `T${'t'.repeat(4096)}`],
+    // text fetch cannot send as a header: every request would fail in the client
+    ['an access token with a line break', 'acc\r\nX-Injected: 1'],
+    ['an access token with a NUL', 'acc\u0000'],
+    ['an access token beyond ASCII', 'tök令牌'],
   ])(
     '%s counts as no session: signed out cleanly, the login page, no request',
     async (_n, token) => {

@@ -8,7 +8,7 @@ import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
 import { TabResp } from '@/http/resp/TabResp';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { Logger } from '@/log/Logger';
-import { recordTokensFit } from '@/utils/tokenLimit';
+import { recordTokensUsable } from '@/utils/tokenLimit';
 import { NavigatorUtils } from '@/utils/NavigatorUtils';
 import { type NavigatorContext } from '@/navigation/routes';
 import { UserUtils } from '@/utils/UserUtils';
@@ -97,7 +97,7 @@ function decodeRefreshAnswer(data: unknown): {
   let refreshToken = '';
   for (const item of data) {
     const resp = LoginCodeResp.json(item);
-    if (!recordTokensFit(resp, 'refresh answer')) throw new RangeError('refresh answer refused');
+    if (!recordTokensUsable(resp, 'refresh answer')) throw new RangeError('refresh answer refused');
     Logger.log('refresh_token jsondata:', item);
     accessTokens.push(resp.access_token);
     if (resp.refresh_token !== null) refreshToken = resp.refresh_token;
