@@ -132,6 +132,24 @@ describe('web view on the phone', () => {
     expect(native().props.source).toEqual({ uri: 'http://127.0.0.1:8001/h5/#/bills' });
   });
 
+  it.each([
+    ['allowed', true, 'http://127.0.0.1:8001/h5/#/receipt'],
+    ['refused', false, 'http://127.0.0.1:8001/h5/'],
+  ])(
+    "opens a page's new window in the view itself, as a main-frame navigation (%s)",
+    (_, allowed, shown) => {
+      const onNavigationRequest = jest.fn(() => allowed);
+      mount({ onNavigationRequest });
+      const openWindow = native().props.onOpenWindow as (e: unknown) => void;
+      act(() => openWindow({ nativeEvent: { targetUrl: 'http://127.0.0.1:8001/h5/#/receipt' } }));
+      expect(onNavigationRequest).toHaveBeenCalledWith({
+        url: 'http://127.0.0.1:8001/h5/#/receipt',
+        isForMainFrame: true,
+      });
+      expect(native().props.source).toEqual({ uri: shown });
+    },
+  );
+
   it('reports loads and asks for the navigation decision', () => {
     const onPageFinished = jest.fn();
     const onNavigationRequest = jest.fn(() => false);

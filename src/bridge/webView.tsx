@@ -19,6 +19,7 @@ import {
   type WebViewHttpErrorEvent,
   type WebViewMessageEvent,
   type WebViewNavigationEvent,
+  type WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { useLatest } from '@/utils/useLatest';
@@ -99,6 +100,17 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
       isForMainFrame: request.isTopFrame ?? true,
     }) ?? true;
 
+  // A page's new window (`target="_blank"`, `window.open`) opens in this view, as a main-frame
+  // navigation the owner decides on. Without this handler Android would load it into a bare web
+  // view of its own that is never shown (the tap does nothing visible, no channels, no decision),
+  // while iOS already loads it here.
+  const onOpenWindow = (event: WebViewOpenWindowEvent) => {
+    const url = event.nativeEvent.targetUrl;
+    if (propsRef.current.onNavigationRequest?.({ url, isForMainFrame: true }) ?? true) {
+      controller.loadUrl(url);
+    }
+  };
+
   const zoom = props.zoomEnabled ?? true;
   // iOS ignores the zoom props below: the page's viewport is fixed instead
   const injected = withViewportLock(installScript, !zoom && Platform.OS === 'ios');
@@ -119,6 +131,7 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={onMessage}
       onShouldStartLoadWithRequest={onShouldStart}
+      onOpenWindow={onOpenWindow}
       onLoadStart={(e: WebViewNavigationEvent) =>
         propsRef.current.onPageStarted?.(e.nativeEvent.url)
       }
