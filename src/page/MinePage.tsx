@@ -19,7 +19,6 @@ import { eventBus, LoginEvent, PersionCenterEvent } from '@/event/loginEvent';
 import { getPersonalCenter, queryCards } from '@/http/api';
 import { type BankInfoResp } from '@/http/resp/BankInfoResp';
 import { mouseDragScrollRef } from '@/platform/mouseDragScroll';
-import { Network } from '@/platform/network';
 import { useDigitWidth } from '@/platform/textMeasure';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { CommonUI } from '@/utils/CommonUI';
@@ -29,6 +28,7 @@ import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { useOnShownAgain, usePageShown } from '@/utils/pageShown';
 import { type NavigatorContext } from '@/utils/routes';
 import { Colors } from '@/utils/theme';
+import { useAutoRetry } from '@/utils/useAutoRetry';
 import { useLatest } from '@/utils/useLatest';
 import { UserUtils } from '@/utils/UserUtils';
 import { LoadFailedView, LoadingView } from '@/widget/LoadStateView';
@@ -107,6 +107,14 @@ export function MinePage(): ReactElement {
   const loadsRef = useLatest(loads);
   // the two loads of the current session, set once the session is known
   const loaders = useRef<Record<keyof MineLoads, () => void> | null>(null);
+  const shown = usePageShown();
+  // a load that failed is tried again by itself while the page is seen, at once when the
+  // network or the app comes back; each load never twice at once
+  const retries = useAutoRetry(
+    'personal centre',
+    { cards: () => loaders.current?.cards(), header: () => loaders.current?.header() },
+    shown,
+  );
 
   useEffect(() => {
     let alive = true;
@@ -117,34 +125,43 @@ export function MinePage(): ReactElement {
     // retried, when the page is shown again and when the network comes back
     const getMyBanks = () => {
       const current = gate.ticket();
+      const settle = retries.cards.request();
       void queryCards(
         decodeCards,
         (next) => {
-          if (!alive || !current()) return;
+          if (!alive || !current()) return settle('dropped');
           if (next === null) {
+            settle('failed');
             dispatchLoad({ type: 'failed', part: 'cards' });
             return;
           }
+          settle('ok');
           setCards(next);
           dispatchLoad({ type: 'ok', part: 'cards' });
         },
         () => {
-          if (alive && current()) dispatchLoad({ type: 'failed', part: 'cards' });
+          if (!alive || !current()) return settle('dropped');
+          settle('failed');
+          dispatchLoad({ type: 'failed', part: 'cards' });
         },
       );
     };
     const getPersonalCenters = () => {
       const current = gate.ticket();
+      const settle = retries.header.request();
       // a reply that does not decode fails and leaves the header as it is
       void getPersonalCenter(
         (center) => {
           const next = headerFrom(center);
-          if (!alive || !current()) return;
+          if (!alive || !current()) return settle('dropped');
+          settle('ok');
           setHeader(next);
           dispatchLoad({ type: 'ok', part: 'header' });
         },
         () => {
-          if (alive && current()) dispatchLoad({ type: 'failed', part: 'header' });
+          if (!alive || !current()) return settle('dropped');
+          settle('failed');
+          dispatchLoad({ type: 'failed', part: 'header' });
         },
       );
     };
@@ -167,6 +184,8 @@ export function MinePage(): ReactElement {
           eventBus.on(LoginEvent).listen((event) => {
             // replies still on their way belong to the session that has just ended
             gate.next();
+            retries.cards.reset();
+            retries.header.reset();
             dispatchLoad({ type: 'session' });
             setIsLogin(event.isLogin);
             if (event.isLogin) {
@@ -189,18 +208,15 @@ export function MinePage(): ReactElement {
       loaders.current = null;
       for (const subscription of subscriptions) subscription.cancel();
     };
-  }, []);
+  }, [retries]);
 
   const loginRef = useLatest(isLogin);
+  // 重新加载 and a page seen again send what failed, unless it is on its way already
   const reloadFailed = useCallback(() => {
     if (!loginRef.current) return;
-    for (const part of failedParts(loadsRef.current)) loaders.current?.[part]();
-  }, [loadsRef, loginRef]);
-  useOnShownAgain(usePageShown(), reloadFailed);
-  useEffect(() => {
-    const back = Network.onReturn(reloadFailed);
-    return () => back.cancel();
-  }, [reloadFailed]);
+    for (const part of failedParts(loadsRef.current)) retries[part].retryNow();
+  }, [loadsRef, loginRef, retries]);
+  useOnShownAgain(shown, reloadFailed);
 
   const openBanks = () => {
     const open = isLogin ? NavigatorUtils.goMyBank : NavigatorUtils.goLogin;

@@ -21,8 +21,8 @@ export type RequestOutcome = 'ok' | 'failed' | 'dropped';
 export type Settle = (outcome: RequestOutcome) => void;
 
 export interface AutoRetryOptions {
-  /** sends the load again; it calls `request()` for what it sends */
-  run: () => void;
+  /** sends the load again; it calls `request()` for what it sends (or later, `setRun`) */
+  run?: () => void;
   schedule?: Schedule;
   delays?: readonly number[];
 }
@@ -33,7 +33,7 @@ const timerSchedule: Schedule = (fn, ms) => {
 };
 
 export class AutoRetry {
-  private readonly _run: () => void;
+  private _run: () => void;
   private readonly _schedule: Schedule;
   private readonly _delays: readonly number[];
   private _inFlight = 0;
@@ -47,9 +47,14 @@ export class AutoRetry {
   private _cancel: (() => void) | null = null;
 
   constructor(options: AutoRetryOptions) {
-    this._run = options.run;
+    this._run = options.run ?? (() => undefined);
     this._schedule = options.schedule ?? timerSchedule;
     this._delays = options.delays ?? RETRY_DELAYS_MS;
+  }
+
+  /** What an automatic try sends from now on (a page's newest load). */
+  setRun(run: () => void): void {
+    this._run = run;
   }
 
   /** Whether the last request failed and nothing newer has been sent. */

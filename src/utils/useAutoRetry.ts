@@ -7,7 +7,6 @@ import { Network } from '@/platform/network';
 import { Logger } from '@/utils/Logger';
 
 import { AutoRetry } from './autoRetry';
-import { useLatest } from './useLatest';
 
 /**
  * One schedule per load of the page, made once. `run` is called for an automatic try (the
@@ -19,18 +18,20 @@ export function useAutoRetry<K extends string>(
   runs: Record<K, () => void>,
   shown: boolean,
 ): Record<K, AutoRetry> {
-  const runsRef = useLatest(runs);
   const [schedules] = useState(() => {
     const made = {} as Record<K, AutoRetry>;
-    for (const key of Object.keys(runs) as K[]) {
-      made[key] = new AutoRetry({
-        run: () => {
-          Logger.log('retrying after a failed load: ', `${name} ${key}`);
-          runsRef.current[key]();
-        },
+    for (const key of Object.keys(runs) as K[]) made[key] = new AutoRetry({});
+    return made;
+  });
+  // the newest `runs`, for the tries the schedules start from their timers and listeners
+  useEffect(() => {
+    for (const key of Object.keys(schedules) as K[]) {
+      const run = runs[key];
+      schedules[key].setRun(() => {
+        Logger.log('retrying after a failed load: ', `${name} ${key}`);
+        run();
       });
     }
-    return made;
   });
 
   useEffect(() => {
