@@ -72,7 +72,11 @@ describe('personal centre whose loads fail', () => {
     fakeHttp.answer(QUERY_CARDS_PATH, LOST);
     render(<Tab selected />);
     expect(await screen.findByText('重新加载')).toBeTruthy();
-    expect(screen.getByText('商户')).toBeTruthy();
+    // the header shows no labels as values while it failed
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.queryByText(/商户|项目|档口/)).toBeNull();
+    // the card list, with its own failure view, still opens
+    expect(screen.getByText('我的银行卡')).toBeTruthy();
 
     fakeHttp.answer(PERSONAL_CENTER_PATH, { data: MERCHANT });
     fakeHttp.answer(QUERY_CARDS_PATH, { data: CARDS });

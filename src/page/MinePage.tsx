@@ -51,6 +51,8 @@ import {
   NOT_LOADED,
   projectLine,
   SessionGate,
+  showsCardHeader,
+  UNKNOWN_HEADER,
   stripFaceWidth,
 } from './MinePage.cards';
 
@@ -177,6 +179,7 @@ export function MinePage(): ReactElement {
         if (!alive) return;
         setIsLogin(login);
         if (login) {
+          setHeader(UNKNOWN_HEADER);
           getMyBanks();
           getPersonalCenters();
         }
@@ -189,6 +192,7 @@ export function MinePage(): ReactElement {
             dispatchLoad({ type: 'session' });
             setIsLogin(event.isLogin);
             if (event.isLogin) {
+              setHeader(UNKNOWN_HEADER);
               getMyBanks();
               getPersonalCenters();
             } else {
@@ -239,13 +243,32 @@ export function MinePage(): ReactElement {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="mine-page">
       <View style={styles.header}>
-        <Text style={styles.merchantName}>{header.merchantName}</Text>
-        <View style={styles.projectRow}>
-          <Image source={Images['static/images/my_dangkou.png']} style={styles.stallIcon} />
-          <Text style={styles.projectText}>{projectLine(header)}</Text>
-        </View>
+        {/* a long name takes two lines at most */}
+        <Text style={styles.merchantName} numberOfLines={2} ellipsizeMode="tail">
+          {header.merchantName}
+        </Text>
+        {projectLine(header) !== '' && (
+          <View style={styles.projectRow}>
+            <Image source={Images['static/images/my_dangkou.png']} style={styles.stallIcon} />
+            <Text style={styles.projectText} numberOfLines={2} ellipsizeMode="tail">
+              {projectLine(header)}
+            </Text>
+          </View>
+        )}
       </View>
 
+      {/* the card list has its own failure view: its row stays while the cards are not here */}
+      {showsCardHeader(area) && (
+        <Pressable
+          style={styles.stripHeader}
+          onPress={openBanks}
+          role="button"
+          testID="mine-card-header"
+        >
+          <Text style={styles.stripTitle}>我的银行卡</Text>
+          <Image source={Images['static/images/my_jiantou.png']} style={styles.arrow} />
+        </Pressable>
+      )}
       {area === 'loading' && <LoadingView style={styles.areaBox} testID="mine-cards-loading" />}
       {area === 'failed' && (
         <LoadFailedView style={styles.areaBox} onReload={reloadFailed} testID="mine-load-failed" />
@@ -358,10 +381,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   content: { paddingBottom: 20 },
   header: { paddingHorizontal: 20, paddingTop: 30 },
-  merchantName: { fontSize: 30, fontWeight: 'bold', color: Colors.ink },
+  merchantName: { fontSize: 30, lineHeight: 38, fontWeight: 'bold', color: Colors.ink },
   projectRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   stallIcon: { width: 15, height: 15, marginRight: 5 },
-  projectText: { fontSize: 14, color: Colors.secondary },
+  projectText: { flexShrink: 1, fontSize: 14, color: Colors.secondary },
   stripHeader: {
     height: 60,
     marginTop: 10,
@@ -380,7 +403,7 @@ const styles = StyleSheet.create({
   cardLabel: { fontSize: 13, color: Colors.white, marginTop: 28, opacity: 0.9 },
   cardNo: { fontSize: 24, color: Colors.white, marginTop: 6 },
   addTileBox: { marginTop: 30, marginHorizontal: 20 },
-  areaBox: { marginTop: 30, marginHorizontal: 20, minHeight: 100 },
+  areaBox: { marginHorizontal: 20, minHeight: 100 },
   addTile: {
     height: 100,
     borderRadius: 10,
