@@ -75,13 +75,18 @@ after(() => {
 
 /**
  * Builds the web app, starts a sandbox on a free loopback port with a fresh database, opens
- * Chromium. `now` gives the sandbox a clock of the test's own (token lifetimes, SMS intervals).
+ * Chromium. `now` gives the sandbox a clock of the test's own (token lifetimes, SMS intervals);
+ * `accessTtlSeconds` the lifetime of the access tokens it issues.
  */
-export async function startWorld(options: { now?: () => number } = {}): Promise<World> {
+export async function startWorld(
+  options: { now?: () => number; accessTtlSeconds?: number } = {},
+): Promise<World> {
   buildWeb();
   const dir = mkdtempSync(join(tmpdir(), 'tarnvale-e2e-'));
+  const fromEnv = configFromEnv({ SANDBOX_DIST: process.env.SANDBOX_DIST });
   const config = {
-    ...configFromEnv({ SANDBOX_DIST: process.env.SANDBOX_DIST }),
+    ...fromEnv,
+    accessTtlSeconds: options.accessTtlSeconds ?? fromEnv.accessTtlSeconds,
     dbFile: join(dir, 'sandbox.db'),
     smsCode: SMS_CODE,
     echoSms: false,
@@ -193,4 +198,42 @@ export async function openSignedIn(world: World, page: Page, phone = '1380000000
 export async function openSignedOut(world: World, page: Page): Promise<void> {
   await page.goto(`${world.baseUrl}/`);
   await page.getByPlaceholder('请输入手机号').waitFor();
+}
+
+/** Waits for the app's own log line `text` in `page` (its console), from the moment of the call. */
+export function appLogs(page: Page, text: string): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (m) => m.text().includes(text) });
+}
+
+/**
+ * Switches the browser's network off and waits until the app has seen it (its own
+ * "network: offline"): a return right after an offline state the app never saw would bring back
+ * nothing.
+ */
+export async function goOffline(page: Page): Promise<void> {
+  const seen = appLogs(page, 'network: offline');
+  await page.context().setOffline(true);
+  await seen;
+}
+
+/** Switches the browser's network on again and waits until the app has seen it. */
+export async function goOnline(page: Page): Promise<void> {
+  const seen = appLogs(page, 'network: online');
+  await page.context().setOffline(false);
+  await seen;
+}
+
+/**
+ * Sets the viewport and waits until the app has laid itself out for it (the window has its new
+ * width and two frames have been drawn since).
+ */
+export async function resizeTo(page: Page, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await page.waitForFunction((w) => window.innerWidth === w, width);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
 }
