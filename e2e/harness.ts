@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { configFromEnv } from '../sandbox/config';
 import { buildSandbox, type Sandbox } from '../sandbox/server';
@@ -236,4 +242,38 @@ export async function resizeTo(page: Page, width: number, height: number): Promi
         requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
       ),
   );
+}
+
+/** Resolves once the page has drawn its next frame. */
+export function nextFrame(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const sameBox = (a: Box | null, b: Box | null) =>
+  a !== null &&
+  b !== null &&
+  a.x === b.x &&
+  a.y === b.y &&
+  a.width === b.width &&
+  a.height === b.height;
+
+/**
+ * The box of `locator` once it stands still: its place has not changed over three frames the
+ * app has drawn (a toast that slides in, a dialog that moves it aside).
+ */
+export async function settledBox(locator: Locator): Promise<Box> {
+  await locator.waitFor();
+  const page = locator.page();
+  let last = await locator.boundingBox();
+  // a few seconds of frames at most: a box that never stands still fails the test
+  for (let still = 0, frames = 0; still < 3; frames += 1) {
+    if (frames > 600) throw new Error('the element never stood still');
+    await nextFrame(page);
+    const now = await locator.boundingBox();
+    still = sameBox(now, last) ? still + 1 : 0;
+    last = now;
+  }
+  if (last === null) throw new Error('the element has no box');
+  return last;
 }
