@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { eventBus, LoginEvent } from '@/event/loginEvent';
 import { PERSONAL_CENTER_PATH, QUERY_CARDS_PATH } from '@/http/api';
 import { TabSelectedProvider } from '@/utils/pageShown';
 import { UserUtils } from '@/utils/UserUtils';
@@ -189,9 +190,10 @@ describe('personal centre that heals by itself', () => {
     // shown again: what failed goes again at once
     expect([calls(QUERY_CARDS_PATH), calls(PERSONAL_CENTER_PATH)]).toEqual([2, 2]);
 
-    const { eventBus, LoginEvent } = jest.requireActual('@/event/loginEvent');
     await UserUtils.loginOut();
-    act(() => eventBus.fire(new LoginEvent(false)));
+    act(() => {
+      eventBus.fire(new LoginEvent(false));
+    });
     await pass(0);
     const afterSignOut = fakeHttp.calls.length;
     await pass(10 * 60_000);
