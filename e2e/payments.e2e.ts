@@ -7,7 +7,14 @@ import type { PayResult } from '../sandbox/h5/tarnvale-bridge.mjs';
 
 import { DEFAULT_SANDBOX_CASHIER_KEY } from '../src/payments/sandbox/sandboxCashierKey';
 
-import { openSignedIn, startWorld, withScreenshot, type World } from './harness';
+import {
+  goOffline,
+  goOnline,
+  openSignedIn,
+  startWorld,
+  withScreenshot,
+  type World,
+} from './harness';
 
 let world: World;
 before(async () => {
@@ -230,7 +237,7 @@ for (const [service, channel, payType] of TWO_PAYMENTS) {
 test('offline at the cashier: "支付成功" the payment service never recorded reaches the page as a failure; online again the retry pays', async () => {
   // a sandbox of its own: the flows above pay every bill
   const own = await startWorld();
-  const { context, page } = await own.newPage();
+  const { page } = await own.newPage();
   try {
     await withScreenshot(page, 'pay-offline-cashier', async () => {
       const phone = '13800000002';
@@ -239,7 +246,7 @@ test('offline at the cashier: "支付成功" the payment service never recorded 
       await frame.locator('.card').first().getByRole('button', { name: '微信支付' }).click();
       const cashier = page.getByTestId('sandbox-cashier');
       await cashier.getByText('微信支付', { exact: true }).waitFor();
-      await context.setOffline(true);
+      await goOffline(page);
       await cashier.getByRole('button', { name: '支付成功' }).click();
       await page.getByText('支付服务未确认本次支付，请重试').waitFor();
       await frame.locator('#bridge-pay', { hasText: '支付失败（微信支付' }).waitFor();
@@ -253,7 +260,7 @@ test('offline at the cashier: "支付成功" the payment service never recorded 
       const billNow = () => own.sandbox.store.bills(merchant, false).find((b) => b.title === bill);
       assert.equal(billNow()?.status, 'unpaid', 'nothing was recorded, so nothing is paid');
 
-      await context.setOffline(false);
+      await goOnline(page);
       await payFirstBill(page, frame, '微信支付', '支付成功');
       await frame.locator('#bridge-pay', { hasText: '支付成功（微信支付' }).waitFor();
       await frame.locator('.card h2', { hasText: bill }).waitFor({ state: 'detached' });
