@@ -152,7 +152,7 @@ function encodedKey(key: string): string {
   }
 }
 const ASCII_SECRET_NAME =
-  /token|secret|password|passwd|pwd|sms_?code|authorization|cookie|api[_-]?key|x-sandbox-cashier/i;
+  /token|secret|password|passwd|pwd|sms_?code|authorization|cookie|api[_-]?key|x-sandbox[-_]cashier/i;
 function isSecretName(key: string): boolean {
   return ASCII_SECRET_NAME.test(key) || CJK_SECRET_NAME.test(key);
 }
@@ -222,7 +222,7 @@ const BEARER = /\bbearer(\s+|%20|\+)(?!\*\*\*)[^\s",}\]&%]+/gi;
 const BASIC = /\b(basic|Basic|BASIC)(\s+|%20|\+)(?=[A-Za-z0-9+/]*[A-Z0-9+/=])[A-Za-z0-9+/]{4,}=*/g;
 // every pattern above needs one of these words: text without them skips the patterns
 const SECRET_WORD =
-  /token|secret|passw|pwd|sms_?code|authorization|cookie|api[_-]?key|sandbox-cashier|bearer|basic|密码|验证码|口令|令牌|动态码|校验码|%E7%A0%81|%E4%BB%A4/i;
+  /token|secret|passw|pwd|sms_?code|authorization|cookie|api[_-]?key|sandbox[-_]cashier|bearer|basic|密码|验证码|口令|令牌|动态码|校验码|%E7%A0%81|%E4%BB%A4/i;
 
 // 11 digits or more (ASCII or full-width), with up to three spaces (full-width and no-break ones
 // too), dots, dashes (en dashes too), slashes or %20 between them: a phone or card number, however
