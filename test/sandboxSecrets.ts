@@ -15,8 +15,8 @@ notePersonalIn(readFileSync(configFromEnv(process.env).seedFile, 'utf8'), 'the s
 const proto = SandboxStore.prototype;
 
 const issueTokens = proto.issueTokens;
-proto.issueTokens = function recorded(this: SandboxStore, merchantId: number) {
-  const pair = issueTokens.call(this, merchantId);
+proto.issueTokens = function recorded(this: SandboxStore, ...args: Parameters<typeof issueTokens>) {
+  const pair = issueTokens.apply(this, args);
   noteSecret(pair.access_token, 'an access token the sandbox issued');
   noteSecret(pair.refresh_token, 'a refresh token the sandbox issued');
   return pair;
