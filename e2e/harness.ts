@@ -8,6 +8,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 import { configFromEnv } from '../sandbox/config';
 import { buildSandbox, type Sandbox } from '../sandbox/server';
+import { appCashierKey } from '../scripts/sandboxCashierKey';
 import { buildWeb, ROOT } from '../scripts/webBuild';
 import { leaks, noteCode, noteSecret, recordLine } from '../test/secretRecord';
 
@@ -28,6 +29,8 @@ function findChromium(): string {
 export interface World {
   sandbox: Sandbox;
   baseUrl: string;
+  /** the sandbox cashier's key of the web build and of the sandbox */
+  cashierKey: string;
   browser: Browser;
   /**
    * A page in a fresh browser context at 390 x 844. Its merchant has agreed to the privacy policy
@@ -82,6 +85,8 @@ export async function startWorld(options: { now?: () => number } = {}): Promise<
   const dir = mkdtempSync(join(tmpdir(), 'tarnvale-e2e-'));
   const config = {
     ...configFromEnv({ SANDBOX_DIST: process.env.SANDBOX_DIST }),
+    // the key the web build's sandbox cashier was made with (metro.config.js)
+    cashierKey: appCashierKey(process.env),
     dbFile: join(dir, 'sandbox.db'),
     smsCode: SMS_CODE,
     echoSms: false,
@@ -107,6 +112,7 @@ export async function startWorld(options: { now?: () => number } = {}): Promise<
   return {
     sandbox,
     baseUrl: `http://127.0.0.1:${port}`,
+    cashierKey: config.cashierKey,
     browser,
     async newPage(options = {}) {
       const context = await browser.newContext({

@@ -5,12 +5,12 @@
  */
 import { readFileSync } from 'node:fs';
 
-import { configFromEnv } from '../sandbox/config';
+import { seedFileFromEnv } from '../sandbox/config';
 import { SandboxStore } from '../sandbox/store';
 
 import { noteCode, notePersonalIn, noteSecret } from './secretRecord';
 
-notePersonalIn(readFileSync(configFromEnv(process.env).seedFile, 'utf8'), 'the sandbox accounts');
+notePersonalIn(readFileSync(seedFileFromEnv(process.env), 'utf8'), 'the sandbox accounts');
 
 const proto = SandboxStore.prototype;
 
