@@ -9,7 +9,13 @@ import {
   scanBytes,
   scanExport,
 } from '../scripts/releaseBundleScan';
-import { appSourceTexts, forEachMapped, type Place, projectPath } from '../scripts/releaseModules';
+import {
+  appSourceTexts,
+  forEachMapped,
+  LOGGER_MODULE,
+  type Place,
+  projectPath,
+} from '../scripts/releaseModules';
 
 /** A string as Hermes bytecode stores it: one byte per character when ASCII, else UTF-16LE. */
 function hermesString(text: string): Buffer {
@@ -216,7 +222,7 @@ describe('the release bundle scan, by module', () => {
     );
     expect(found.map((f) => f.what).sort()).toEqual([
       'a development-only log line',
-      'a sandbox module',
+      'a development-only module',
     ]);
     expect(withExport((dir) => writeBundle(dir, file, bytes, APP_MODULES, 'sections'))).toEqual([]);
   });
