@@ -14,6 +14,7 @@ import {
 
 import { configFromEnv } from '../sandbox/config';
 import { buildSandbox, type Sandbox } from '../sandbox/server';
+import { appCashierKey } from '../scripts/sandboxCashierKey';
 import { buildWeb, ROOT } from '../scripts/webBuild';
 import { leaks, noteCode, noteSecret, recordLine } from '../test/secretRecord';
 
@@ -34,6 +35,8 @@ function findChromium(): string {
 export interface World {
   sandbox: Sandbox;
   baseUrl: string;
+  /** the sandbox cashier's key of the web build and of the sandbox */
+  cashierKey: string;
   browser: Browser;
   /**
    * A page in a fresh browser context at 390 x 844. Its merchant has agreed to the privacy policy
@@ -93,6 +96,8 @@ export async function startWorld(
   const config = {
     ...fromEnv,
     accessTtlSeconds: options.accessTtlSeconds ?? fromEnv.accessTtlSeconds,
+    // the key the web build's sandbox cashier was made with (metro.config.js)
+    cashierKey: appCashierKey(process.env),
     dbFile: join(dir, 'sandbox.db'),
     smsCode: SMS_CODE,
     echoSms: false,
@@ -118,6 +123,7 @@ export async function startWorld(
   return {
     sandbox,
     baseUrl: `http://127.0.0.1:${port}`,
+    cashierKey: config.cashierKey,
     browser,
     async newPage(options = {}) {
       const context = await browser.newContext({

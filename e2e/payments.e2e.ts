@@ -5,8 +5,6 @@ import { type Frame, type Page } from 'playwright-core';
 
 import type { PayResult } from '../sandbox/h5/tarnvale-bridge.mjs';
 
-import { DEFAULT_SANDBOX_CASHIER_KEY } from '../src/payments/sandbox/sandboxCashierKey';
-
 import {
   goOffline,
   goOnline,
@@ -333,9 +331,9 @@ test('the H5 page cannot settle its own bill: the sandbox hears only the cashier
       await frame.locator('.card h2', { hasText: bill }).waitFor({ state: 'detached' });
       assert.equal(billNow()?.status, 'paid');
       assert.ok(answers.length > 0);
-      for (const text of answers) assert.ok(!text.includes(DEFAULT_SANDBOX_CASHIER_KEY));
+      for (const text of answers) assert.ok(!text.includes(own.cashierKey));
       const seen = await frame.evaluate(() => document.documentElement.outerHTML);
-      assert.ok(!seen.includes(DEFAULT_SANDBOX_CASHIER_KEY));
+      assert.ok(!seen.includes(own.cashierKey));
     });
   } finally {
     await own.close();

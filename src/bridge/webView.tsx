@@ -10,6 +10,10 @@
 // view's key, and a message without it is dropped. Android puts the raw port into every frame, and
 // an older system web view (no message-listener feature) reports the main page as the sender of
 // an iframe's message, so an iframe of another site could otherwise pass for the trusted page.
+// The key is made from a cryptographic source and is never where the page can read it (the
+// channel functions' source, a wrapper of the port put in later: webViewChannels.ts). The web
+// view tells the app neither the sending frame nor whether it is the main one, so the key is
+// what marks the main frame's messages.
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
@@ -36,6 +40,17 @@ import { withViewportLock } from './webViewZoom';
 export type * from '@/bridge/webViewTypes';
 
 const NO_CHANNELS: readonly string[] = [];
+
+/**
+ * The port the channel objects send through, taken when they are made. On iOS,
+ * `ReactNativeWebView.postMessage` is a page-level function that looks up WebKit's handler and
+ * calls `String` at every message, so the handler itself is taken; Android's
+ * `ReactNativeWebView` is the native port.
+ */
+export const MESSAGE_PORT =
+  Platform.OS === 'ios'
+    ? '(window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.ReactNativeWebView) || window.ReactNativeWebView'
+    : 'window.ReactNativeWebView';
 
 // react-native-webview 14 types its component as `WebView<P>` with props `WebViewProps & P`; its
 // default P (undefined) leaves no props at all, so the app names "no extra props" itself
@@ -83,7 +98,7 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
         ? undefined
         : channelInstallScript(
             channelKey.split(','),
-            'window.ReactNativeWebView',
+            MESSAGE_PORT,
             originKey === null ? undefined : originKey.split(' ').filter((o) => o !== ''),
             portKey,
           ),

@@ -82,7 +82,8 @@ async function loaded(view: MockNativeView, url: string) {
 
 /** The key the view's injected script sends its channel messages with. */
 function keyOf(view: MockNativeView): string {
-  const key = /__key: "([^"]+)"/.exec(String(view.props.injectedJavaScript))?.[1];
+  // the script holds the message's JSON tail, `,"__key":"…"}`, as a JSON string
+  const key = /__key\\":\\"([0-9a-f]+)/.exec(String(view.props.injectedJavaScript))?.[1];
   if (key === undefined) throw new Error('no channel key in the injected script');
   return key;
 }
