@@ -47,6 +47,8 @@ import { Colors } from '@/utils/theme';
 import { LoadFailedView, LoadingView } from '@/widget/LoadStateView';
 
 import { FIRST_LOAD, reloadsOnReturn, webLoadReducer, webLoadView } from './ComWebViewPage.load';
+import { markFirstTabShown } from './lateChunk';
+import { tabStillListed } from './HomeRootPage.startup';
 
 /** The web container: a tab page (with `type`) or a pushed page. */
 export function ComWebViewPage(props: ComWebViewParams): ReactElement {
@@ -62,6 +64,9 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
   const [initialUrl] = useState(news_url);
   // the address of the last finished page load: renewed tokens go to that page
   const finishedUrlRef = useRef<string | null>(null);
+  const handTokens = useEffectEvent(
+    (url: string) => void loadToken(url, newsUrlRef.current, () => controllerRef.current, type),
+  );
 
   const reload = useCallback(() => controllerRef.current?.reload(), []);
 
@@ -85,10 +90,15 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
     return () => back.cancel();
   }, [isTab, loadRef, retry]);
   const onPageStarted = useCallback(() => dispatchLoad({ type: 'started' }), []);
-  const onPageFailed = useCallback((failure: WebPageFailure) => {
-    Logger.log('page failed to load: ', `${failure.kind} ${failure.status ?? ''} ${failure.url}`);
-    dispatchLoad({ type: 'failed', failure });
-  }, []);
+  const onPageFailed = useCallback(
+    (failure: WebPageFailure) => {
+      Logger.log('page failed to load: ', `${failure.kind} ${failure.status ?? ''} ${failure.url}`);
+      dispatchLoad({ type: 'failed', failure });
+      // a tab's page that is there (or failed) lets the work that waited for it start
+      if (isTab) markFirstTabShown();
+    },
+    [isTab],
+  );
 
   // A host that gives a new address (a changed tab configuration) has it loaded.
   useEffect(() => {
@@ -131,7 +141,7 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
     // renewed tokens reach the page shown without reloading it
     const renewed = eventBus.on(TokenRefreshEvent).listen(() => {
       const url = finishedUrlRef.current;
-      if (url !== null) void loadToken(url, newsUrlRef.current, () => controllerRef.current);
+      if (url !== null) handTokens(url);
     });
     return () => {
       login.cancel();
@@ -143,12 +153,16 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
     };
   }, []);
 
-  const onPageFinished = useCallback((url: string) => {
-    Logger.log('Page finished loading: ', url);
-    dispatchLoad({ type: 'finished' });
-    finishedUrlRef.current = url;
-    void loadToken(url, newsUrlRef.current, () => controllerRef.current);
-  }, []);
+  const onPageFinished = useCallback(
+    (url: string) => {
+      Logger.log('Page finished loading: ', url);
+      dispatchLoad({ type: 'finished' });
+      finishedUrlRef.current = url;
+      void loadToken(url, newsUrlRef.current, () => controllerRef.current, type);
+      if (isTab) markFirstTabShown();
+    },
+    [isTab, type],
+  );
 
   const onChannelMessage = useCallback(
     (message: WebChannelMessage) => {
@@ -244,12 +258,15 @@ function allowNavigation(request: WebNavigationRequest): boolean {
 /**
  * Hands the session's tokens to the page that finished loading at `url`, if it is on the origin
  * of `newsUrl`, that origin is trusted and the user is signed in. The script runs only while the
- * page shown is still on that origin. A failed store read abandons the hand-over.
+ * page shown is still on that origin. A failed store read abandons the hand-over. A tab page
+ * (`tab`, its number) hands them over once the server's tab list is there, and only while that
+ * list still has `newsUrl` for the tab: a page the server no longer lists gets none.
  */
 export async function loadToken(
   url: string,
   newsUrl: string,
   controller: () => WebViewController | null,
+  tab?: number,
 ): Promise<void> {
   const origin = originOf(newsUrl);
   if (origin === null || !sameOrigin(url, newsUrl)) return;
@@ -258,6 +275,10 @@ export async function loadToken(
     return;
   }
   try {
+    if (tab !== undefined && !(await tabStillListed(tab, newsUrl))) {
+      Logger.log('getTokenList withheld, the tab list no longer has ', newsUrl);
+      return;
+    }
     if (!(await UserUtils.isLogin())) return;
     const tokenString = await UserUtils.getTokenString();
     const accessToken = tokenString === '' ? await UserUtils.getUserAccessToken() : '';

@@ -51,7 +51,13 @@ import {
   tabSlots,
 } from './HomeRootPage.tabs';
 import { afterContentfulPaint } from './contentfulPaint';
-import { type ConfigOutcome, getConfig, goLogin, refresh_token } from './HomeRootPage.startup';
+import {
+  type ConfigOutcome,
+  getConfig,
+  goLogin,
+  keepTabAddresses,
+  refresh_token,
+} from './HomeRootPage.startup';
 import {
   afterFirstFrame,
   afterShellPainted,
@@ -83,6 +89,7 @@ const DEFAULT_TABS: HomeTabs = {
 };
 
 const REFUSE_BACK: BackPolicy = { kind: 'refuse' };
+const NO_KEYS: readonly string[] = [];
 
 /** Edge of every tab icon. */
 const ICON_SIZE = 20;
@@ -188,7 +195,13 @@ export function HomeRootPage(): ReactElement {
   // the render right after, which gives way to the next tap
   const shown = useDeferredValue(selected);
   const pageKeys = tabs.pages.map((page, index) => tabPageKey(index, page));
-  const mounted = useTabPagesMounted(pageKeys, shown);
+  // the pages are built from the first list whose selected tab has a page (not the defaults')
+  const shownKind = tabs.pages[shown]?.kind;
+  const mounted = useTabPagesMounted(
+    shownKind === 'none' ? NO_KEYS : pageKeys,
+    shown,
+    shownKind === 'web',
+  );
   const context = useNavigatorContext();
   const startLogin = useEffectEvent(() => goLogin(context));
   // a default tab has no page of its own: it shows the configuration on its way, or its failure
@@ -213,6 +226,7 @@ export function HomeRootPage(): ReactElement {
       const next = notifyTabLists(list);
       // the H5 tab addresses are origins the app trusts with tokens and channels
       trustedOrigins.setTabAddresses(h5TabAddresses(next.pages));
+      keepTabAddresses(next.pages);
       // the tab pages' first build gives way to a tap (a transition React interrupts for input)
       startTransition(() => {
         setTabs(next);
