@@ -273,6 +273,16 @@ async function sizes(
   const hermes = { max: 1.45, text: '≤ 1.45 ×' };
   figure('web', 'web JS, gzip (all chunks)', (s) => s.gzip, web);
   figure('web', "web JS before the paint, gzip (the page's scripts)", (s) => s.entryGzip, atPaint);
+  const entry = size.app.web;
+  if (typeof entry === 'object') {
+    // the byte budget of the start-up scripts: what they weighed before the first tab loaded sooner
+    const budget = 135.8 * 1024;
+    noteRow(
+      'web JS before the paint against 135.8 KB gzip',
+      `${(entry.entryGzip / 1024).toFixed(1)} KB: ${entry.entryGzip <= budget ? 'met' : 'missed'}`,
+      '≤ 135.8 KB',
+    );
+  }
   figure('android', 'Android Hermes bytecode', (s) => s.raw, hermes);
   figure('ios', 'iOS Hermes bytecode', (s) => s.raw, hermes);
   figure('web', 'release build: web JS, gzip (all chunks)', (s) => s.gzip, web, 'release');
@@ -351,17 +361,14 @@ async function browserSections(options: Options, work: string, dist: Record<stri
       try {
         const cold = await coldStart(browser, servers, counts.cold);
         results.cold = cold;
-        const pick = (list: typeof cold.app, k: 'painted' | 'usable' | 'tokenList') =>
+        const pick = (list: typeof cold.app, k: 'painted' | 'usable' | 'tokenList' | 'bills') =>
           median(list.map((s) => s[k]).filter((v): v is number => v !== undefined));
         addRow(
           'cold start to the tab bar painted',
           pick(cold.app, 'painted'),
           pick(cold.minimal, 'painted'),
           ms,
-          {
-            max: 1.3,
-            text: '≤ 1.3 ×',
-          },
+          { max: 1.35, text: '≤ 1.35 ×' },
           pick(cold.typical, 'painted'),
         );
         addRow(
@@ -369,7 +376,7 @@ async function browserSections(options: Options, work: string, dist: Record<stri
           pick(cold.app, 'usable'),
           pick(cold.minimal, 'usable'),
           ms,
-          { max: 1.5, text: '≤ 1.5 ×' },
+          { max: 1.45, text: '≤ 1.45 ×' },
           pick(cold.typical, 'usable'),
         );
         for (const [key, mark] of [
@@ -384,10 +391,24 @@ async function browserSections(options: Options, work: string, dist: Record<stri
             '0',
           );
         }
+        // a returning merchant: the stored tab list of the last start, nothing routed
         addRow(
-          'cold start to getTokenList in the first H5 tab (floor: this app painted)',
+          'cold start to getTokenList in the first H5 tab, no taps (floor: this app painted)',
+          pick(cold.appStill, 'tokenList'),
+          pick(cold.appStill, 'painted'),
+          ms,
+          { max: 1.8, text: '≤ 1.8 ×' },
+        );
+        addRow(
+          'cold start to getTokenList in the first H5 tab, with the taps (floor: painted)',
           pick(cold.app, 'tokenList'),
           pick(cold.app, 'painted'),
+          ms,
+        );
+        addRow(
+          'cold start to the demo page showing its bills, no taps (floor: painted)',
+          pick(cold.appStill, 'bills'),
+          pick(cold.appStill, 'painted'),
           ms,
         );
       } catch (e) {

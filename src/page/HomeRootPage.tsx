@@ -25,6 +25,7 @@ import { reloadEventBus } from '@/event/reloadEvent';
 import { type TabResp } from '@/http/resp/TabResp';
 import { lazyPage } from '@/utils/lazyPage';
 import { Network } from '@/platform/network';
+import { preconnect } from '@/platform/preconnect';
 import { useKeepNoticesClear } from '@/platform/noticeState';
 import { type ImagePath, Images } from '@/utils/Images';
 import { Logger } from '@/utils/Logger';
@@ -227,6 +228,8 @@ export function HomeRootPage(): ReactElement {
       // the H5 tab addresses are origins the app trusts with tokens and channels
       trustedOrigins.setTabAddresses(h5TabAddresses(next.pages));
       keepTabAddresses(next.pages);
+      // the H5 tabs' origins are connected to while the web container is on its way
+      preconnect(trustedOrigins.list());
       // the tab pages' first build gives way to a tap (a transition React interrupts for input)
       startTransition(() => {
         setTabs(next);
