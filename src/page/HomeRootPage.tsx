@@ -61,6 +61,7 @@ import {
 } from './HomeRootPage.startup';
 import {
   afterFirstFrame,
+  afterFirstTab,
   afterShellPainted,
   loadLateModules,
   markShellPainted,
@@ -152,13 +153,22 @@ function TabIcon(props: {
 }
 
 // the chunk's arrival and the tab pages' first build are two tasks: a tap between them runs first
-const loadTabPages = () =>
-  loadLateModules().then(async (late) => {
-    await nextTask();
-    return late.tabPages();
-  });
-const ComWebViewPage = lazyPage(loadTabPages, (m) => m.ComWebViewPage);
-const MinePage = lazyPage(loadTabPages, (m) => m.MinePage);
+// (each kind built when it is first needed: the first H5 tab does not wait for the other)
+const loadTabPage =
+  <M,>(pick: (late: Awaited<ReturnType<typeof loadLateModules>>) => M) =>
+  () =>
+    loadLateModules().then(async (late) => {
+      await nextTask();
+      return pick(late);
+    });
+const ComWebViewPage = lazyPage(
+  loadTabPage((late) => late.webContainer()),
+  (m) => m.ComWebViewPage,
+);
+const MinePage = lazyPage(
+  loadTabPage((late) => late.minePage()),
+  (m) => m.MinePage,
+);
 
 // a tab page is built once: a tap on the tab bar re-renders the shell, not the pages
 const TabPage = memo(function TabPage({ page }: { page: TabPageSpec }): ReactElement | null {
@@ -180,12 +190,12 @@ function startupFailed(step: string) {
   return (e: unknown) => Logger.log(`${step} failed: `, e instanceof Error ? e.message : String(e));
 }
 
-// The tab pages' code is fetched once the shell has painted its first frame (one build for both
-// kinds of tab page).
+// The tab pages' code is fetched once the shell has painted its first frame; the personal
+// centre's is built once the first tab's page has loaded (or at once where it is the tab shown).
 function preloadTabPages() {
-  for (const page of [ComWebViewPage, MinePage]) {
-    page.preload().catch(startupFailed('loading the tab pages'));
-  }
+  const failed = startupFailed('loading the tab pages');
+  ComWebViewPage.preload().catch(failed);
+  afterFirstTab(() => void MinePage.preload().catch(failed));
 }
 
 /** The app's home: a shell with a bottom tab bar; every tab page stays mounted. */
