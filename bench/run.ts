@@ -275,12 +275,13 @@ async function sizes(
   figure('web', "web JS before the paint, gzip (the page's scripts)", (s) => s.entryGzip, atPaint);
   const entry = size.app.web;
   if (typeof entry === 'object') {
-    // the byte budget of the start-up scripts: what they weighed before the first tab loaded sooner
-    const budget = 135.8 * 1024;
+    // the byte budget of the start-up scripts: what they weighed before the first tab loaded
+    // sooner (135,801 bytes on SDK 56's packages), not a byte more
+    const budget = 135_801;
     noteRow(
-      'web JS before the paint against 135.8 KB gzip',
-      `${(entry.entryGzip / 1024).toFixed(1)} KB: ${entry.entryGzip <= budget ? 'met' : 'missed'}`,
-      '≤ 135.8 KB',
+      'web JS before the paint against 135,801 B gzip',
+      `${entry.entryGzip} B: ${entry.entryGzip <= budget ? 'met' : 'missed'}`,
+      '≤ 135,801 B',
     );
   }
   figure('android', 'Android Hermes bytecode', (s) => s.raw, hermes);

@@ -453,8 +453,8 @@ function write(prefix: string, value: unknown): void {
     // the failure's text may quote the value: only its kind is written
     line = `${LINE_NOT_WRITTEN}${e instanceof Error ? e.name : typeof e}`;
   }
-  // a release build keeps no line beyond what the output does with it
-  if (isDevelopmentBuild()) keep(line);
+  // a release build keeps no line beyond what the output does with it (nor this code: __DEV__)
+  if (__DEV__ && isDevelopmentBuild()) keep(line);
   try {
     sink(line);
   } catch {
