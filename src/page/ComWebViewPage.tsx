@@ -1,5 +1,4 @@
 // The web container: one H5 page in a web view, joined to the app by the script channels.
-import { useRoute } from '@react-navigation/native';
 import {
   type ReactElement,
   useCallback,
@@ -29,7 +28,7 @@ import { CommonUI } from '@/utils/CommonUI';
 import { Logger } from '@/utils/Logger';
 import { PrivacyConsent } from '@/utils/privacyConsent';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { type ComWebViewParams, type PageRoute } from '@/utils/routes';
+import { type ComWebViewParams } from '@/utils/routes';
 import { originOf, pageCall, sameOrigin, tokenHandOver } from '@/bridge/scriptBridge';
 import { trustedOriginOf, trustedOrigins } from '@/bridge/trustedOrigins';
 import { useLatest } from '@/utils/useLatest';
@@ -237,13 +236,6 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
       {body}
     </View>
   );
-}
-
-/** The web container as a pushed route. */
-export function ComWebViewScreen(): ReactElement {
-  const route = useRoute<PageRoute<'ComWebViewPage'>>();
-  const { news_url, title, type, needBack } = route.params;
-  return <ComWebViewPage news_url={news_url} title={title} type={type} needBack={needBack} />;
 }
 
 function allowNavigation(request: WebNavigationRequest): boolean {

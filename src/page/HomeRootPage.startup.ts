@@ -2,7 +2,7 @@
 // refresh and the login gate.
 import { eventBus } from '@/event/loginEvent';
 import { TokenRefreshEvent } from '@/event/tokenRefreshEvent';
-import { getAppConfig, refreshTokens } from '@/http/api';
+import { getAppConfig, refreshTokens } from '@/http/startupApi';
 import { type AppConfigResp } from '@/http/resp/AppConfigResp';
 import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
 import { TabResp } from '@/http/resp/TabResp';

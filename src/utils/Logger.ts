@@ -514,7 +514,8 @@ export const Logger = {
    * for a look at what happened just now. A release build keeps none: always empty there.
    */
   recentLines(): string[] {
-    return [...recent.slice(next), ...recent.slice(0, next)];
+    // a release build has neither the ring nor this code (__DEV__)
+    return __DEV__ ? [...recent.slice(next), ...recent.slice(0, next)] : [];
   },
   /** Replaces the output, for tests. Returns a function that restores the previous one. */
   setSink(next: LogSink): () => void {
