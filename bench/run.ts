@@ -273,15 +273,22 @@ async function sizes(
   const hermes = { max: 1.45, text: '≤ 1.45 ×' };
   figure('web', 'web JS, gzip (all chunks)', (s) => s.gzip, web);
   figure('web', "web JS before the paint, gzip (the page's scripts)", (s) => s.entryGzip, atPaint);
-  const entry = size.app.web;
-  if (typeof entry === 'object') {
-    // the byte budget of the start-up scripts: what they weighed before the first tab loaded
-    // sooner (135,801 bytes on SDK 56's packages), not a byte more
-    const budget = 135_801;
+  // the byte budgets: what the app weighed before the first tab loaded sooner, built from SDK 58's
+  // packages (the start-up scripts were 135,801 B gzip on SDK 56's), not a byte more
+  const budgets: [Platform, string, (s: BundleSize) => number, number][] = [
+    ['web', 'web JS before the paint, gzip', (s) => s.entryGzip, 145_113],
+    ['web', 'web JS, gzip (all chunks)', (s) => s.gzip, 277_361],
+    ['android', 'Android Hermes bytecode', (s) => s.raw, 2_392_139],
+    ['ios', 'iOS Hermes bytecode', (s) => s.raw, 2_360_819],
+  ];
+  for (const [platform, label, pick, budget] of budgets) {
+    const built = size.app[platform];
+    if (typeof built !== 'object') continue;
+    const bytes = pick(built);
     noteRow(
-      'web JS before the paint against 135,801 B gzip',
-      `${entry.entryGzip} B: ${entry.entryGzip <= budget ? 'met' : 'missed'}`,
-      '≤ 135,801 B',
+      `${label} against the earlier build`,
+      `${bytes} B (${bytes - budget >= 0 ? '+' : ''}${bytes - budget} B): ${bytes <= budget ? 'met' : 'missed'}`,
+      `≤ ${budget.toLocaleString('en')} B`,
     );
   }
   figure('android', 'Android Hermes bytecode', (s) => s.raw, hermes);
