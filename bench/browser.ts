@@ -169,6 +169,21 @@ export async function signedInStorage(baseUrl: string, phone = PHONE): Promise<S
   };
   const tokens = answer.data;
   if (!tokens?.access_token) throw new Error(`sign-in refused: ${answer.msg ?? res.status}`);
+  // the tab list that the last start stored (the server's configuration, as the app keeps it)
+  const config = await fetch(`${baseUrl}/finance-service/v3/app/toolbarConfig`, {
+    headers: { authorization: `bearer ${tokens.access_token}` },
+  });
+  const tabs = ((await config.json()) as { data?: { appConfig?: Record<string, unknown>[] } }).data
+    ?.appConfig;
+  if (!tabs) throw new Error('no tab configuration to store');
+  const stored = tabs.map(({ icon2x, iconSelected2x, name, url, h5, disabled }) => ({
+    icon2x,
+    iconSelected2x,
+    name,
+    url,
+    h5,
+    disabled,
+  }));
   return {
     tokens,
     entries: {
@@ -179,6 +194,7 @@ export async function signedInStorage(baseUrl: string, phone = PHONE): Promise<S
       user_access_token_String: JSON.stringify(JSON.stringify(tokens)),
       // a returning merchant agreed to the privacy policy at the first start
       privacy_agreed: JSON.stringify(true),
+      config_appConfig: JSON.stringify(JSON.stringify(stored)),
     },
   };
 }
@@ -236,6 +252,8 @@ export interface Marks {
   usable?: number;
   /** an H5 page's getTokenList was first called */
   tokenList?: number;
+  /** the frame that first showed an H5 page's bill list (the demo page's ".list") was painted */
+  bills?: number;
   /** responseEnd of the tab configuration answer */
   configEnd?: number;
   /** the first contentful paint (the first frame with text: the tab bar's labels) */
@@ -256,9 +274,32 @@ function installProbe(
     typicalSelected: string;
   },
 ): void {
-  type MarkName = 'painted' | 'usable' | 'tokenList' | 'configEnd' | 'fcp' | 'lateStart';
+  type MarkName = 'painted' | 'usable' | 'tokenList' | 'bills' | 'configEnd' | 'fcp' | 'lateStart';
   type BenchWindow = Window & { __benchMarks?: Partial<Record<MarkName, number>> };
   if (window.top !== window) {
+    // the time in the top document's clock, or undefined where the frame may not reach it
+    const topMarks = (): [Partial<Record<MarkName, number>>, number] | undefined => {
+      try {
+        const top = window.top as BenchWindow;
+        const marks = top.__benchMarks;
+        if (!marks) return undefined;
+        return [marks, performance.timeOrigin + performance.now() - top.performance.timeOrigin];
+      } catch {
+        return undefined;
+      }
+    };
+    // the demo page's bill list on screen: the frame after it is in the document
+    const bills = new MutationObserver(() => {
+      if (!document.querySelector('.list')) return;
+      bills.disconnect();
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const at = topMarks();
+          if (at && at[0].bills === undefined) at[0].bills = at[1];
+        }, 0),
+      );
+    });
+    bills.observe(document, { childList: true, subtree: true });
     let fn: unknown;
     Object.defineProperty(window, 'getTokenList', {
       configurable: true,
@@ -268,16 +309,8 @@ function installProbe(
         fn =
           typeof v === 'function'
             ? function (this: unknown, ...args: unknown[]) {
-                try {
-                  const top = window.top as BenchWindow;
-                  const marks = top.__benchMarks;
-                  if (marks && marks.tokenList === undefined) {
-                    marks.tokenList =
-                      performance.timeOrigin + performance.now() - top.performance.timeOrigin;
-                  }
-                } catch {
-                  // another origin: no mark
-                }
+                const at = topMarks();
+                if (at && at[0].tokenList === undefined) at[0].tokenList = at[1];
                 return (v as (...a: unknown[]) => unknown).apply(this, args);
               }
             : v;

@@ -89,6 +89,8 @@ export interface ColdSample {
   painted?: number;
   usable?: number;
   tokenList?: number;
+  /** the app: the first H5 tab's demo page showed its bills */
+  bills?: number;
   /** the app: the late work's first request, in ms after the first contentful paint (< 0: before) */
   lateAfterFcp?: number;
   /** the same after the bench's painted mark (the task after the frame that showed the tab bar) */
@@ -110,7 +112,13 @@ const TAP_TEXT: Record<ColdKind, string> = {
   typical: TYPICAL_TABS[1],
 };
 
-async function coldLoad(browser: Browser, servers: Servers, kind: ColdKind): Promise<ColdSample> {
+/** One cold load; `taps`: the usable check taps the second tab until it is selected. */
+async function coldLoad(
+  browser: Browser,
+  servers: Servers,
+  kind: ColdKind,
+  taps = true,
+): Promise<ColdSample> {
   const { context, page } = await freshPage(browser);
   try {
     const probe: Probe = { kind, tapLabel: '全部账单' };
@@ -120,9 +128,11 @@ async function coldLoad(browser: Browser, servers: Servers, kind: ColdKind): Pro
     await seedStorage(context, await signedInStorage(servers.appUrl));
     await page.goto(coldUrl(servers, kind), { waitUntil: 'commit' });
     const painted = await waitMark(page, 'painted');
-    const usable = await tapUntilUsable(page, TAP_TEXT[kind]);
+    const usable = taps ? await tapUntilUsable(page, TAP_TEXT[kind]) : undefined;
     if (kind !== 'app') return { painted, usable };
     const tokenList = await waitMark(page, 'tokenList');
+    // the first tab's page shows its bills only while that tab is shown (no taps)
+    const bills = taps ? undefined : await waitMark(page, 'bills');
     const marks = await readMarks(page);
     const after = (mark: number | undefined) =>
       mark === undefined || marks.lateStart === undefined ? undefined : marks.lateStart - mark;
@@ -130,6 +140,7 @@ async function coldLoad(browser: Browser, servers: Servers, kind: ColdKind): Pro
       painted,
       usable,
       tokenList,
+      bills,
       lateAfterFcp: after(marks.fcp),
       lateAfterPainted: after(painted),
     };
@@ -138,19 +149,31 @@ async function coldLoad(browser: Browser, servers: Servers, kind: ColdKind): Pro
   }
 }
 
+type ColdRun = ColdKind | 'appStill';
+
 /**
- * Cold loads of the app, the minimal app and (when built) the typical app, one of each per round;
- * the order rotates from round to round.
+ * Cold loads of the app (with the usable check's taps, and without any: `appStill`), the minimal
+ * app and (when built) the typical app, one of each per round; the order rotates from round to
+ * round.
  */
 export async function coldStart(browser: Browser, servers: Servers, samples: number) {
-  const kinds: ColdKind[] = servers.typicalUrl ? ['app', 'minimal', 'typical'] : ['app', 'minimal'];
-  const runs: Record<ColdKind, ColdSample[]> = { app: [], minimal: [], typical: [] };
+  const kinds: ColdRun[] = [
+    'app',
+    'appStill',
+    'minimal',
+    ...(servers.typicalUrl ? ['typical' as const] : []),
+  ];
+  const runs: Record<ColdRun, ColdSample[]> = { app: [], appStill: [], minimal: [], typical: [] };
+  const load = (kind: ColdRun) =>
+    kind === 'appStill'
+      ? coldLoad(browser, servers, 'app', false)
+      : coldLoad(browser, servers, kind);
   // one unmeasured load of each warms the servers and the browser's code caches of Chromium itself
-  for (const kind of kinds) await coldLoad(browser, servers, kind);
+  for (const kind of kinds) await load(kind);
   for (let i = 0; i < samples; i += 1) {
     for (let k = 0; k < kinds.length; k += 1) {
       const kind = kinds[(i + k) % kinds.length];
-      runs[kind].push(await coldLoad(browser, servers, kind));
+      runs[kind].push(await load(kind));
     }
   }
   return runs;

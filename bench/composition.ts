@@ -65,6 +65,11 @@ interface SourceMapJson {
   mappings: string;
 }
 
+/** A source map file: a plain map, or an index map (Metro's web maps) of one map per section. */
+interface MapFile extends Partial<SourceMapJson> {
+  sections?: { offset: { line: number; column: number }; map: SourceMapJson }[];
+}
+
 interface Segment {
   column: number;
   /** index into the map's sources; null for generated code without a source */
@@ -88,10 +93,38 @@ function segmentsOf(map: SourceMapJson): Segment[][] {
   });
 }
 
+/**
+ * A map file's sources and the mapped segments of each generated line: an index map's sections
+ * placed at their offsets, their sources one after the other.
+ */
+export function readMap(mapFile: string): { sources: string[]; lines: Segment[][] } {
+  const file = JSON.parse(readFileSync(mapFile, 'utf8')) as MapFile;
+  if (file.sections === undefined) {
+    const map = { sources: file.sources ?? [], mappings: file.mappings ?? '' };
+    return { sources: map.sources, lines: segmentsOf(map) };
+  }
+  const sources: string[] = [];
+  const lines: Segment[][] = [];
+  for (const { offset, map } of file.sections) {
+    const first = sources.length;
+    sources.push(...map.sources);
+    segmentsOf(map).forEach((segments, i) => {
+      const row = lines[offset.line + i] ?? [];
+      lines[offset.line + i] = row;
+      for (const s of segments) {
+        row.push({
+          column: s.column + (i === 0 ? offset.column : 0),
+          source: s.source === null ? null : first + s.source,
+        });
+      }
+    });
+  }
+  return { sources, lines: Array.from(lines, (row) => row ?? []) };
+}
+
 /** The group of the code at a generated position (0-based line and column) of the bundle. */
 export function groupLookup(mapFile: string): (line: number, column: number) => string {
-  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMapJson;
-  const lines = segmentsOf(map);
+  const { sources, lines } = readMap(mapFile);
   return (line, column) => {
     const segments = lines[line] ?? [];
     let lo = 0;
@@ -107,17 +140,17 @@ export function groupLookup(mapFile: string): (line: number, column: number) => 
       }
     }
     if (found === undefined || found.source === null) return '(unmapped)';
-    return groupOf(map.sources[found.source] ?? '');
+    return groupOf(sources[found.source] ?? '');
   };
 }
 
 /** The bundle's bytes per group, largest first. */
 export function composition(jsFile: string, mapFile: string, detail?: string): Group[] {
   const code = readFileSync(jsFile, 'utf8');
-  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMapJson;
+  const map = readMap(mapFile);
   const lines = code.split('\n');
   const chunks = new Map<string, string[]>();
-  segmentsOf(map).forEach((starts, lineIndex) => {
+  map.lines.forEach((starts, lineIndex) => {
     const line = lines[lineIndex] ?? '';
     if (starts.length > 0 && starts[0].column > 0) {
       const list = chunks.get('(unmapped)') ?? [];

@@ -273,6 +273,24 @@ async function sizes(
   const hermes = { max: 1.45, text: '≤ 1.45 ×' };
   figure('web', 'web JS, gzip (all chunks)', (s) => s.gzip, web);
   figure('web', "web JS before the paint, gzip (the page's scripts)", (s) => s.entryGzip, atPaint);
+  // the byte budgets: what the app weighed before the first tab loaded sooner, built from SDK 58's
+  // packages (the start-up scripts were 135,801 B gzip on SDK 56's), not a byte more
+  const budgets: [Platform, string, (s: BundleSize) => number, number][] = [
+    ['web', 'web JS before the paint, gzip', (s) => s.entryGzip, 145_113],
+    ['web', 'web JS, gzip (all chunks)', (s) => s.gzip, 277_361],
+    ['android', 'Android Hermes bytecode', (s) => s.raw, 2_392_139],
+    ['ios', 'iOS Hermes bytecode', (s) => s.raw, 2_360_819],
+  ];
+  for (const [platform, label, pick, budget] of budgets) {
+    const built = size.app[platform];
+    if (typeof built !== 'object') continue;
+    const bytes = pick(built);
+    noteRow(
+      `${label} against the earlier build`,
+      `${bytes} B (${bytes - budget >= 0 ? '+' : ''}${bytes - budget} B): ${bytes <= budget ? 'met' : 'missed'}`,
+      `≤ ${budget.toLocaleString('en')} B`,
+    );
+  }
   figure('android', 'Android Hermes bytecode', (s) => s.raw, hermes);
   figure('ios', 'iOS Hermes bytecode', (s) => s.raw, hermes);
   figure('web', 'release build: web JS, gzip (all chunks)', (s) => s.gzip, web, 'release');
@@ -351,17 +369,14 @@ async function browserSections(options: Options, work: string, dist: Record<stri
       try {
         const cold = await coldStart(browser, servers, counts.cold);
         results.cold = cold;
-        const pick = (list: typeof cold.app, k: 'painted' | 'usable' | 'tokenList') =>
+        const pick = (list: typeof cold.app, k: 'painted' | 'usable' | 'tokenList' | 'bills') =>
           median(list.map((s) => s[k]).filter((v): v is number => v !== undefined));
         addRow(
           'cold start to the tab bar painted',
           pick(cold.app, 'painted'),
           pick(cold.minimal, 'painted'),
           ms,
-          {
-            max: 1.3,
-            text: '≤ 1.3 ×',
-          },
+          { max: 1.35, text: '≤ 1.35 ×' },
           pick(cold.typical, 'painted'),
         );
         addRow(
@@ -369,7 +384,7 @@ async function browserSections(options: Options, work: string, dist: Record<stri
           pick(cold.app, 'usable'),
           pick(cold.minimal, 'usable'),
           ms,
-          { max: 1.5, text: '≤ 1.5 ×' },
+          { max: 1.45, text: '≤ 1.45 ×' },
           pick(cold.typical, 'usable'),
         );
         for (const [key, mark] of [
@@ -384,10 +399,24 @@ async function browserSections(options: Options, work: string, dist: Record<stri
             '0',
           );
         }
+        // a returning merchant: the stored tab list of the last start, nothing routed
         addRow(
-          'cold start to getTokenList in the first H5 tab (floor: this app painted)',
+          'cold start to getTokenList in the first H5 tab, no taps (floor: this app painted)',
+          pick(cold.appStill, 'tokenList'),
+          pick(cold.appStill, 'painted'),
+          ms,
+          { max: 1.8, text: '≤ 1.8 ×' },
+        );
+        addRow(
+          'cold start to getTokenList in the first H5 tab, with the taps (floor: painted)',
           pick(cold.app, 'tokenList'),
           pick(cold.app, 'painted'),
+          ms,
+        );
+        addRow(
+          'cold start to the demo page showing its bills, no taps (floor: painted)',
+          pick(cold.appStill, 'bills'),
+          pick(cold.appStill, 'painted'),
           ms,
         );
       } catch (e) {

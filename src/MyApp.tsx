@@ -8,7 +8,7 @@ import {
 
 import { Settings } from '@/config/Settings';
 import { HomeRootPage } from '@/page/HomeRootPage';
-import { afterShellPainted, loadLateModules } from '@/page/lateChunk';
+import { afterFirstTab, loadLateModules } from '@/page/lateChunk';
 import { PageLayer } from '@/page/PageLayer';
 import { PrivacyConsentGate } from '@/page/PrivacyConsentGate';
 import { type AppLocale } from '@/utils/locations';
@@ -71,11 +71,11 @@ export function firstFrameMetrics(
  */
 export function MyApp(): ReactElement {
   // WeChat is registered (and asked whether it is installed) only once the merchant has agreed,
-  // in the background once the shell has painted: nothing waits for it
+  // in the background once the first tab's page has loaded: nothing waits for it
   useEffect(() => {
     let cancelPainted = () => undefined as void;
     const cancelAgreed = PrivacyConsent.afterAgreement(() => {
-      cancelPainted = afterShellPainted(() => void registerWeChat());
+      cancelPainted = afterFirstTab(() => void registerWeChat());
     });
     return () => {
       cancelAgreed();

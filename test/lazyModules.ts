@@ -8,7 +8,9 @@ const LAZY_MODULES = [
   // in the order they load: a module's imports before the module
   '@react-navigation/native',
   '@react-navigation/native-stack',
-  '@/page/tabPages',
+  '@/page/ComWebViewPage',
+  '@/page/ComWebViewScreen',
+  '@/page/MinePage',
   '@/page/signInPages',
   '@/page/cardPages',
   '@/page/AboutUsPage',

@@ -11,7 +11,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { type ReactElement, type ReactNode } from 'react';
 
-import { ComWebViewPage, ComWebViewScreen } from '@/page/ComWebViewPage';
+import { ComWebViewPage } from '@/page/ComWebViewPage';
+import { ComWebViewScreen } from '@/page/ComWebViewScreen';
 import { PageContextLayout } from '@/utils/NavigatorUtils';
 import { type ComWebViewParams, type RootStackParamList } from '@/navigation/routes';
 

@@ -3,21 +3,18 @@
 // the callers want a record. A failure reaches `onError` with one message text; nothing throws
 // into the pages. A decoder that throws inside `ok` counts as a failure too (the gateway's rule).
 import { type ErrorCallBack, HttpGo } from '@/http/HttpGo';
-import { AppConfigResp } from '@/http/resp/AppConfigResp';
 import { BankInfoResp } from '@/http/resp/BankInfoResp';
 import { PersonalCenterResp } from '@/http/resp/PersonalCenterResp';
-import { Logger } from '@/log/Logger';
 
+import { getDecoded } from './startupApi';
 import {
   ADD_CARD_PATH,
   CODE_LOGIN_PATH,
-  CONFIG_PATH,
   deleteCardPath,
   MODIFY_CARD_PATH,
   PASSWORD_LOGIN_PATH,
   PERSONAL_CENTER_PATH,
   QUERY_CARDS_PATH,
-  REFRESH_PATH,
   sendSmsCodePath,
 } from './apiPaths';
 
@@ -96,43 +93,8 @@ export function decodeCardList(data: unknown): BankInfoResp[] {
 
 // ---- the calls
 
-/** A GET whose answer `decode` turns into what `ok` receives; a decoder that throws fails it. */
-function getDecoded<T>(
-  path: string,
-  decode: (data: unknown) => T,
-  ok: (value: T) => void,
-  onError: ErrorCallBack | undefined,
-): Promise<void> {
-  return HttpGo.getInstance().get(path, (data) => ok(decode(data)), { errorCallBack: onError });
-}
-
-function decodeAppConfig(data: unknown): AppConfigResp {
-  Logger.log('getConfig CallBack:', data);
-  return AppConfigResp.json(data);
-}
-
-/** The settings and tab configuration, decoded (the answer is logged first). */
-export function getAppConfig(
-  ok: (config: AppConfigResp) => void,
-  onError?: ErrorCallBack,
-): Promise<void> {
-  return getDecoded(CONFIG_PATH, decodeAppConfig, ok, onError);
-}
-
-/**
- * Renews an SMS session's tokens. `ok` receives the whole answer: its records are checked and
- * its text stored by the caller.
- */
-export function refreshTokens(
-  phoneNum: string,
-  refreshToken: string,
-  ok: (data: unknown) => void,
-  onError?: ErrorCallBack,
-): Promise<void> {
-  const body = JSON.stringify({ phoneNum, refreshToken });
-  Logger.log('refresh_token jsonEncode:', body);
-  return HttpGo.getInstance().post(REFRESH_PATH, ok, { params: body, errorCallBack: onError });
-}
+// the calls of the shell's start-up are built before its first frame: they live on their own
+export { getAppConfig, refreshTokens } from './startupApi';
 
 /**
  * The sign-in call to `path`: `secret` is the password or the SMS code, and `ok` receives the

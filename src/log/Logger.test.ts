@@ -1,4 +1,4 @@
-import { LINE_NOT_WRITTEN, Logger, MAX_LINE, redact } from './Logger';
+import { LINE_NOT_WRITTEN, Logger, MAX_LINE, RECENT_LINES, redact } from './Logger';
 
 /** The lines the logger writes while `write` runs. */
 function written(write: () => void): string[] {
@@ -155,6 +155,32 @@ describe('Logger levels and release builds', () => {
     expect(written(both)).toEqual(['onChanged _phoneNum :138', 'ontab index 1']);
     globals.__DEV__ = false;
     expect(written(both)).toEqual(['ontab index 1']);
+  });
+
+  it('keeps the last lines in a development build, a bounded ring of what was written', () => {
+    globals.__DEV__ = true;
+    written(() => {
+      for (let i = 0; i < RECENT_LINES + 50; i += 1) Logger.log('ring line ', i);
+      Logger.log('token: ', 'AT-ring-secret');
+    });
+    const recent = Logger.recentLines();
+    expect(recent).toHaveLength(RECENT_LINES);
+    // the oldest went first; the lines are the ones written, secrets left out
+    expect(recent[0]).toBe('ring line 51');
+    expect(recent.at(-2)).toBe(`ring line ${RECENT_LINES + 49}`);
+    expect(recent.at(-1)).toBe('token: ***');
+  });
+
+  it('keeps no line in a release build', () => {
+    let fresh!: typeof Logger;
+    globals.__DEV__ = false;
+    jest.isolateModules(() => {
+      fresh = (require('./Logger') as { Logger: typeof Logger }).Logger;
+    });
+    const restore = fresh.setSink(() => undefined);
+    for (let i = 0; i < 10; i += 1) fresh.log('release line ', i);
+    restore();
+    expect(fresh.recentLines()).toEqual([]);
   });
 
   it.each([

@@ -441,6 +441,17 @@ export type LogSink = (line: string) => void;
 
 let sink: LogSink = (line) => console.log(line);
 
+/** Lines a development build keeps for `Logger.recentLines`, at most (the oldest go first). */
+export const RECENT_LINES = 200;
+/** The development build's last lines, a ring: `next` is where the next line goes. */
+const recent: string[] = [];
+let next = 0;
+
+function keep(line: string): void {
+  recent[next] = line;
+  next = (next + 1) % RECENT_LINES;
+}
+
 function write(prefix: string, value: unknown): void {
   let line: string;
   try {
@@ -449,6 +460,10 @@ function write(prefix: string, value: unknown): void {
     // the failure's text may quote the value: only its kind is written
     line = `${LINE_NOT_WRITTEN}${e instanceof Error ? e.name : typeof e}`;
   }
+  // a release build keeps no line beyond what the output does with it, nor this code: its bundler
+  // writes __DEV__ as false and the minifier drops the call (node, as in the sandbox's tests, has
+  // no __DEV__ at all)
+  if (typeof __DEV__ !== 'undefined' && __DEV__) keep(line);
   try {
     sink(line);
   } catch {
@@ -502,6 +517,16 @@ export const Logger = {
     if (kept.length === 0) sessionSecrets.delete(entry);
     else sessionSecrets.set(entry, kept);
     forgetForms();
+  },
+  /**
+   * The last lines written (RECENT_LINES at most), oldest first: a development build's own record,
+   * for a look at what happened just now. A release build keeps none: always empty there.
+   */
+  recentLines(): string[] {
+    // a release build has neither the ring nor this code (__DEV__)
+    return typeof __DEV__ !== 'undefined' && __DEV__
+      ? [...recent.slice(next), ...recent.slice(0, next)]
+      : [];
   },
   /** Replaces the output, for tests. Returns a function that restores the previous one. */
   setSink(next: LogSink): () => void {

@@ -15,7 +15,8 @@ import { wipeDisks } from '../../test/memoryDisk';
 import { PageStack, Stack } from '../../test/pageStack';
 import { flushTasks as flush } from '../../test/webTabs';
 
-import { ComWebViewPage, ComWebViewScreen } from './ComWebViewPage';
+import { ComWebViewPage } from './ComWebViewPage';
+import { ComWebViewScreen } from './ComWebViewScreen';
 
 jest.mock('react-native-webview', () => require('../../test/nativeWebView').nativeWebViewModule());
 

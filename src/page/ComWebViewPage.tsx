@@ -1,5 +1,4 @@
 // The web container: one H5 page in a web view, joined to the app by the script channels.
-import { useRoute } from '@react-navigation/native';
 import {
   type ReactElement,
   useCallback,
@@ -30,7 +29,7 @@ import { CommonUI } from '@/utils/CommonUI';
 import { Logger } from '@/log/Logger';
 import { PrivacyConsent } from '@/utils/privacyConsent';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { type ComWebViewParams, type PageRoute } from '@/navigation/routes';
+import { type ComWebViewParams } from '@/navigation/routes';
 import { originOf, pageCall, sameOrigin, tokenHandOver } from '@/bridge/scriptBridge';
 import { trustedOriginOf, trustedOrigins } from '@/bridge/trustedOrigins';
 import { type Settle } from '@/utils/autoRetry';
@@ -51,6 +50,8 @@ import { Colors } from '@/theme/theme';
 import { LoadFailedView, LoadingView } from '@/widget/LoadStateView';
 
 import { FIRST_LOAD, reloadsOnReturn, webLoadReducer, webLoadView } from './ComWebViewPage.load';
+import { markFirstTabShown } from './lateChunk';
+import { tabStillListed } from './HomeRootPage.startup';
 
 /** The web container: a tab page (with `type`) or a pushed page. */
 export function ComWebViewPage(props: ComWebViewParams): ReactElement {
@@ -66,6 +67,9 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
   const [initialUrl] = useState(news_url);
   // the address of the last finished page load: renewed tokens go to that page
   const finishedUrlRef = useRef<string | null>(null);
+  const handTokens = useEffectEvent(
+    (url: string) => void loadToken(url, newsUrlRef.current, () => controllerRef.current, type),
+  );
 
   const reload = useCallback(() => controllerRef.current?.reload(), []);
 
@@ -110,8 +114,10 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
       (settleRef.current ?? retries.page.request())('failed');
       settleRef.current = null;
       dispatchLoad({ type: 'failed', failure });
+      // a tab's page that is there (or failed) lets the work that waited for it start
+      if (isTab) markFirstTabShown();
     },
-    [retries],
+    [isTab, retries],
   );
   // a page that never finishes loading shows that it failed once the time limit has passed
   useEffect(() => {
@@ -122,9 +128,10 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
       (settleRef.current ?? retries.page.request())('failed');
       settleRef.current = null;
       dispatchLoad({ type: 'timedOut', load: loadNumber });
+      if (isTab) markFirstTabShown();
     }, Settings.pageLoadTimeoutMs);
     return () => clearTimeout(timer);
-  }, [load.phase, load.load, retries]);
+  }, [load.phase, load.load, retries, isTab]);
 
   // A host that gives a new address (a changed tab configuration) has it loaded.
   useEffect(() => {
@@ -167,7 +174,7 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
     // renewed tokens reach the page shown without reloading it
     const renewed = eventBus.on(TokenRefreshEvent).listen(() => {
       const url = finishedUrlRef.current;
-      if (url !== null) void loadToken(url, newsUrlRef.current, () => controllerRef.current);
+      if (url !== null) handTokens(url);
     });
     return () => {
       login.cancel();
@@ -179,14 +186,18 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
     };
   }, []);
 
-  const onPageFinished = useCallback((url: string) => {
-    Logger.log('Page finished loading: ', url);
-    settleRef.current?.('ok');
-    settleRef.current = null;
-    dispatchLoad({ type: 'finished' });
-    finishedUrlRef.current = url;
-    void loadToken(url, newsUrlRef.current, () => controllerRef.current);
-  }, []);
+  const onPageFinished = useCallback(
+    (url: string) => {
+      Logger.log('Page finished loading: ', url);
+      settleRef.current?.('ok');
+      settleRef.current = null;
+      dispatchLoad({ type: 'finished' });
+      finishedUrlRef.current = url;
+      void loadToken(url, newsUrlRef.current, () => controllerRef.current, type);
+      if (isTab) markFirstTabShown();
+    },
+    [isTab, type],
+  );
 
   const onChannelMessage = useCallback(
     (message: WebChannelMessage) => {
@@ -263,13 +274,6 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
   );
 }
 
-/** The web container as a pushed route. */
-export function ComWebViewScreen(): ReactElement {
-  const route = useRoute<PageRoute<'ComWebViewPage'>>();
-  const { news_url, title, type, needBack } = route.params;
-  return <ComWebViewPage news_url={news_url} title={title} type={type} needBack={needBack} />;
-}
-
 function allowNavigation(request: WebNavigationRequest): boolean {
   Logger.log('navigationDelegate....');
   Logger.log(
@@ -282,12 +286,15 @@ function allowNavigation(request: WebNavigationRequest): boolean {
 /**
  * Hands the session's tokens to the page that finished loading at `url`, if it is on the origin
  * of `newsUrl`, that origin is trusted and the user is signed in. The script runs only while the
- * page shown is still on that origin. A failed store read abandons the hand-over.
+ * page shown is still on that origin. A failed store read abandons the hand-over. A tab page
+ * (`tab`, its number) hands them over once the server's tab list is there, and only while that
+ * list still has `newsUrl` for the tab: a page the server no longer lists gets none.
  */
 export async function loadToken(
   url: string,
   newsUrl: string,
   controller: () => WebViewController | null,
+  tab?: number,
 ): Promise<void> {
   const origin = originOf(newsUrl);
   if (origin === null || !sameOrigin(url, newsUrl)) return;
@@ -296,6 +303,10 @@ export async function loadToken(
     return;
   }
   try {
+    if (tab !== undefined && !(await tabStillListed(tab, newsUrl))) {
+      Logger.log('getTokenList withheld, the tab list no longer has ', newsUrl);
+      return;
+    }
     if (!(await UserUtils.isLogin())) return;
     const tokenString = await UserUtils.getTokenString();
     const accessToken = tokenString === '' ? await UserUtils.getUserAccessToken() : '';

@@ -112,7 +112,8 @@ describe('start-up work', () => {
     await AppConfigUtils.flush();
     render(<MyApp />);
     await waitFor(() => expect(tabCount({ includeHiddenElements: true })).toBe(2));
-    expect(fakeHttp.calls).toEqual([]);
+    // no configuration is asked for (the personal centre shown asks for its own summary)
+    expect(fakeHttp.calls.map((c) => c.url)).not.toContain(CONFIG_PATH);
   });
 
   it('skips a stored configuration that does not decode, and still fetches the server tabs', async () => {

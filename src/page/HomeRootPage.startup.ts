@@ -2,7 +2,7 @@
 // refresh and the login gate.
 import { eventBus } from '@/event/loginEvent';
 import { TokenRefreshEvent } from '@/event/tokenRefreshEvent';
-import { getAppConfig, refreshTokens } from '@/http/api';
+import { getAppConfig, refreshTokens } from '@/http/startupApi';
 import { type AppConfigResp } from '@/http/resp/AppConfigResp';
 import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
 import { TabResp } from '@/http/resp/TabResp';
@@ -15,7 +15,7 @@ import { UserUtils } from '@/utils/UserUtils';
 import { usableSession } from '@/session/storedSession';
 import { whileRenewing } from '@/http/sessionExpiry';
 
-import { parseVersionNumber } from './HomeRootPage.tabs';
+import { parseVersionNumber, type TabPageSpec } from './HomeRootPage.tabs';
 import { refreshPlan } from './HomeRootPage.refreshPlan';
 
 function messageOf(e: unknown): string {
@@ -55,6 +55,27 @@ function applyServerConfig(config: AppConfigResp, apply: (tabs: TabResp[]) => vo
   apply(config.appConfig);
 }
 
+/** Server tab lists asked for and not answered yet, and who waits for them. */
+let asking = 0;
+let waiting: (() => void)[] = [];
+/** The H5 tab addresses by tab number in the tab list applied last (null: none applied yet). */
+let tabAddresses: ReadonlyMap<number, string> | null = null;
+
+/** Keeps the H5 tab addresses of the tab pages just applied, by tab number. */
+export function keepTabAddresses(pages: readonly TabPageSpec[]): void {
+  tabAddresses = new Map(pages.flatMap((p) => (p.kind === 'web' ? [[p.type, p.news_url]] : [])));
+}
+
+/**
+ * Whether the tab `type` may hand the session's tokens to the page it loaded for `address`:
+ * resolves once no server tab list is on its way, to whether the tab list applied then (the
+ * server's, or the stored one where the server could not be asked) has that address there.
+ */
+export async function tabStillListed(type: number, address: string): Promise<boolean> {
+  if (asking > 0) await new Promise<void>((resolve) => waiting.push(resolve));
+  return tabAddresses === null || tabAddresses.get(type) === address;
+}
+
 /**
  * Applies the stored tab configuration, then, when signed in, fetches the server's, stores its
  * settings and applies its tabs. Resolves once the request is sent (or not needed); `report`
@@ -64,22 +85,48 @@ export async function getConfig(
   apply: (tabs: TabResp[]) => void,
   report: (outcome: ConfigOutcome) => void = () => undefined,
 ): Promise<void> {
-  const stored = await AppConfigUtils.getAppConfig();
-  Logger.log('appTabConfig : ', stored);
-  const tabs = storedTabs(stored);
-  if (tabs) apply(tabs);
-  if (!(await usableSession())) return;
-  report('loading');
-  await getAppConfig(
-    (config) => {
-      applyServerConfig(config, apply);
-      report('ok');
-    },
-    (message) => {
-      Logger.log('getConfig errorCallBack:', message);
-      report('failed');
-    },
-  );
+  // until the server's answer (or its failure), the tab pages hand their tokens to no page
+  asking += 1;
+  let answered = false;
+  const settle = () => {
+    if (answered) return;
+    answered = true;
+    asking -= 1;
+    if (asking > 0) return;
+    const now = waiting;
+    waiting = [];
+    for (const resolve of now) resolve();
+  };
+  let sent = false;
+  try {
+    const stored = await AppConfigUtils.getAppConfig();
+    Logger.log('appTabConfig : ', stored);
+    const tabs = storedTabs(stored);
+    if (tabs) apply(tabs);
+    if (!(await usableSession())) return;
+    report('loading');
+    sent = true;
+    await getAppConfig(
+      (config) => {
+        try {
+          applyServerConfig(config, apply);
+        } finally {
+          settle();
+        }
+        report('ok');
+      },
+      (message) => {
+        Logger.log('getConfig errorCallBack:', message);
+        settle();
+        report('failed');
+      },
+    );
+  } catch (e) {
+    settle();
+    throw e;
+  } finally {
+    if (!sent) settle();
+  }
 }
 
 /** Where the server's configuration request stands: sent, applied, or failed. */

@@ -24,6 +24,7 @@ import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
 import { reloadEventBus } from '@/event/reloadEvent';
 import { type TabResp } from '@/http/resp/TabResp';
 import { lazyPage } from '@/utils/lazyPage';
+import { preconnect } from '@/platform/preconnect';
 import { useKeepNoticesClear } from '@/platform/noticeState';
 import { type ImagePath, Images } from '@/theme/Images';
 import { Logger } from '@/log/Logger';
@@ -52,15 +53,22 @@ import {
   tabSlots,
 } from './HomeRootPage.tabs';
 import { afterContentfulPaint } from './contentfulPaint';
-import { type ConfigOutcome, getConfig, goLogin, refresh_token } from './HomeRootPage.startup';
+import {
+  type ConfigOutcome,
+  getConfig,
+  goLogin,
+  keepTabAddresses,
+  refresh_token,
+} from './HomeRootPage.startup';
 import {
   afterFirstFrame,
+  afterFirstTab,
   afterShellPainted,
   loadLateModules,
   markShellPainted,
   nextTask,
 } from './lateChunk';
-import { useTabPagesMounted } from '@/utils/tabPagesMounted';
+import { useTabPagesMounted } from './tabPagesMounted';
 import { startSessionRenewal } from '@/session/sessionRenewal';
 
 /** The shell's five parallel lists: entry i of each belongs to tab i. */
@@ -84,6 +92,7 @@ const DEFAULT_TABS: HomeTabs = {
 };
 
 const REFUSE_BACK: BackPolicy = { kind: 'refuse' };
+const NO_KEYS: readonly string[] = [];
 
 /** Edge of every tab icon. */
 const ICON_SIZE = 20;
@@ -145,13 +154,22 @@ function TabIcon(props: {
 }
 
 // the chunk's arrival and the tab pages' first build are two tasks: a tap between them runs first
-const loadTabPages = () =>
-  loadLateModules().then(async (late) => {
-    await nextTask();
-    return late.tabPages();
-  });
-const ComWebViewPage = lazyPage(loadTabPages, (m) => m.ComWebViewPage);
-const MinePage = lazyPage(loadTabPages, (m) => m.MinePage);
+// (each kind built when it is first needed: the first H5 tab does not wait for the other)
+const loadTabPage =
+  <M,>(pick: (late: Awaited<ReturnType<typeof loadLateModules>>) => M) =>
+  () =>
+    loadLateModules().then(async (late) => {
+      await nextTask();
+      return pick(late);
+    });
+const ComWebViewPage = lazyPage(
+  loadTabPage((late) => late.webContainer()),
+  (m) => m.ComWebViewPage,
+);
+const MinePage = lazyPage(
+  loadTabPage((late) => late.minePage()),
+  (m) => m.MinePage,
+);
 
 // a tab page is built once: a tap on the tab bar re-renders the shell, not the pages
 const TabPage = memo(function TabPage({ page }: { page: TabPageSpec }): ReactElement | null {
@@ -173,12 +191,12 @@ function startupFailed(step: string) {
   return (e: unknown) => Logger.log(`${step} failed: `, e instanceof Error ? e.message : String(e));
 }
 
-// The tab pages' code is fetched once the shell has painted its first frame (one build for both
-// kinds of tab page).
+// The tab pages' code is fetched once the shell has painted its first frame; the personal
+// centre's is built once the first tab's page has loaded (or at once where it is the tab shown).
 function preloadTabPages() {
-  for (const page of [ComWebViewPage, MinePage]) {
-    page.preload().catch(startupFailed('loading the tab pages'));
-  }
+  const failed = startupFailed('loading the tab pages');
+  ComWebViewPage.preload().catch(failed);
+  afterFirstTab(() => void MinePage.preload().catch(failed));
 }
 
 /** The app's home: a shell with a bottom tab bar; every tab page stays mounted. */
@@ -189,7 +207,13 @@ export function HomeRootPage(): ReactElement {
   // the render right after, which gives way to the next tap
   const shown = useDeferredValue(selected);
   const pageKeys = tabs.pages.map((page, index) => tabPageKey(index, page));
-  const mounted = useTabPagesMounted(pageKeys, shown);
+  // the pages are built from the first list whose selected tab has a page (not the defaults')
+  const shownKind = tabs.pages[shown]?.kind;
+  const mounted = useTabPagesMounted(
+    shownKind === 'none' ? NO_KEYS : pageKeys,
+    shown,
+    shownKind === 'web',
+  );
   const context = useNavigatorContext();
   const startLogin = useEffectEvent(() => goLogin(context));
   // a default tab has no page of its own: it shows the configuration on its way, or its failure
@@ -221,6 +245,9 @@ export function HomeRootPage(): ReactElement {
       const next = notifyTabLists(list);
       // the H5 tab addresses are origins the app trusts with tokens and channels
       trustedOrigins.setTabAddresses(h5TabAddresses(next.pages));
+      keepTabAddresses(next.pages);
+      // the H5 tabs' origins are connected to while the web container is on its way
+      preconnect(trustedOrigins.list());
       // the tab pages' first build gives way to a tap (a transition React interrupts for input)
       startTransition(() => {
         setTabs(next);

@@ -3,7 +3,7 @@ import { type ComponentType, type ReactElement, startTransition, useEffect, useS
 import { Logger } from '@/log/Logger';
 import { shellNavigation } from '@/utils/NavigatorUtils';
 
-import { afterShellPainted, loadLateModules, nextTask, whenIdle } from './lateChunk';
+import { afterFirstTab, loadLateModules, nextTask, whenIdle } from './lateChunk';
 
 let building: Promise<ComponentType> | null = null;
 
@@ -55,7 +55,8 @@ export function PageLayer(): ReactElement | null {
     };
     shellNavigation.requestStack = build;
     let cancelIdle: () => void = () => undefined;
-    const cancelFrame = afterShellPainted(() => {
+    // the first tab's page loads first: the stack is built once it has (or at once when asked)
+    const cancelFrame = afterFirstTab(() => {
       cancelIdle = whenIdle(build);
     });
     return () => {

@@ -15,7 +15,7 @@ import { collectResultKeys, RouteResults } from '@/navigation/RouteResults';
 import { type NavigatorContext, type RootStackParamList } from '@/navigation/routes';
 import { APP_TITLE, Colors } from '@/theme/theme';
 
-import { aboutUsPage, cardPages, commonWebPage, signInPages, tabPages } from './lateModules.chunk';
+import { aboutUsPage, cardPages, commonWebPage, signInPages, webScreen } from './lateModules.chunk';
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -53,7 +53,7 @@ const fromLate =
 // Secondary pages: their code is in this chunk and is built on first use (or while idle).
 const LoginPage = lazyPage(fromLate(signInPages), (m) => m.LoginPage);
 const LoginCodePage = lazyPage(fromLate(signInPages), (m) => m.LoginCodePage);
-const ComWebViewScreen = lazyPage(fromLate(tabPages), (m) => m.ComWebViewScreen);
+const ComWebViewScreen = lazyPage(fromLate(webScreen), (m) => m.ComWebViewScreen);
 const CommonWebPage = lazyPage(fromLate(commonWebPage), (m) => m.CommonWebPage);
 const AboutUsPage = lazyPage(fromLate(aboutUsPage), (m) => m.AboutUsPage);
 const MyBankPage = lazyPage(fromLate(cardPages), (m) => m.MyBankPage);

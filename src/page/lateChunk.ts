@@ -46,34 +46,75 @@ export function afterFirstFrame(run: () => void): () => void {
   };
 }
 
-/** Whether the frame that shows the shell's tab bar has been drawn (once per run). */
-let shellPainted = false;
-const afterShell = new Set<() => void>();
+/** A mark that is set once per run, and the work that waits for it. */
+function onceMark(): { mark(): void; after(run: () => void): () => void } {
+  let set = false;
+  const waiting = new Set<() => void>();
+  return {
+    mark() {
+      if (set) return;
+      set = true;
+      const now = [...waiting];
+      waiting.clear();
+      for (const run of now) run();
+    },
+    after(run) {
+      if (set) {
+        const id = setTimeout(run, 0);
+        return () => clearTimeout(id);
+      }
+      const once = () => run();
+      waiting.add(once);
+      return () => {
+        waiting.delete(once);
+      };
+    },
+  };
+}
+
+const shellPainted = onceMark();
 
 /**
  * Called by the shell in the task after the frame that first showed its tab bar: the work that
  * waits for that frame starts now.
  */
-export function markShellPainted(): void {
-  if (shellPainted) return;
-  shellPainted = true;
-  const waiting = [...afterShell];
-  afterShell.clear();
-  for (const run of waiting) run();
-}
+export const markShellPainted: () => void = shellPainted.mark;
 
 /**
  * Runs `run` once the shell's tab bar has been drawn (in the next task when it already has);
  * returns a cancel function. Not the root's first frame: that one may still be the bare page.
  */
-export function afterShellPainted(run: () => void): () => void {
-  if (shellPainted) {
-    const id = setTimeout(run, 0);
-    return () => clearTimeout(id);
-  }
-  const once = () => run();
-  afterShell.add(once);
+export const afterShellPainted: (run: () => void) => () => void = shellPainted.after;
+
+/** How long the work that waits for the first tab's page waits at most. */
+export const FIRST_TAB_WAIT_MS = 3000;
+
+const firstTab = onceMark();
+
+/**
+ * Called when the first tab page's content is there (an H5 page loaded or failed, or a native
+ * page built), or when the shell has no such page to show: the work that gave it the way starts.
+ */
+export const markFirstTabShown: () => void = firstTab.mark;
+
+/**
+ * Runs `run` once the first tab's page has loaded (`markFirstTabShown`), or FIRST_TAB_WAIT_MS
+ * after the shell painted at the latest; returns a cancel function. The work that the first tab's
+ * page need not wait for (the other tabs' pages, the page stack, the SDK registration) waits here,
+ * so that the page the merchant opened the app for has the main thread and the network first.
+ */
+export function afterFirstTab(run: () => void): () => void {
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  const cancelPainted = afterShellPainted(() => {
+    limit = setTimeout(markFirstTabShown, FIRST_TAB_WAIT_MS);
+  });
+  const cancelFirst = firstTab.after(() => {
+    clearTimeout(limit);
+    run();
+  });
   return () => {
-    afterShell.delete(once);
+    cancelPainted();
+    cancelFirst();
+    clearTimeout(limit);
   };
 }

@@ -12,14 +12,19 @@ import type * as CardPages from './cardPages';
 import type * as CommonWebPage from './CommonWebPage';
 import type * as PageStack from './PageStack';
 import type * as SignInPages from './signInPages';
-import type * as TabPages from './tabPages';
+import type * as WebContainer from './ComWebViewPage';
+import type * as WebScreen from './ComWebViewScreen';
+import type * as Mine from './MinePage';
 import type * as WeChat from '@/payments/WeChatBridge';
 
 /** The WeChat SDK bridge (its registration at start-up, and the payments). */
 export const weChat = () => require('@/payments/WeChatBridge') as typeof WeChat;
 
-/** The tab pages (web container and personal centre). */
-export const tabPages = () => require('./tabPages') as typeof TabPages;
+/** The tab pages, each built when first asked for: the web container, and the personal centre. */
+export const webContainer = () => require('./ComWebViewPage') as typeof WebContainer;
+export const minePage = () => require('./MinePage') as typeof Mine;
+/** The web container as a pushed route (with the navigation library's route). */
+export const webScreen = () => require('./ComWebViewScreen') as typeof WebScreen;
 
 /** The navigation library the page stack is built on, in two pieces. */
 export const navigationLibraries = [

@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import { type ReactElement } from 'react';
 
 import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
@@ -39,8 +38,14 @@ export class CommonUI {
             render,
       );
       if (state === undefined || route === undefined) return;
-      // popped from its own place: the routes above it stay
-      context.navigation.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
+      // popped from its own place: the routes above it stay (the stack's pop action, written out
+      // so that a tab page's code does not load the navigation library)
+      context.navigation.dispatch({
+        type: 'POP',
+        payload: { count: 1 },
+        source: route.key,
+        target: state.key,
+      });
     };
     return { closed, close };
   }
