@@ -45,12 +45,12 @@ import {
   type PlaceIcons,
   reloadForTap,
   selectedAfter,
-  tabLabelFit,
   type TabPageSpec,
   tabPageKey,
   tabSlots,
 } from './HomeRootPage.tabs';
 import { afterContentfulPaint } from './contentfulPaint';
+import { tabLabelFit } from './tabLabelFit';
 import { type ConfigOutcome, getConfig, goLogin, refresh_token } from './HomeRootPage.startup';
 import {
   afterFirstFrame,
@@ -337,7 +337,8 @@ export function HomeRootPage(): ReactElement {
                   isSelected ? styles.labelSelected : styles.labelUnselected,
                   { fontSize: fit.fontSize },
                 ]}
-                numberOfLines={fit.lines}
+                numberOfLines={1}
+                ellipsizeMode="tail"
               >
                 {name}
               </Text>
@@ -366,7 +367,8 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', paddingTop: 6, paddingBottom: 6 },
   iconSlot: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
-  label: { marginTop: 1, textAlign: 'center' },
+  // as wide as its tab, so that a label too long for it ends in an ellipsis
+  label: { marginTop: 1, alignSelf: 'stretch', paddingHorizontal: 1, textAlign: 'center' },
   labelSelected: { color: Colors.tabSelected },
   labelUnselected: { color: Colors.tabUnselected },
 });
