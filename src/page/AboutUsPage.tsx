@@ -7,7 +7,7 @@ import { getPackageInfo } from '@/platform/packageInfo';
 import { Toast } from '@/platform/toast';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { CommonUI } from '@/utils/CommonUI';
-import { Images } from '@/utils/Images';
+import { ABOUT_LOGO } from './aboutImages';
 import { Logger } from '@/utils/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { type NavigatorContext } from '@/utils/routes';
@@ -80,7 +80,7 @@ export function AboutUsPage(): ReactElement {
       {CommonUI.getAppBarAllForColor(context, '', true, null, Colors.white)}
       <ScrollView style={styles.page} testID="about-page">
         <View style={styles.logoBlock}>
-          <Image source={Images['static/images/logo.png']} style={styles.logo} />
+          <Image source={ABOUT_LOGO} style={styles.logo} />
           <Text style={styles.version}>{VERSION_TEXT}</Text>
         </View>
         <MineCell

@@ -61,6 +61,7 @@ import {
 } from './lateChunk';
 import { useTabPagesMounted } from '@/utils/tabPagesMounted';
 import { startSessionRenewal } from '@/session/sessionRenewal';
+import { startSessionSharing } from '@/session/sessionShare';
 
 /** The shell's five parallel lists: entry i of each belongs to tab i. */
 export interface HomeTabs {
@@ -241,6 +242,8 @@ export function HomeRootPage(): ReactElement {
     });
     // renews the SMS session back in the foreground and before its access token runs out
     const stopRenewal = startSessionRenewal({ renew: refresh_token });
+    // the web build's other tabs share the session: their renewals and sign-outs are followed
+    const stopSharing = startSessionSharing();
     const tabChange = eventBus.on(TabChangeEvent).listen((event) => {
       Logger.log('event._tabchange: ', event.index);
       setSelected(0);
@@ -251,6 +254,7 @@ export function HomeRootPage(): ReactElement {
       login.cancel();
       tabChange.cancel();
       stopRenewal();
+      stopSharing();
     };
   }, [configRef]);
 
