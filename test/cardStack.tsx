@@ -13,7 +13,7 @@ import { AddBankPage } from '@/page/AddBankPage';
 import { DialogHostPage } from '@/page/DialogHostPage';
 import { MyBankPage } from '@/page/MyBankPage';
 import { navigationRef, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { type NavigatorContext } from '@/utils/routes';
+import { type NavigatorContext } from '@/navigation/routes';
 
 import { PageStack, Stack } from './pageStack';
 

@@ -1,5 +1,5 @@
 // The one interface of the embedded web view, served by react-native-webview on the phone
-// (src/platform/webView.tsx) and by an iframe in the browser (webView.web.tsx).
+// (src/bridge/webView.tsx) and by an iframe in the browser (webView.web.tsx).
 
 import { type StyleProp, type ViewStyle } from 'react-native';
 

@@ -3,8 +3,8 @@
 // merchant out once, however many requests fail together, and opens the login page. The sign-in
 // requests' own refusals stay theirs.
 import { withSessionLock } from '@/platform/sessionLock';
-import { FailureText } from '@/utils/failureTexts';
-import { Logger } from '@/utils/Logger';
+import { FailureText } from '@/theme/failureTexts';
+import { Logger } from '@/log/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { SIGN_IN_PATHS } from './apiPaths';

@@ -5,9 +5,9 @@ import { Settings } from '@/config/Settings';
 import { type OtaListener } from '@/platform/appUpdaterTypes';
 import { Toast } from '@/platform/toast';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { NavigatorUtils } from '@/utils/NavigatorUtils';
-import { type NavigatorContext } from '@/utils/routes';
+import { type NavigatorContext } from '@/navigation/routes';
 
 import { AboutUsPage, installApp } from './AboutUsPage';
 

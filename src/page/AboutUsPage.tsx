@@ -8,17 +8,17 @@ import { Toast } from '@/platform/toast';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { CommonUI } from '@/utils/CommonUI';
 import { ABOUT_LOGO } from './aboutImages';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { type NavigatorContext } from '@/utils/routes';
-import { Colors } from '@/utils/theme';
+import { type NavigatorContext } from '@/navigation/routes';
+import { Colors } from '@/theme/theme';
 import {
   decideUpdate,
   eventLogLine,
   hasUpdateRow,
   packageInfoLine,
   UPDATE_TOASTS,
-} from '@/utils/updateDecision';
+} from '@/platform/updateDecision';
 import { MineCell } from '@/widget/mine_cell';
 
 /** The version shown on the page; fixed, whatever package is installed. */

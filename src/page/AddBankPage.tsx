@@ -18,12 +18,12 @@ import { saveCard } from '@/http/api';
 import { dismissKeyboardOutside } from '@/platform/keyboard';
 import { Toast } from '@/platform/toast';
 import { CommonUI, type LoadingHandle } from '@/utils/CommonUI';
-import { Images } from '@/utils/Images';
-import { Logger } from '@/utils/Logger';
+import { Images } from '@/theme/Images';
+import { Logger } from '@/log/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { isOnStack } from '@/utils/isOnStack';
-import { type PageRoute } from '@/utils/routes';
-import { Colors } from '@/utils/theme';
+import { isOnStack } from '@/navigation/isOnStack';
+import { type PageRoute } from '@/navigation/routes';
+import { Colors } from '@/theme/theme';
 
 import {
   digitsOnly,

@@ -1,7 +1,7 @@
 // What the web container shows over its web view, decided from the view's load reports: that
 // the page is on its way, that it failed (with "重新加载"), or the page itself.
 import { type WebPageFailure } from '@/bridge/webViewTypes';
-import { FailureText } from '@/utils/failureTexts';
+import { FailureText } from '@/theme/failureTexts';
 
 export interface WebLoadState {
   phase: 'loading' | 'shown' | 'failed';

@@ -3,9 +3,9 @@ import { act, screen } from '@testing-library/react-native';
 import { eventBus, LoginEvent, PersionCenterEvent } from '@/event/loginEvent';
 import { ReloadEvent, reloadEventBus } from '@/event/reloadEvent';
 import { SnackBar } from '@/platform/toast';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { NavigatorUtils } from '@/utils/NavigatorUtils';
-import { type ComWebViewParams } from '@/utils/routes';
+import { type ComWebViewParams } from '@/navigation/routes';
 import { percentEncode } from '@/bridge/scriptBridge';
 import { trustedOrigins } from '@/bridge/trustedOrigins';
 import { UserUtils } from '@/utils/UserUtils';
@@ -19,7 +19,7 @@ import {
   renderWebTabs,
 } from '../../test/webTabs';
 
-jest.mock('@/platform/webView', () => require('../../test/fakeWebView').webViewModule);
+jest.mock('@/bridge/webView', () => require('../../test/fakeWebView').webViewModule);
 
 const ORIGIN = 'http://127.0.0.1:8001';
 const NEWS = `${ORIGIN}/h5/#/services`;

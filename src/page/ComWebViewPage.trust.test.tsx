@@ -5,7 +5,7 @@ import { type ReactElement } from 'react';
 
 import { eventBus, PersionCenterEvent } from '@/event/loginEvent';
 import { setWeChatBridge } from '@/payments/WeChatBridge';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { trustedOrigins } from '@/bridge/trustedOrigins';
 import { UserUtils } from '@/utils/UserUtils';
 

@@ -18,7 +18,7 @@ import { ReloadEvent, reloadEventBus } from '@/event/reloadEvent';
 import { TokenRefreshEvent } from '@/event/tokenRefreshEvent';
 import { Network } from '@/platform/network';
 import { SnackBar } from '@/platform/toast';
-import { PlatformWebView } from '@/platform/webView';
+import { PlatformWebView } from '@/bridge/webView';
 import {
   type WebChannelMessage,
   type WebNavigationRequest,
@@ -26,10 +26,10 @@ import {
   type WebViewController,
 } from '@/bridge/webViewTypes';
 import { CommonUI } from '@/utils/CommonUI';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { PrivacyConsent } from '@/utils/privacyConsent';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { type ComWebViewParams, type PageRoute } from '@/utils/routes';
+import { type ComWebViewParams, type PageRoute } from '@/navigation/routes';
 import { originOf, pageCall, sameOrigin, tokenHandOver } from '@/bridge/scriptBridge';
 import { trustedOriginOf, trustedOrigins } from '@/bridge/trustedOrigins';
 import { useLatest } from '@/utils/useLatest';
@@ -42,8 +42,8 @@ import {
 } from '@/bridge/webChannels';
 
 import { createPagePayments, type PagePayments } from '@/payments/payChannels';
-import { FailureText } from '@/utils/failureTexts';
-import { Colors } from '@/utils/theme';
+import { FailureText } from '@/theme/failureTexts';
+import { Colors } from '@/theme/theme';
 import { LoadFailedView, LoadingView } from '@/widget/LoadStateView';
 
 import { FIRST_LOAD, reloadsOnReturn, webLoadReducer, webLoadView } from './ComWebViewPage.load';

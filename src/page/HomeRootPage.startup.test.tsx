@@ -5,7 +5,7 @@ import type * as LoginEvents from '@/event/loginEvent';
 import type * as RefreshEvents from '@/event/tokenRefreshEvent';
 import type * as App from '@/MyApp';
 import type * as AppConfig from '@/utils/AppConfigUtils';
-import type * as Log from '@/utils/Logger';
+import type * as Log from '@/log/Logger';
 import type * as Nav from '@/utils/NavigatorUtils';
 import type * as User from '@/utils/UserUtils';
 
@@ -66,7 +66,7 @@ beforeEach(() => {
     ({ navigationRef } = require('@/utils/NavigatorUtils') as typeof Nav);
     ({ eventBus, LoginEvent } = require('@/event/loginEvent') as typeof LoginEvents);
     ({ TokenRefreshEvent } = require('@/event/tokenRefreshEvent') as typeof RefreshEvents);
-    (require('@/utils/Logger') as typeof Log).Logger.setSink((line) => lines.push(line));
+    (require('@/log/Logger') as typeof Log).Logger.setSink((line) => lines.push(line));
   });
 });
 
@@ -294,7 +294,7 @@ describe('tab icons', () => {
   afterEach(finishStartUp);
 
   it('an icon address that is empty or does not load shows the default icon of its place', async () => {
-    const { Images } = require('@/utils/Images') as typeof import('@/utils/Images');
+    const { Images } = require('@/theme/Images') as typeof import('@/theme/Images');
     await UserUtils.setLogin();
     await UserUtils.saveUserAccessToken('acc-1');
     fakeHttp.answer(

@@ -26,17 +26,18 @@ import { type TabResp } from '@/http/resp/TabResp';
 import { lazyPage } from '@/utils/lazyPage';
 import { Network } from '@/platform/network';
 import { useKeepNoticesClear } from '@/platform/noticeState';
-import { type ImagePath, Images } from '@/utils/Images';
-import { Logger } from '@/utils/Logger';
+import { type ImagePath, Images } from '@/theme/Images';
+import { Logger } from '@/log/Logger';
 import { useNavigatorContext } from '@/utils/NavigatorUtils';
 import { TabSelectedProvider } from '@/utils/pageShown';
-import { Colors } from '@/utils/theme';
-import { h5TabAddresses, trustedOrigins } from '@/bridge/trustedOrigins';
+import { Colors } from '@/theme/theme';
+import { trustedOrigins } from '@/bridge/trustedOrigins';
 import { type BackPolicy, useBackHandler } from '@/utils/useBackHandler';
 import { useLatest } from '@/utils/useLatest';
 import { LoadFailedView, LoadingView } from '@/widget/LoadStateView';
 
 import {
+  h5TabAddresses,
   DEFAULT_SLOTS,
   DEFAULT_TAB_ICONS,
   DEFAULT_TAB_NAMES,

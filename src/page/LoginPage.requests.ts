@@ -3,7 +3,7 @@
 import { type DeviceFields } from '@/http/api';
 import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
 import { type DeviceInfo } from '@/platform/deviceInfo';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { recordTokensFit } from '@/utils/tokenLimit';
 
 // ---- modes and the main button

@@ -17,9 +17,9 @@ import {
   PageContextLayout,
   shellNavigation,
 } from '@/utils/NavigatorUtils';
-import { collectResultKeys, RouteResults } from '@/utils/RouteResults';
-import { type NavigatorContext, type RootStackParamList } from '@/utils/routes';
-import { APP_TITLE, Colors } from '@/utils/theme';
+import { collectResultKeys, RouteResults } from '@/navigation/RouteResults';
+import { type NavigatorContext, type RootStackParamList } from '@/navigation/routes';
+import { APP_TITLE, Colors } from '@/theme/theme';
 
 import { aboutUsPage, cardPages, commonWebPage, signInPages, tabPages } from './lateModules.chunk';
 

@@ -2,6 +2,6 @@
 // is in `aboutImages.web.ts`, inside its code.
 import { type ImageSourcePropType } from 'react-native';
 
-import { Images } from '@/utils/Images';
+import { Images } from '@/theme/Images';
 
 export const ABOUT_LOGO: ImageSourcePropType = Images['static/images/logo.png'];

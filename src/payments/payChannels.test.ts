@@ -9,7 +9,7 @@ import { type CashierRequest, SandboxCashier } from '@/payments/sandbox/sandboxC
 import { type CashierChoice } from '@/payments/sandbox/sandboxPaySettings';
 import { UnavailableUnionPayBridge } from '@/payments/UnionPayBridge';
 import { UnavailableWeChatBridge } from '@/payments/WeChatBridge';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { pageCall } from '@/bridge/scriptBridge';
 
 import { FakeWeChat } from '../../test/fakeWeChat';

@@ -31,7 +31,7 @@ import {
 import { Toast } from '@/platform/toast';
 import { UNIONPAY_MODE, unionPayBridge } from '@/payments/UnionPayBridge';
 import { weChatBridge } from '@/payments/WeChatBridge';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import {
   alipayPayResult,
   decodeAlipayOrder,

@@ -7,7 +7,7 @@
 // always be paired (WeChat on iOS) holds the next payment back for a moment, so that such an
 // answer finds no payment open and is dropped.
 
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 
 /** How long a payment handed to its SDK may stay without an answer while the app is in front. */
 export const PAY_TIME_LIMIT_MS = 120_000;

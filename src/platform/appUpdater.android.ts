@@ -14,13 +14,13 @@ import { requireNativeModule } from 'expo';
 import { type IntentLauncherParams, type IntentLauncherResult } from 'expo-intent-launcher';
 
 import { Settings } from '@/config/Settings';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import {
   checkUpdateAddress,
   installOutcome,
   OTA_TEXTS,
   progressPercent,
-} from '@/utils/updateDecision';
+} from '@/platform/updateDecision';
 
 import { type AppUpdater, type OtaListener } from './appUpdaterTypes';
 

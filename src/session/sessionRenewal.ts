@@ -6,7 +6,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { eventBus, LoginEvent } from '@/event/loginEvent';
 import { TokenRefreshEvent } from '@/event/tokenRefreshEvent';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
 import {

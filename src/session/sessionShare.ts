@@ -5,7 +5,7 @@
 // their login pages. On the phone the session store is the app's alone and reports nothing.
 import { eventBus } from '@/event/loginEvent';
 import { TokenRefreshEvent } from '@/event/tokenRefreshEvent';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { type SessionChange, UserUtils } from '@/utils/UserUtils';
 
 // the navigation is loaded only when another tab signs in or out

@@ -3,7 +3,7 @@
 // existed: every request is answered 431) would strand the merchant in a shell whose every
 // request fails: it counts as no session and is signed out, so the login page opens.
 import { eventBus, LoginEvent } from '@/event/loginEvent';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { MAX_TOKEN_LENGTH, tokenFits, tokenUsable } from '@/utils/tokenLimit';
 import { UserUtils } from '@/utils/UserUtils';
 

@@ -5,7 +5,7 @@ import { refresh_token } from '@/page/HomeRootPage.startup';
 import { fakeHttp } from '../../test/fakeHttp';
 import { wipeDisks } from '../../test/memoryDisk';
 
-import { Logger } from './Logger';
+import { Logger } from '@/log/Logger';
 import { MAX_TOKEN_LENGTH, tokenFits, tokenUsable } from './tokenLimit';
 import { UserUtils } from './UserUtils';
 import { channelAction } from '@/bridge/webChannels';

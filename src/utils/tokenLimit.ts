@@ -1,7 +1,7 @@
 // The longest token the app accepts. Every request carries the access token in its authorization
 // header, and servers refuse headers beyond a few kilobytes (431): a longer token would make
 // every request fail until sign-out. Real tokens (JWTs included) stay well below 2 KB.
-import { Logger } from './Logger';
+import { Logger } from '@/log/Logger';
 
 /** Longest access or refresh token accepted, in characters. */
 export const MAX_TOKEN_LENGTH = 4096;

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NAVBAR_BACK } from './ownImages';
-import { Colors } from '@/utils/theme';
+import { Colors } from '@/theme/theme';
 
 import { QBTitleBar } from './QBTitleBar';
 

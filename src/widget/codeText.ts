@@ -1,5 +1,5 @@
 // What the SMS code field keeps of a text typed or pasted into it.
-import { toAsciiDigits } from '@/utils/digits';
+import { toAsciiDigits } from '@/widget/digits';
 
 /**
  * A word that names the code in an SMS, then at most a few characters that are no digits ("是",

@@ -2,7 +2,7 @@
 // app; the web build's copies are in `ownImages.web.ts`, inside its code.
 import { type ImageSourcePropType } from 'react-native';
 
-import { Images } from '@/utils/Images';
+import { Images } from '@/theme/Images';
 
 export const NAVBAR_BACK: ImageSourcePropType = Images['static/images/Navbar_back.png'];
 

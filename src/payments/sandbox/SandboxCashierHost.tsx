@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addSystemBackHandler } from '@/platform/systemBack';
-import { Colors } from '@/utils/theme';
+import { Colors } from '@/theme/theme';
 
 import { sandboxCashier, type SandboxCashier } from './sandboxCashier';
 import { type CashierChoice } from './sandboxPaySettings';

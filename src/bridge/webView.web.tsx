@@ -12,7 +12,7 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { useLatest } from '@/utils/useLatest';
 
 import { pageCallOf } from '@/bridge/scriptBridge';
