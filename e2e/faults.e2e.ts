@@ -292,9 +292,9 @@ test('the merchant centre keeps what it shows when saving, deleting and loading 
     await list.getByText(centreCards[0], { exact: true }).waitFor();
     let listed = await shownCardNos(list);
 
-    // a save that fails leaves the editor open with what was typed; its outcome is unknown to the
-    // app, so the list loads again and shows what the server holds (a card added before the
-    // answer was spoiled included)
+    // a save that fails before the work leaves the editor open with what was typed; one whose
+    // answer is spoiled after the work says the card may be saved and closes onto the list.
+    // Either way the list loads again and shows what the server holds
     const editor = page.getByTestId('add-bank-page');
     for (const [i, fault] of FAILING.entries()) {
       setFaults(`${fault}@${ADD_CARD}`);
@@ -307,14 +307,20 @@ test('the merchant centre keeps what it shows when saving, deleting and loading 
       await editor.getByRole('button', { name: '保存' }).click();
       await ended;
       await reloaded;
-      await page.waitForTimeout(300);
-      assert.ok(await editor.isVisible(), `${fault}: the editor stays open`);
-      assert.equal(await editor.getByTestId('card-no').inputValue(), cardNo, fault);
-      assert.equal(await editor.getByTestId('bank-name').inputValue(), '中国银行', fault);
-      assert.ok(!(await shownToasts(page)).includes('添加成功'), fault);
-      await shot(page, `editor-${fault.replace(':', '-')}`);
-      await editor.getByRole('button', { name: '关闭' }).click();
-      await editor.waitFor({ state: 'detached' });
+      if (AFTER_WORK.includes(fault)) {
+        await editor.waitFor({ state: 'detached' });
+        assert.ok((await shownToasts(page)).includes('可能已保存，请查看银行卡列表'), fault);
+        assert.ok(!(await shownToasts(page)).includes('添加成功'), fault);
+      } else {
+        await page.waitForTimeout(300);
+        assert.ok(await editor.isVisible(), `${fault}: the editor stays open`);
+        assert.equal(await editor.getByTestId('card-no').inputValue(), cardNo, fault);
+        assert.equal(await editor.getByTestId('bank-name').inputValue(), '中国银行', fault);
+        assert.ok(!(await shownToasts(page)).includes('添加成功'), fault);
+        await shot(page, `editor-${fault.replace(':', '-')}`);
+        await editor.getByRole('button', { name: '关闭' }).click();
+        await editor.waitFor({ state: 'detached' });
+      }
       assert.deepEqual(
         [...(await shownCardNos(list))].sort(),
         storedCardNos(phone),

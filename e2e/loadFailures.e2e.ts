@@ -187,9 +187,9 @@ test('a card added or deleted whose answer is lost shows in both lists as the se
     await editor.getByTestId('card-no').fill('6214830012345678');
     await editor.getByTestId('bank-name').fill('交通银行');
     await editor.getByRole('button', { name: '保存' }).click();
-    await page.getByRole('alert').first().waitFor();
-    // the list beneath has loaded again: closing the editor shows the card the server holds
-    await editor.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('alert').filter({ hasText: '可能已保存，请查看银行卡列表' }).waitFor();
+    // the editor closes onto the list, loaded again: it shows the card the server holds
+    await editor.waitFor({ state: 'detached' });
     await list.getByText('6214830012345678', { exact: true }).waitFor();
     setFaults('');
 
@@ -331,13 +331,15 @@ test('seven tabs with a broken icon: every label readable, the broken one shows 
     await page.getByRole('tab', { name: '商户公告' }).waitFor();
     const tabs = page.getByRole('tab');
     assert.equal(await tabs.count(), 7);
-    // no label is cut: each fits its tab
-    const cut = await page.evaluate(() =>
+    // every label on one line; one too wide even at the smallest type ends in an ellipsis
+    const wrapped = await page.evaluate(() =>
       [...document.querySelectorAll('[role="tab"] [dir="auto"]')]
-        .filter((el) => el.scrollWidth > el.clientWidth + 1)
+        .filter(
+          (el) => el.getClientRects().length > 1 || getComputedStyle(el).whiteSpace !== 'nowrap',
+        )
         .map((el) => el.textContent),
     );
-    assert.deepEqual(cut, []);
+    assert.deepEqual(wrapped, []);
     // the first tab's icon addresses are broken: its place's default icon shows
     await page.waitForFunction(
       () =>

@@ -1,11 +1,14 @@
 /**
  * Draws the app's own image assets as SVG and renders them to PNG.
  * Run with `npm run images`; the PNGs are committed, so this is only needed after a change here.
+ * It also writes the web build's inline copies of its chrome images (`scripts/inlineImages.ts`).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
+
+import { INLINE_GROUPS, inlineModuleText } from './inlineImages';
 
 const INK = '#231916';
 const GREY = '#8E8E93';
@@ -229,4 +232,9 @@ for (const icon of appIcons) {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">${icon.body}</svg>`;
   writeFileSync(join(root, 'assets', icon.file), render(svg, icon.size));
 }
-console.log(`drew ${assets.length} images and ${appIcons.length} app icons`);
+for (const group of INLINE_GROUPS) {
+  writeFileSync(join(root, group.module), inlineModuleText(root, group));
+}
+console.log(
+  `drew ${assets.length} images and ${appIcons.length} app icons; wrote ${INLINE_GROUPS.length} inline image modules`,
+);

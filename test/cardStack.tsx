@@ -1,6 +1,7 @@
 /**
  * The bank card pages on a stack of their own, for component tests: a stand-in home page under
- * "/", the card list and the card editor (loaded directly, not on first use), and the toast host.
+ * "/", the card list and the card editor (loaded directly, not on first use), the dialog route
+ * (the editor's loading dialog) and the toast host.
  *
  *   render(<CardStack />);
  *   act(() => void NavigatorUtils.goMyBank(homeContext()));
@@ -9,6 +10,7 @@ import { type ReactElement, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { AddBankPage } from '@/page/AddBankPage';
+import { DialogHostPage } from '@/page/DialogHostPage';
 import { MyBankPage } from '@/page/MyBankPage';
 import { navigationRef, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { type NavigatorContext } from '@/navigation/routes';
@@ -37,6 +39,11 @@ export function CardStack(): ReactElement {
       <Stack.Screen name="/" component={HomeStandIn} />
       <Stack.Screen name="MyBankPage" component={MyBankPage} />
       <Stack.Screen name="AddBankPage" component={AddBankPage} />
+      <Stack.Screen
+        name="Dialog"
+        component={DialogHostPage}
+        options={{ presentation: 'transparentModal' }}
+      />
     </PageStack>
   );
 }

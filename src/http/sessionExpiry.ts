@@ -2,6 +2,7 @@
 // signed in, whatever token it carried (an H5 page may have stored a broken one). It signs the
 // merchant out once, however many requests fail together, and opens the login page. The sign-in
 // requests' own refusals stay theirs.
+import { withSessionLock } from '@/platform/sessionLock';
 import { FailureText } from '@/theme/failureTexts';
 import { Logger } from '@/log/Logger';
 import { UserUtils } from '@/utils/UserUtils';
@@ -99,6 +100,9 @@ export async function sessionRefused(
   let current: string;
   try {
     while (renewing !== null) await renewing;
+    // another tab of the web build may be renewing the shared session, or have stored its new
+    // tokens a moment ago: judged once it is done, on the tokens stored now
+    await withSessionLock(async () => UserUtils.forgetCached());
     if (!(await UserUtils.isLogin())) return;
     current = await UserUtils.getUserAccessToken();
   } catch {

@@ -7,7 +7,7 @@ import { getPackageInfo } from '@/platform/packageInfo';
 import { Toast } from '@/platform/toast';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { CommonUI } from '@/utils/CommonUI';
-import { Images } from '@/theme/Images';
+import { ABOUT_LOGO } from './aboutImages';
 import { Logger } from '@/log/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { type NavigatorContext } from '@/navigation/routes';
@@ -87,7 +87,7 @@ export function AboutUsPage(): ReactElement {
       {CommonUI.getAppBarAllForColor(context, '', true, null, Colors.white)}
       <ScrollView style={styles.page} testID="about-page">
         <View style={styles.logoBlock}>
-          <Image source={Images['static/images/logo.png']} style={styles.logo} />
+          <Image source={ABOUT_LOGO} style={styles.logo} />
           <Text style={styles.version}>{VERSION_TEXT}</Text>
         </View>
         <MineCell

@@ -1,6 +1,6 @@
 import { ADD_CARD_PATH, MODIFY_CARD_PATH } from '@/http/api';
 
-import { digitsOnly, planSave, readyFlag } from './AddBankPage.form';
+import { digitsOnly, planSave, readyFlag, saveFailureStep } from './AddBankPage.form';
 
 describe('card number filter', () => {
   it.each([
@@ -58,5 +58,18 @@ describe('save', () => {
       params: '{"cardNo":"6222","bankName":"ABC","id":42,"revision":0}',
       doneToast: '修改成功',
     });
+  });
+});
+
+describe('a failed save', () => {
+  it.each([
+    ['the server refuses the card', { kind: 'refused', outcome: 'refused' }, 'retry'],
+    ['no connection', { kind: 'network', outcome: 'noAnswer' }, 'retry'],
+    ['no answer in time', { kind: 'timeout', outcome: 'noAnswer' }, 'retry'],
+    ['an answer that does not decode', { kind: 'badAnswer', outcome: 'spoiled' }, 'maybeSaved'],
+    ['an accepted status other than 200', { kind: 'status', outcome: 'spoiled' }, 'maybeSaved'],
+    ['a failure without details', undefined, 'retry'],
+  ] as const)('%s', (_name, failure, step) => {
+    expect(saveFailureStep(failure)).toBe(step);
   });
 });

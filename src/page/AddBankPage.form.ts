@@ -1,6 +1,7 @@
 // The bank card editor's decisions, without rendering: what the card-number field keeps, when
 // the save button looks ready, and what a tap on it sends.
 import { addCardRequest, type CardSave, modifyCardRequest } from '@/http/api';
+import { type RequestFailure } from '@/http/requestFailure';
 import { toAsciiDigits } from '@/widget/digits';
 
 /**
@@ -47,4 +48,20 @@ export function planSave(input: SaveInput): SavePlan {
   if (cardNo === '') return { kind: 'toast', text: '请输入银行卡号' };
   if (bankName === '') return { kind: 'toast', text: '请输入开户行' };
   return { kind: 'send', ...addCardRequest(cardNo, bankName), doneToast: '添加成功' };
+}
+
+/** The loading dialog's text while a save is on its way. */
+export const SAVING_TEXT = '正在保存...';
+
+/** Said when a save's answer was lost: the server may hold the card. */
+export const MAYBE_SAVED_TOAST = '可能已保存，请查看银行卡列表';
+
+/**
+ * What a failed save leaves the editor to do. `retry`: the server said no or was not reached;
+ * its text is shown and the editor stays for another tap. `maybeSaved`: the server answered but
+ * the answer could not be read, so the card may well be saved, and another tap would only be
+ * told "该银行卡已添加"; the editor closes onto the card list, which shows what the server holds.
+ */
+export function saveFailureStep(failure: RequestFailure | undefined): 'retry' | 'maybeSaved' {
+  return failure?.outcome === 'spoiled' ? 'maybeSaved' : 'retry';
 }

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { AddBankEvent, addeventBus } from '@/event/addBankEvent';
 import { notices } from '@/platform/toast';
-import { NavigatorUtils } from '@/utils/NavigatorUtils';
+import { navigationRef, NavigatorUtils } from '@/utils/NavigatorUtils';
 
 import { CardStack, homeContext, routeNames } from '../../test/cardStack';
 import { fakeHttp } from '../../test/fakeHttp';
@@ -95,7 +95,6 @@ describe('bank card editor', () => {
     fireEvent.changeText(field('card-no'), '6222');
     fireEvent.changeText(field('bank-name'), 'ABC ');
     tapSave();
-    tapSave(); // a second tap while the first save is on its way sends nothing
     expect(fakeHttp.calls.map((c) => [c.url, c.params])).toEqual([
       [ADD, '{"cardNo":"6222","bankName":"ABC "}'],
     ]);
@@ -156,8 +155,7 @@ describe('bank card editor', () => {
   );
 
   it.each([
-    ['the answer is lost', { error: '网络连接失败，请检查网络后重试' }],
-    ['the answer does not decode', { error: '服务器返回的数据有误，请稍后重试' }],
+    ['no connection', { error: '网络连接失败，请检查网络后重试', failure: 'noAnswer' as const }],
     ['the server holds the card already', { error: '该银行卡已添加' }],
   ])('the card list beneath loads again when %s', async (_, answer) => {
     const LIST = '/finance-service/v1/merchantBankCard/queryList';
@@ -180,6 +178,104 @@ describe('bank card editor', () => {
     expect(await screen.findByText('6222020200112233445')).toBeTruthy();
   });
 
+  it.each([
+    ['add', addMode, ADD, '添加成功'],
+    ['modify', modifyMode, MODIFY, '修改成功'],
+  ] as const)(
+    '%s: shows "正在保存..." while the server takes its time',
+    async (_m, open, path, done) => {
+      const answer = fakeHttp.hold(path);
+      const { result } = await openEditor(open);
+      fireEvent.changeText(field('card-no'), '6222');
+      fireEvent.changeText(field('bank-name'), 'ABC');
+      tapSave();
+      expect(await screen.findByText('正在保存...')).toBeTruthy();
+      expect(routeNames()).toEqual(['/', 'AddBankPage', 'Dialog']);
+      act(() => void answer({ data: null }));
+      await expect(result).resolves.toBe('success');
+      expect(await screen.findByText(done)).toBeTruthy();
+      await waitFor(() => expect(routeNames()).toEqual(['/']));
+      expect(screen.queryByText('正在保存...')).toBeNull();
+    },
+  );
+
+  it('a refused save closes its dialog and keeps the editor for another try', async () => {
+    const answer = fakeHttp.hold(ADD);
+    await openEditor(addMode);
+    fireEvent.changeText(field('card-no'), '6222');
+    fireEvent.changeText(field('bank-name'), 'ABC');
+    tapSave();
+    expect(await screen.findByText('正在保存...')).toBeTruthy();
+    act(() => void answer({ error: '银行卡号应为12到19位数字' }));
+    expect(await screen.findByText('银行卡号应为12到19位数字')).toBeTruthy();
+    await waitFor(() => expect(routeNames()).toEqual(['/', 'AddBankPage']));
+    expect(screen.queryByText('正在保存...')).toBeNull();
+    expect(field('card-no').props.value).toBe('6222');
+  });
+
+  it('a save whose dialog the system back closed shows it again on the next tap, sending nothing', async () => {
+    const answer = fakeHttp.hold(ADD);
+    await openEditor(addMode);
+    fireEvent.changeText(field('card-no'), '6222');
+    fireEvent.changeText(field('bank-name'), 'ABC');
+    tapSave();
+    expect(await screen.findByText('正在保存...')).toBeTruthy();
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByText('正在保存...')).toBeNull());
+    tapSave();
+    expect(await screen.findByText('正在保存...')).toBeTruthy();
+    expect(fakeHttp.bodies(ADD)).toHaveLength(1);
+    act(() => void answer({ data: null }));
+    await waitFor(() => expect(routeNames()).toEqual(['/']));
+  });
+
+  it.each([
+    ['add', (c: ReturnType<typeof homeContext>) => NavigatorUtils.goAddBank(c, '', ''), ADD],
+    [
+      'modify',
+      (c: ReturnType<typeof homeContext>) =>
+        NavigatorUtils.goAddBankForView(c, '中国工商银行', '6222020200112233445', 1, 9),
+      MODIFY,
+    ],
+  ] as const)(
+    '%s: a lost answer says it may be saved and closes the editor onto the reloaded list',
+    async (_m, open, path) => {
+      const LIST = '/finance-service/v1/merchantBankCard/queryList';
+      fakeHttp.answer(LIST, { data: [] });
+      render(<CardStack />);
+      act(() => void NavigatorUtils.goMyBank(homeContext()));
+      expect(await screen.findByText('暂无银行卡')).toBeTruthy();
+      act(() => void open(homeContext()));
+      await screen.findByTestId('add-bank-page');
+      fireEvent.changeText(field('card-no'), '6222020200112233445');
+      fireEvent.changeText(field('bank-name'), '中国工商银行');
+      const card = { bankName: '中国工商银行', cardNo: '6222020200112233445', cardId: 9 };
+      fakeHttp.answer(LIST, { data: [card] });
+      fakeHttp.answer(path, { error: '服务器返回的数据有误，请稍后重试', failure: 'spoiled' });
+      tapSave();
+      expect(await screen.findByText('可能已保存，请查看银行卡列表')).toBeTruthy();
+      expect(screen.queryByText('服务器返回的数据有误，请稍后重试')).toBeNull();
+      await waitFor(() => expect(routeNames()).toEqual(['/', 'MyBankPage']));
+      expect(await screen.findByText('6222020200112233445')).toBeTruthy();
+      expect(fakeHttp.bodies(path)).toHaveLength(1);
+    },
+  );
+
+  it('a lost answer in an editor opened from elsewhere gives its place to the card list', async () => {
+    const LIST = '/finance-service/v1/merchantBankCard/queryList';
+    const card = { bankName: 'ABC', cardNo: '6222020200112233445', cardId: 9 };
+    fakeHttp.answer(LIST, { data: [card] });
+    fakeHttp.answer(ADD, { error: '服务器返回的数据有误，请稍后重试', failure: 'spoiled' });
+    const { result } = await openEditor(addMode);
+    fireEvent.changeText(field('card-no'), '6222020200112233445');
+    fireEvent.changeText(field('bank-name'), 'ABC');
+    tapSave();
+    expect(await screen.findByText('可能已保存，请查看银行卡列表')).toBeTruthy();
+    await expect(result).resolves.toBeUndefined();
+    await waitFor(() => expect(routeNames()).toEqual(['/', 'MyBankPage']));
+    expect(await screen.findByText('6222020200112233445')).toBeTruthy();
+  });
+
   it('closes with no result through the close button', async () => {
     const { result } = await openEditor(addMode);
     fireEvent.press(screen.getByLabelText('关闭'));
@@ -188,7 +284,7 @@ describe('bank card editor', () => {
   });
 
   it('does not close the page beneath when the save succeeds after the user left', async () => {
-    fakeHttp.answer(ADD, { data: null });
+    const answer = fakeHttp.hold(ADD);
     render(<CardStack />);
     act(() => void NavigatorUtils.goMyBank(homeContext()));
     await screen.findByTestId('my-bank-page');
@@ -197,8 +293,13 @@ describe('bank card editor', () => {
     fireEvent.changeText(field('card-no'), '6222');
     fireEvent.changeText(field('bank-name'), 'ABC');
     tapSave();
-    fireEvent.press(screen.getByLabelText('关闭')); // before the answer
-    await settle();
+    // before the answer: the system back closes the loading dialog, then the editor is closed
+    await screen.findByText('正在保存...');
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByText('正在保存...')).toBeNull());
+    fireEvent.press(screen.getByLabelText('关闭'));
+    await waitFor(() => expect(routeNames()).toEqual(['/', 'MyBankPage']));
+    act(() => void answer({ data: null }));
     expect(await screen.findByText('添加成功')).toBeTruthy();
     expect(routeNames()).toEqual(['/', 'MyBankPage']);
     await waitFor(() => expect(events).toEqual([new AddBankEvent(true)]));

@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { type ReactElement, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import {
   Image,
   type KeyboardTypeOptions,
@@ -17,13 +17,22 @@ import { AddBankEvent, addeventBus } from '@/event/addBankEvent';
 import { saveCard } from '@/http/api';
 import { dismissKeyboardOutside } from '@/platform/keyboard';
 import { Toast } from '@/platform/toast';
+import { CommonUI, type LoadingHandle } from '@/utils/CommonUI';
 import { Images } from '@/theme/Images';
+import { Logger } from '@/log/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { isOnStack } from '@/navigation/isOnStack';
 import { type PageRoute } from '@/navigation/routes';
 import { Colors } from '@/theme/theme';
 
-import { digitsOnly, planSave, readyFlag } from './AddBankPage.form';
+import {
+  digitsOnly,
+  MAYBE_SAVED_TOAST,
+  planSave,
+  readyFlag,
+  saveFailureStep,
+  SAVING_TEXT,
+} from './AddBankPage.form';
 
 /** The result the editor closes with after a save. */
 export const SAVED = 'success';
@@ -51,28 +60,79 @@ export function AddBankPage(): ReactElement {
     setReady(readyFlag(cardNo, value));
   };
 
+  // the loading dialog of the save on its way, while it shows
+  const loading = useRef<LoadingHandle | null>(null);
+  const showSaving = () => {
+    const handle = CommonUI.showLoading(context, SAVING_TEXT);
+    loading.current = handle;
+    void handle.closed.then(() => {
+      if (loading.current === handle) loading.current = null;
+    });
+  };
+  const closeSaving = () => {
+    loading.current?.close();
+    loading.current = null;
+  };
+  // a page taken away from under its dialog (the session ended) leaves no dialog behind
+  useEffect(() => {
+    const own = loading;
+    return () => own.current?.close();
+  }, []);
+
+  /**
+   * The answer was lost after the server took the request: the card may be saved. The editor
+   * closes onto the card list, which loads again and shows what the server holds; an editor
+   * opened from elsewhere (an H5 page) gives its place to the list.
+   */
+  const closeOntoList = () => {
+    if (!isOnStack(context)) return;
+    const routes = context.navigation.getState()?.routes ?? [];
+    const index = routes.findIndex((r) => r.key === context.route.key);
+    if (routes[index - 1]?.name === 'MyBankPage') {
+      NavigatorUtils.pop(context);
+      return;
+    }
+    closeSaving();
+    void NavigatorUtils.replace(context, { name: 'MyBankPage', params: {} });
+  };
+
   const save = () => {
+    // the system back may have closed the dialog of the save on its way: show it again
+    if (saving.current === 'sending' && loading.current === null) showSaving();
     if (saving.current !== 'idle') return;
     const plan = planSave({ viewType: params.viewType, id: params.id, cardNo, bankName });
     if (plan.kind === 'toast') Toast.show(plan.text);
     if (plan.kind !== 'send') return;
     saving.current = 'sending';
+    showSaving();
     void saveCard(
       plan,
       () => {
         saving.current = 'saved';
         Toast.show(plan.doneToast);
-        // closed meanwhile by the user: the card is saved all the same, but no page is closed
+        // closed meanwhile by the user: the card is saved all the same, but no page is closed;
+        // otherwise the editor closes together with its dialog above it
         if (isOnStack(context)) NavigatorUtils.pop(context, SAVED);
+        else closeSaving();
         addeventBus.fire(new AddBankEvent(true));
       },
-      // a refused card ("银行卡号应为12到19位数字") must not look like a dead button: the
-      // gateway's message says why; another tap sends again
-      (message) => {
+      (message, failure) => {
+        if (saveFailureStep(failure) === 'maybeSaved') {
+          Logger.log('card save answer unreadable: ', message);
+          saving.current = 'saved';
+          Toast.show(MAYBE_SAVED_TOAST);
+          addeventBus.fire(new AddBankEvent(true));
+          closeOntoList();
+          closeSaving();
+          return;
+        }
+        // a refused card ("银行卡号应为12到19位数字") must not look like a dead button: the
+        // gateway's message says why; another tap sends again
         saving.current = 'idle';
+        closeSaving();
         Toast.show(message);
-        // the save may have been done though its answer was lost, or the server may hold the card
-        // already ("该银行卡已添加"): both card lists load again, so they show what it holds
+        // the server may hold the card already ("该银行卡已添加"), or a request that timed out
+        // may have reached it: both card lists load again, so they show what it holds
         addeventBus.fire(new AddBankEvent(true));
       },
     );

@@ -14,6 +14,7 @@ import { type NavigatorContext } from '@/navigation/routes';
 import { UserUtils } from '@/utils/UserUtils';
 import { usableSession } from '@/session/storedSession';
 import { whileRenewing } from '@/http/sessionExpiry';
+import { withSessionLock } from '@/platform/sessionLock';
 
 import { parseVersionNumber, type TabPageSpec } from './HomeRootPage.tabs';
 import { refreshPlan } from './HomeRootPage.refreshPlan';
@@ -195,7 +196,12 @@ let refreshing: Promise<RefreshOutcome> | null = null;
  */
 export function refresh_token(): Promise<RefreshOutcome> {
   refreshing ??= whileRenewing(
-    refreshOnce().finally(() => {
+    // another tab of the web build may have renewed the shared session meanwhile: its tokens
+    // are read afresh once no other tab renews
+    withSessionLock(async () => {
+      UserUtils.forgetCached();
+      return refreshOnce();
+    }).finally(() => {
       refreshing = null;
     }),
   );

@@ -132,37 +132,6 @@ export function placeIcons(position: number, page: TabPageSpec): PlaceIcons {
   return { icon: DEFAULT_TAB_ICONS[at], selectedIcon: DEFAULT_TAB_SELECTED_ICONS[at] };
 }
 
-const CJK = /[\u2E80-\u9FFF\uAC00-\uD7AF\uF900-\uFAFF\uFF00-\uFFEF]/u;
-
-/** A label's width in ems, roughly: a CJK or full-width character is 1, any other 0.56. */
-export function labelEms(label: string): number {
-  let ems = 0;
-  for (const ch of label) ems += CJK.test(ch) ? 1 : 0.56;
-  return ems;
-}
-
-/** The smallest label type of the tab bar. */
-export const MIN_LABEL_SIZE = 9;
-
-/**
- * The type of a tab label in a tab `width` wide: its normal `size` where the label fits on one
- * line, smaller down to `MIN_LABEL_SIZE` where it does not; a label that does not fit even then
- * takes two lines. No tab is left out: the server decides the tabs.
- */
-export function tabLabelFit(
-  label: string,
-  width: number,
-  size: number,
-): { fontSize: number; lines: 1 | 2 } {
-  const room = Math.max(width - 4, 0);
-  const ems = labelEms(label);
-  if (ems === 0) return { fontSize: size, lines: 1 };
-  const fits = Math.floor((room / ems) * 2) / 2;
-  if (fits >= size) return { fontSize: size, lines: 1 };
-  if (fits >= MIN_LABEL_SIZE) return { fontSize: fits, lines: 1 };
-  return { fontSize: MIN_LABEL_SIZE, lines: 2 };
-}
-
 /**
  * The React key of the page at `index`: the same kind of page at the same position keeps its
  * key, so it lives on with new settings; a changed kind gets a fresh page.

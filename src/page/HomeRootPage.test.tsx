@@ -11,11 +11,9 @@ import { UserUtils } from '@/utils/UserUtils';
 import { Images } from '@/theme/Images';
 
 import {
-  MIN_LABEL_SIZE,
   parseVersionNumber,
   placeIcons,
   reloadForTap,
-  tabLabelFit,
   tabPageKey,
   tabSlots,
 } from './HomeRootPage.tabs';
@@ -161,23 +159,6 @@ describe('placeIcons', () => {
     expect(placeIcons(position, page).icon).toEqual(
       Images[`static/images/${file}` as keyof typeof Images],
     );
-  });
-});
-
-describe('tabLabelFit', () => {
-  it.each([
-    // four tabs at 390: every label at its normal type
-    ['Tarnvale服务', 97.5, 12, { fontSize: 12, lines: 1 }],
-    ['个人中心', 97.5, 14, { fontSize: 14, lines: 1 }],
-    // seven tabs at 390 (55.7 each) and at 320 (45.7 each): smaller type, never cut
-    ['代缴账单', 45.7, 12, { fontSize: 10, lines: 1 }],
-    // five tabs at 390
-    ['Tarnvale服务', 78, 12, { fontSize: 11, lines: 1 }],
-    ['Tarnvale服务', 55.7, 12, { fontSize: MIN_LABEL_SIZE, lines: 2 }],
-    ['Tarnvale服务', 45.7, 12, { fontSize: MIN_LABEL_SIZE, lines: 2 }],
-    ['', 45.7, 12, { fontSize: 12, lines: 1 }],
-  ])('"%s" in %d px at %d', (label, width, size, expected) => {
-    expect(tabLabelFit(label, width, size)).toEqual(expected);
   });
 });
 

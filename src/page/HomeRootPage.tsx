@@ -47,12 +47,12 @@ import {
   type PlaceIcons,
   reloadForTap,
   selectedAfter,
-  tabLabelFit,
   type TabPageSpec,
   tabPageKey,
   tabSlots,
 } from './HomeRootPage.tabs';
 import { afterContentfulPaint } from './contentfulPaint';
+import { tabLabelFit } from './tabLabelFit';
 import {
   type ConfigOutcome,
   getConfig,
@@ -70,6 +70,7 @@ import {
 } from './lateChunk';
 import { useTabPagesMounted } from './tabPagesMounted';
 import { startSessionRenewal } from '@/session/sessionRenewal';
+import { startSessionSharing } from '@/session/sessionShare';
 
 /** The shell's five parallel lists: entry i of each belongs to tab i. */
 export interface HomeTabs {
@@ -286,6 +287,8 @@ export function HomeRootPage(): ReactElement {
     });
     // renews the SMS session back in the foreground and before its access token runs out
     const stopRenewal = startSessionRenewal({ renew: refresh_token });
+    // the web build's other tabs share the session: their renewals and sign-outs are followed
+    const stopSharing = startSessionSharing();
     const tabChange = eventBus.on(TabChangeEvent).listen((event) => {
       Logger.log('event._tabchange: ', event.index);
       setSelected(0);
@@ -295,6 +298,7 @@ export function HomeRootPage(): ReactElement {
       login.cancel();
       tabChange.cancel();
       stopRenewal();
+      stopSharing();
     };
   }, [configRef, configRetry]);
 
@@ -381,7 +385,8 @@ export function HomeRootPage(): ReactElement {
                   isSelected ? styles.labelSelected : styles.labelUnselected,
                   { fontSize: fit.fontSize },
                 ]}
-                numberOfLines={fit.lines}
+                numberOfLines={1}
+                ellipsizeMode="tail"
               >
                 {name}
               </Text>
@@ -410,7 +415,8 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', paddingTop: 6, paddingBottom: 6 },
   iconSlot: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
-  label: { marginTop: 1, textAlign: 'center' },
+  // as wide as its tab, so that a label too long for it ends in an ellipsis
+  label: { marginTop: 1, alignSelf: 'stretch', paddingHorizontal: 1, textAlign: 'center' },
   labelSelected: { color: Colors.tabSelected },
   labelUnselected: { color: Colors.tabUnselected },
 });

@@ -171,6 +171,17 @@ export function LoginCodePage(): ReactElement {
   };
 
   /**
+   * Gives the code field the focus back once `loading` has gone, so that the merchant can type
+   * again after a failed sign-in; not when another dialog (the exit confirmation) stands above.
+   */
+  const focusCodeAfter = (loading: LoadingHandle) => {
+    void loading.closed.then(() => {
+      if (!context.navigation.isFocused()) return;
+      codeField.current?.focus();
+    });
+  };
+
+  /**
    * Signs in with `code`. Its answer closes `loading`, the dialog shown for this attempt, and no
    * other dialog: the system back may have closed it already and opened the exit confirmation.
    */
@@ -195,6 +206,7 @@ export function LoginCodePage(): ReactElement {
         if (writes === null) {
           loading.close();
           Toast.show(SIGN_IN_FAILED_TOAST);
+          focusCodeAfter(loading);
           return;
         }
         startSessionWrites(writes);
@@ -208,6 +220,7 @@ export function LoginCodePage(): ReactElement {
         if (dropLate()) return;
         Toast.show(m);
         loading.close();
+        focusCodeAfter(loading);
         // a code the server has used up (a sign-in whose answer was lost took it) cannot be
         // tried again: a new one may be asked for at once
         if (saysCodeSpent(m)) {

@@ -23,6 +23,7 @@ import { useDigitWidth } from '@/platform/textMeasure';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { CommonUI } from '@/utils/CommonUI';
 import { Images } from '@/theme/Images';
+import { CELL_ARROW } from '@/widget/ownImages';
 import { Logger } from '@/log/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { useOnShownAgain, usePageShown } from '@/utils/pageShown';
@@ -277,7 +278,7 @@ export function MinePage(): ReactElement {
         <View testID="mine-card-strip">
           <Pressable style={styles.stripHeader} onPress={openBanks} role="button">
             <Text style={styles.stripTitle}>我的银行卡</Text>
-            <Image source={Images['static/images/my_jiantou.png']} style={styles.arrow} />
+            <Image source={CELL_ARROW} style={styles.arrow} />
           </Pressable>
           <ScrollView
             // in the browser a mouse drag scrolls the strip instead of opening the card list

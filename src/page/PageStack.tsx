@@ -3,14 +3,20 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { type ReactElement, useCallback, useLayoutEffect, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { DialogHostPage } from '@/page/DialogHostPage';
 import { lazyPage } from '@/utils/lazyPage';
 import { SandboxCashierLayer } from '@/payments/sandboxCashierLayer';
+import { followPageStack, pageStackChanged } from '@/platform/browserHistory';
 import { ToastHost } from '@/platform/toast';
-import { navigationRef, PageContextLayout, shellNavigation } from '@/utils/NavigatorUtils';
+import {
+  navigationRef,
+  NavigatorUtils,
+  PageContextLayout,
+  shellNavigation,
+} from '@/utils/NavigatorUtils';
 import { collectResultKeys, RouteResults } from '@/navigation/RouteResults';
 import { type NavigatorContext, type RootStackParamList } from '@/navigation/routes';
 import { APP_TITLE, Colors } from '@/theme/theme';
@@ -86,7 +92,18 @@ export function PageStack(): ReactElement {
     (state: Parameters<typeof collectResultKeys>[0] | undefined) => {
       RouteResults.settleMissing(collectResultKeys(state));
       setDepth(state?.routes.length ?? 1);
+      pageStackChanged();
     },
+    [],
+  );
+  // the browser's back button closes the page on top, as the phone's back action does
+  useEffect(
+    () =>
+      followPageStack({
+        depth: () =>
+          navigationRef.isReady() ? (navigationRef.getRootState()?.routes.length ?? 1) - 1 : 0,
+        popTop: () => NavigatorUtils.popTop(),
+      }),
     [],
   );
   const shown = depth > 1;

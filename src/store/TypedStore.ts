@@ -37,6 +37,12 @@ export interface TypedStoreOptions {
    * and the disk's then differ, and the store's owner decides what that means.
    */
   onWriteLost?: (key: string) => void;
+  /**
+   * Called when another instance of the app sharing the platform store (another browser tab)
+   * changed the entry `name` to `raw` (its stored text; null: removed), or cleared the store
+   * (`name` null). Later reads see the change.
+   */
+  onChangedElsewhere?: (name: string | null, raw: string | null) => void;
 }
 
 /** A refused write is tried again after 0.3 s and after 1.5 s (a busy or locked key store). */
@@ -61,9 +67,12 @@ export class TypedStore<S extends StoreSchema> {
   // the store when a later one on its key is called has been overtaken and changes nothing
   private readonly _latest = new Map<string, number>();
   private _calls = 0;
+  /** the platform store is shared with other instances of the app (browser tabs) */
+  private _shared = false;
 
   private readonly _retryDelays: readonly number[];
   private readonly _onWriteLost: ((key: string) => void) | undefined;
+  private readonly _onChangedElsewhere: TypedStoreOptions['onChangedElsewhere'];
 
   constructor(
     private readonly _name: string,
@@ -73,6 +82,7 @@ export class TypedStore<S extends StoreSchema> {
   ) {
     this._retryDelays = options.retryDelaysMs ?? WRITE_RETRY_DELAYS_MS;
     this._onWriteLost = options.onWriteLost;
+    this._onChangedElsewhere = options.onChangedElsewhere;
   }
 
   async read<N extends EntryName<S>>(name: N): Promise<EntryValue<S, N> | null> {
@@ -138,6 +148,19 @@ export class TypedStore<S extends StoreSchema> {
     });
   }
 
+  /**
+   * Forgets the cached values of a shared platform store, so that the next reads ask it: another
+   * instance of the app sharing it may have written since. An entry with a write of this run still on its
+   * way keeps its cached value, which is the newer one.
+   */
+  forgetCached(): void {
+    // a store of this run's alone holds nothing that another could have changed
+    if (!this._shared) return;
+    for (const key of [...this._cache.keys()]) {
+      if (!this._pending.has(key)) this._cache.delete(key);
+    }
+  }
+
   /** Resolves when every platform write started so far has finished (for tests and shutdown). */
   async flush(): Promise<void> {
     await Promise.all([...this._pending.values()]);
@@ -151,13 +174,34 @@ export class TypedStore<S extends StoreSchema> {
 
   private _obtain(): Promise<KeyValueStorage> {
     if (!this._storage) {
-      this._storage = this._provider();
+      const obtained = this._provider();
+      this._storage = obtained;
       // a store that could not be obtained is asked for again by the next operation
-      this._storage.catch(() => {
-        this._storage = undefined;
-      });
+      obtained.then(
+        (storage) => {
+          if (this._storage !== obtained || storage.watchElsewhere === undefined) return;
+          this._shared = true;
+          storage.watchElsewhere((key, raw) => this._elsewhere(key, raw));
+        },
+        () => {
+          this._storage = undefined;
+        },
+      );
     }
     return this._storage;
+  }
+
+  /** Another instance of the app changed `key` (null: cleared the store). */
+  private _elsewhere(key: string | null, raw: string | null): void {
+    if (key === null) {
+      this.forgetCached();
+      this._onChangedElsewhere?.(null, null);
+      return;
+    }
+    const name = Object.keys(this._schema).find((n) => this._schema[n].key === key);
+    if (name === undefined) return;
+    if (!this._pending.has(key)) this._cache.delete(key);
+    this._onChangedElsewhere?.(name, raw);
   }
 
   private _persist(key: string, call: number, op: () => Promise<void>): void {

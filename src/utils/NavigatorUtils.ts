@@ -89,6 +89,27 @@ export class NavigatorUtils {
   }
 
   /**
+   * Puts `page` in the place of the page at `context`, which closes with no result (the routes
+   * above it stay). Completes with the value the new page is closed with.
+   */
+  static replace(context: NavigatorContext, page: PageRequest): Promise<unknown> {
+    const state = context.navigation.getState();
+    if (!state?.routes.some((r) => r.key === context.route.key)) return Promise.resolve();
+    const { key, result } = RouteResults.create();
+    RouteResults.complete(
+      (context.route.params as { resultKey?: string } | undefined)?.resultKey,
+      undefined,
+    );
+    context.navigation.dispatch({
+      type: 'REPLACE',
+      payload: { name: page.name, params: { ...(page.params ?? {}), resultKey: key } },
+      source: context.route.key,
+      target: state.key,
+    });
+    return result;
+  }
+
+  /**
    * Closes the nearest page named `name` at or beneath the page at `context`, together with every
    * route above it, each completing with `result`. Without such a page only `context` closes.
    */

@@ -29,7 +29,28 @@ type TextEntry = EntryNameOf<typeof SCHEMA, 'text'>;
  */
 const store = new TypedStore('UserUtils', SCHEMA, obtainSecureStorage, {
   onWriteLost: (key) => void sessionNotKept(key),
+  onChangedElsewhere: (name, raw) => changedElsewhere(name, raw),
 });
+
+/**
+ * What another instance of the app sharing the session (another browser tab) did to it:
+ * signed in, signed out, or stored new tokens (a renewal, a page's `setToken`).
+ */
+export type SessionChange = 'signedIn' | 'signedOut' | 'tokens';
+
+const elsewhereListeners = new Set<(change: SessionChange) => void>();
+
+function changedElsewhere(name: string | null, raw: string | null): void {
+  let change: SessionChange | null = null;
+  if (name === null) change = 'signedOut';
+  // the flag is written last at a sign-in and removed first at a sign-out
+  else if (name === 'login') {
+    change = raw === 'true' ? 'signedIn' : 'signedOut';
+  } else if (name === 'accessToken' && raw !== null) change = 'tokens';
+  if (change === null) return;
+  Logger.log('session changed elsewhere: ', change);
+  for (const listener of [...elsewhereListeners]) listener(change);
+}
 
 type SessionNotKeptListener = () => void;
 const notKeptListeners = new Set<SessionNotKeptListener>();
@@ -176,6 +197,24 @@ export class UserUtils {
   static whenSessionNotKept(listener: () => void): () => void {
     notKeptListeners.add(listener);
     return () => notKeptListeners.delete(listener);
+  }
+
+  /**
+   * Calls `listener` each time another instance of the app that shares the session store (a
+   * browser tab of the web build) changes the session; this run's reads see the change. Returns
+   * the undo. The phone's store is this app's alone: nothing is reported there.
+   */
+  static whenChangedElsewhere(listener: (change: SessionChange) => void): () => void {
+    elsewhereListeners.add(listener);
+    return () => elsewhereListeners.delete(listener);
+  }
+
+  /**
+   * Forgets the session values read so far, so that the next reads take them from the store: for
+   * a decision that another tab's change, still on its way to this one, must not miss.
+   */
+  static forgetCached(): void {
+    store.forgetCached();
   }
 
   /** Waits for every pending platform write (tests). */

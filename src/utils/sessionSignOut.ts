@@ -23,3 +23,32 @@ export async function signOutExpired(message: string): Promise<void> {
   if (__DEV__) Logger.debug('login result.......');
   eventBus.fire(new TabChangeEvent(0));
 }
+
+/** Closes every page over the shell (none before the page stack has loaded). */
+function closePages(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) {
+    navigationRef.dispatch({ type: 'POP_TO_TOP' });
+  }
+}
+
+/**
+ * Another tab of the app signed out of the session this one shares: this one is signed out as
+ * well, at once and without a message, as if its merchant had signed out here. The store is left
+ * alone: the other tab has cleared it. Resolves once the login page has completed.
+ */
+export async function followSignOutElsewhere(): Promise<void> {
+  eventBus.fire(new LoginEvent(false));
+  closePages();
+  await NavigatorUtils.goLogin(shellContext);
+  eventBus.fire(new TabChangeEvent(0));
+}
+
+/**
+ * Another tab signed in to the session this one shares: a login page open here has nothing left
+ * to do and closes, and every page loads for the session.
+ */
+export function followSignInElsewhere(): void {
+  const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+  if (routes.some((r) => r.name === 'LoginPage' || r.name === 'LoginCodePage')) closePages();
+  eventBus.fire(new LoginEvent(true));
+}

@@ -1,11 +1,12 @@
 import { useEffect, useEffectEvent } from 'react';
-import { BackHandler, type NativeEventSubscription } from 'react-native';
+
+import { addSystemBackHandler } from '@/platform/systemBack';
 
 import { useNavigatorContext } from './NavigatorUtils';
 
 /**
- * What a page does with the system back action (Android's back button or gesture) while it is
- * the page shown:
+ * What a page does with the system back action (Android's back button or gesture, the browser's
+ * back button) while it is the page shown:
  * - `refuse`: nothing happens, the page stays;
  * - `confirm`: the page stays and `confirm` runs (it typically asks whether to leave);
  * - `closeFirst`: `closeOpen` closes something open on the page and answers true, and the page
@@ -38,13 +39,13 @@ export function useBackHandler(policy: BackPolicy): void {
   const onBack = useEffectEvent(() => handleBack(policy));
   const { navigation } = useNavigatorContext();
   useEffect(() => {
-    let sub: NativeEventSubscription | null = null;
+    let remove: (() => void) | null = null;
     const focus = () => {
-      sub ??= BackHandler.addEventListener('hardwareBackPress', onBack);
+      remove ??= addSystemBackHandler(onBack);
     };
     const blur = () => {
-      sub?.remove();
-      sub = null;
+      remove?.();
+      remove = null;
     };
     const offFocus = navigation.addListener('focus', focus);
     const offBlur = navigation.addListener('blur', blur);

@@ -3,7 +3,7 @@ import { type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Images } from '@/theme/Images';
+import { NAVBAR_BACK } from './ownImages';
 import { Colors } from '@/theme/theme';
 
 import { QBTitleBar } from './QBTitleBar';
@@ -53,7 +53,7 @@ export function AppBar(props: AppBarProps): ReactElement {
               aria-label="返回"
               hitSlop={8}
             >
-              <Image source={Images['static/images/Navbar_back.png']} style={styles.backIcon} />
+              <Image source={NAVBAR_BACK} style={styles.backIcon} />
             </Pressable>
           ) : null}
         </View>

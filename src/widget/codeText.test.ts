@@ -19,6 +19,15 @@ describe('codeFromText', () => {
     ['12a', '12'],
     ['12-34', '1234'],
     ['code: 123456', '1234'],
+    // a date before the code: the digits that follow its name win
+    ['【Tarnvale】2027年1月2日 您的登录验证码是9407，5分钟内有效。', '9407'],
+    ['【Tarnvale】您的验证码为：9407，有效期至2027年1月2日', '9407'],
+    ['Your Tarnvale CODE is 9407, valid until 2027', '9407'],
+    // a name followed by a run of another length does not count: the last 4-digit run does
+    ['【Tarnvale】验证码123456已失效，新的是 2027 年的 9407', '9407'],
+    // no name: the last run of exactly four digits
+    ['【Tarnvale】2027年1月2日 您的登录口令 9407', '9407'],
+    ['请在 2027 前使用 1234 或 5678', '5678'],
     ['【Tarnvale】', ''],
     ['１２３', '123'],
   ])('%j gives %j', (text, expected) => {

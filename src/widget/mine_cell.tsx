@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { Images } from '@/theme/Images';
+import { CELL_ARROW } from './ownImages';
 
 export interface MineCellProps {
   title: string;
@@ -33,7 +33,7 @@ const DEFAULT_ICON_SIZE = 19;
 
 /** The trailing image: the owner's icon, or the arrow. */
 export function getIcon2(icon: ImageSourcePropType | undefined): ImageSourcePropType {
-  return icon ?? Images['static/images/my_jiantou.png'];
+  return icon ?? CELL_ARROW;
 }
 
 /**

@@ -1,9 +1,10 @@
 // The sandbox cashier's sheet: the service and the order of the payment being asked about, and
 // the three ways it may end. Mounted once above every route; shows nothing while no payment asks.
 import { type ReactElement, useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { addSystemBackHandler } from '@/platform/systemBack';
 import { Colors } from '@/theme/theme';
 
 import { sandboxCashier, type SandboxCashier } from './sandboxCashier';
@@ -26,11 +27,10 @@ export function SandboxCashierHost(props: { cashier?: SandboxCashier }): ReactEl
   // the system back action leaves the cashier as a person leaves a real one: payment cancelled
   useEffect(() => {
     if (id === undefined) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return addSystemBackHandler(() => {
       cashier.answer(id, 'cancel');
       return true;
     });
-    return () => sub.remove();
   }, [cashier, id]);
 
   if (request === null) return null;

@@ -1,0 +1,13 @@
+// The app bar's back arrow and the menu rows' arrow, carried in the web build's code.
+// Written by `npm run images` (scripts/inlineImages.ts) from static/images: do not edit.
+import { type ImageSourcePropType } from 'react-native';
+
+/** static/images/Navbar_back.png */
+export const NAVBAR_BACK: ImageSourcePropType = {
+  uri: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAADMAAAAzCAYAAAA6oTAqAAABoklEQVR4nO3aPU7DQBCG4V0kQEIUVPxVRkpBRzgBcALCTeAkcAM4ApyA3IDQUQTJVSBUSCAipVnmE5jGxHHGuztjy281qzR5NHKKrK1pUC1Gay3GZ/vJdmKop/Q1NRUTw3STZONjOrk2zvXoSN/E3j6Pxmc0sRPBAPI5/bp3znTp+Jc19mL4Mr6ikVV0zCwIstbeDUfjHo2somKKIKg2m5kLseZxOHr797OyRcGUgayvrB0P0vSdjuyCY2JBUFBMTAgKhokNQUEwEhDkHSMFQV4xkhDkDSMNQV4wGiCoMkYLBFXCaIIgNkYbBLEwGiGIhensbj5og6CFMZ2drXNn3CWNuSQhiIPpE+aIxlzLq0t7Pv6Y4MbBFG1mQJs5qc1mED0zA3pmDmjMJQliYX5/zfraQCwM0ghiY5A2UCUM0gSqjEFaQF4wSAPIGwZJg7xikCTIOwZJgYJgkAQoGAbFBgXFoJig4BgUCxQFg8qA6H7mkEZ20TBoLqguN2dZRaBa3WlmzQLVbjNZP6DJjXPulI6Vt4LEMFmNeEMjRC1Ga43CfAMcurJDtRSgoAAAAABJRU5ErkJggg==',
+};
+
+/** static/images/my_jiantou.png */
+export const CELL_ARROW: ImageSourcePropType = {
+  uri: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAB4AAAAeCAYAAAA7MK6iAAABIElEQVR4nM3WwW2DQBCF4V0JuIYOUkJIB04HTglcKAoO1JAKkhJIBcYd4Csg8HsW3EC7MIPsX1ppxOXTcFitNU/qteGyLOOu6z7CMPxP07TBJ3FOmGjbtheMMU5trf3OsqzCLMoJF0VxGobhF+NcA/xLijvhaePaGPOGMyfGnTDL8zwZx/HPKOJeMNPGvWGmiW+CmRa+GWYa+C6YSfHdMJPgIpit4VEUfeJ6rc1KYpgt4dj6B1ufMS6mCfNajXEeHQ4voeiGX50c9qvXUGx7wrYV5tV2wxKU7YKlKNsMa6BsE6yFMm9YE2VesDbKnPD09LlgjHHmRChzwguPPTHKnPC0MZF3nKu19ixFmRNmxPu+T4IgqHANNvgkzgs+oqfBd64G5h8v9TPzAAAAAElFTkSuQmCC',
+};
