@@ -17,10 +17,30 @@ tar -C "$ROOT" --exclude=./node_modules --exclude=./.git --exclude=./dist --excl
   tar -C "$COPY" -xf -
 ln -s "$ROOT/node_modules" "$COPY/node_modules"
 cd "$COPY"
-CI=1 npx expo prebuild --no-install --platform android >/dev/null
-CI=1 npx expo prebuild --no-install --platform ios >/dev/null
+prebuild_both() {
+  CI=1 npx expo prebuild --no-install --platform android >/dev/null
+  CI=1 npx expo prebuild --no-install --platform ios >/dev/null
+}
+generated() { find android ios -type f -print0 | sort -z | xargs -0 sha256sum; }
+prebuild_both
 
 fail=0
+# A second prebuild without --clean (what a team runs after changing app.json) works on what the
+# first one wrote: every config plugin must leave it as it is (a second WeChat <activity> fails
+# the manifest merger, a second Gradle block the build).
+FIRST="$(mktemp -d)"
+cp -R android ios "$FIRST"
+generated >"$FIRST/sums"
+prebuild_both
+if generated | cmp -s - "$FIRST/sums"; then
+  echo 'ok   a second prebuild leaves every generated file as the first wrote it'
+else
+  echo "FAIL a second prebuild leaves every generated file as the first wrote it ($(generated | diff "$FIRST/sums" - | grep -c '^[<>]') lines of sums differ)"
+  diff -r "$FIRST/android" android | head -20 | sed 's/^/       /' || true
+  diff -r "$FIRST/ios" ios | head -20 | sed 's/^/       /' || true
+  fail=1
+fi
+rm -rf "$FIRST"
 expect() { # file, text, what
   if grep -qF -- "$2" "$1"; then echo "ok   $3"; else echo "FAIL $3 ($2 not in ${1#"$COPY"/})"; fail=1; fi
 }

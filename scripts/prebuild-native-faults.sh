@@ -111,6 +111,14 @@ sed -i 's/AsyncFunction("releasePay")/AsyncFunction("forgetPay")/' "$f"
 must_change "$f" 'UnionPay releasePay'
 expect_check "$c" 'the UnionPay module without releasePay' 'ios: the UnionPay module defines getPlatformVersion, startPay and releasePay'
 
+# 8. expo-native-wechat's plugin adding its entry activities again on a second prebuild
+c="$(copy_with wechat-twice expo-native-wechat)"
+f="$c/node_modules/expo-native-wechat/app.plugin.js"
+cp "$f" "$f.orig"
+sed -i 's/(a) => !entryActivities.includes(/(a) => true || !entryActivities.includes(/' "$f"
+must_change "$f" 'WeChat activities kept'
+expect_check "$c" 'WeChat activities added again by a second prebuild' 'a second prebuild leaves every generated file as the first wrote it'
+
 # 6. with UnionPay's SDK files (empty stand-ins) the module is linked on both platforms, also in
 #    a release build
 c="$(copy_with unionpay-with-sdk)"
