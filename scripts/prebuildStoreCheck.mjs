@@ -280,6 +280,39 @@ function checkApplinks(root, report) {
   );
 }
 
+/** The value element of `key` in a plist's top dict ('<false/>', '<string>…</string>'), or ''. */
+function plistValue(xml, key) {
+  const at = xml.indexOf(`<key>${key}</key>`);
+  if (at === -1) return '';
+  return (
+    /^\s*(<(true|false)\/>|<string>[^<]*<\/string>|<[a-z]+>)/.exec(
+      xml.slice(at + key.length + 11),
+    )?.[1] ?? ''
+  );
+}
+
+/**
+ * Info.plist: no Face ID usage text (expo-secure-store asks for one unless told not to; the app
+ * never authenticates with Face ID, and App Review asks about a usage text whose feature it
+ * cannot find), and the export compliance answer: the app's only encryption is the system's
+ * (HTTPS through URLSession and WKWebView, the Keychain), so ITSAppUsesNonExemptEncryption is
+ * false and an upload does not wait for the question.
+ */
+function checkInfoPlist(root, report) {
+  const plist = readText(join(iosAppDir(root), 'Info.plist'));
+  report(
+    !plist.includes('<key>NSFaceIDUsageDescription</key>'),
+    'ios: Info.plist asks for no Face ID (no NSFaceIDUsageDescription)',
+    plistValue(plist, 'NSFaceIDUsageDescription'),
+  );
+  const encryption = plistValue(plist, 'ITSAppUsesNonExemptEncryption');
+  report(
+    encryption === '<false/>',
+    'ios: Info.plist answers export compliance (ITSAppUsesNonExemptEncryption false)',
+    encryption === '' ? 'not set' : encryption,
+  );
+}
+
 function checkPrivacyManifest(root, report) {
   const file = join(iosAppDir(root), 'PrivacyInfo.xcprivacy');
   const xml = readText(file);
@@ -336,6 +369,7 @@ function checkSplash(root, report) {
 function runChecks(root, libraries, report) {
   checkPermissions(root, libraries, report);
   checkApplinks(root, report);
+  checkInfoPlist(root, report);
   checkPrivacyManifest(root, report);
   checkSplash(root, report);
 }
@@ -429,6 +463,25 @@ const faults = [
     (dir) =>
       edit(join(iosAppDir(dir), 'PrivacyInfo.xcprivacy'), (x) =>
         x.replace('<string>E174.1</string>', ''),
+      ),
+  ],
+  [
+    "expo-secure-store's Face ID usage text",
+    'asks for no Face ID',
+    (dir) =>
+      edit(join(iosAppDir(dir), 'Info.plist'), (x) =>
+        x.replace(
+          '<dict>',
+          '<dict>\n    <key>NSFaceIDUsageDescription</key>\n    <string>Allow $(PRODUCT_NAME) to access your Face ID biometric data.</string>',
+        ),
+      ),
+  ],
+  [
+    'no export compliance answer',
+    'ITSAppUsesNonExemptEncryption',
+    (dir) =>
+      edit(join(iosAppDir(dir), 'Info.plist'), (x) =>
+        x.replace(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/, ''),
       ),
   ],
   [
