@@ -51,7 +51,8 @@ expect "$MANIFEST" 'android:name=".wxapi.WXEntryActivity"' 'Android: WeChat entr
 expect "$MANIFEST" 'android:name=".wxapi.WXPayEntryActivity"' 'Android: WeChat pay entry activity'
 test -f android/app/src/main/java/com/tarnvale/merchant/wxapi/WXPayEntryActivity.java &&
   echo 'ok   Android: WXPayEntryActivity.java' || { echo 'FAIL Android: WXPayEntryActivity.java'; fail=1; }
-for pkg in com.tencent.mm com.eg.android.AlipayGphone com.unionpay; do
+for pkg in com.tencent.mm com.eg.android.AlipayGphone com.unionpay com.unionpay.uppay \
+  com.unionpay.tsmservice com.unionpay.tsmservice.mi com.huawei.wallet; do
   expect "$MANIFEST" "<package android:name=\"$pkg\"/>" "Android: queries $pkg"
 done
 expect "$PLIST" "<string>$APP_ID</string>" 'iOS: WeChat AppID URL scheme'

@@ -119,13 +119,11 @@ sed -i 's/(a) => !entryActivities.includes(/(a) => true || !entryActivities.incl
 must_change "$f" 'WeChat activities kept'
 expect_check "$c" 'WeChat activities added again by a second prebuild' 'a second prebuild leaves every generated file as the first wrote it'
 
-# 6. with UnionPay's SDK files (empty stand-ins) the module is linked on both platforms, also in
-#    a release build
+# 6. with UnionPay's SDK files (stand-ins: a jar of empty class entries, tiny ELF libraries for
+#    both ABIs, data.bin, empty iOS files) the module is linked on both platforms, also in a
+#    release build
 c="$(copy_with unionpay-with-sdk)"
-mkdir -p "$c/modules/tarnvale-unionpay/android/libs" "$c/modules/tarnvale-unionpay/ios/vendor"
-touch "$c/modules/tarnvale-unionpay/android/libs/UPPayAssistEx.jar" \
-  "$c/modules/tarnvale-unionpay/ios/vendor/UPPaymentControl.h" \
-  "$c/modules/tarnvale-unionpay/ios/vendor/libPaymentControl.a"
+node "$ROOT/scripts/syntheticFiles.mjs" unionpay-sdk "$c"
 expect_check "$c" "UnionPay's SDK files present: the module linked on both platforms" pass
 
 exit "$fail"
