@@ -6,6 +6,9 @@
 //   may ask only for what is on the list or removed. A Play build has no REQUEST_INSTALL_PACKAGES.
 // - iOS: applinks:<host> of WeChat's universal link in the entitlements, the privacy manifest's
 //   required-reason categories with Apple's reason codes.
+// - iOS: no Face ID usage text, the export compliance answer (ITSAppUsesNonExemptEncryption).
+// - Android: R8 minifies the release build, and the payment SDKs' keep rules reach the rules file
+//   the release build reads.
 // - Both: the splash screen shows our own image (assets/splash-icon.png), compared by its pixels.
 // Then, with the generated files copied to a temporary folder, it plants one fault of each kind
 // and fails unless the check catches every one.
@@ -313,6 +316,64 @@ function checkInfoPlist(root, report) {
   );
 }
 
+/** The keep rules each payment SDK needs in a minified release build (app.json, expo-build-properties). */
+const KEEP_RULES = {
+  WeChat: '-keep class com.tencent.mm.opensdk.** { *; }',
+  Alipay: '-keep class com.alipay.** { *; }',
+  UnionPay: '-keep class com.unionpay.** { *; }',
+};
+
+/** The body of the Groovy block whose opening (up to its "{") `opening` matches, or ''. */
+function gradleBlock(text, opening) {
+  const found = opening.exec(text);
+  if (found === null) return '';
+  const start = found.index + found[0].length;
+  for (let depth = 1, at = start; at < text.length; at++) {
+    if (text[at] === '{') depth++;
+    else if (text[at] === '}' && --depth === 0) return text.slice(start, at);
+  }
+  return '';
+}
+
+/**
+ * R8 on for release: the release build type sets minifyEnabled from the Gradle property
+ * android.enableMinifyInReleaseBuilds (or the template's default where the property is not set),
+ * and reads proguard-rules.pro, which holds each payment SDK's keep rules.
+ */
+function checkR8(root, report) {
+  const gradle = readText(join(root, 'android', 'app', 'build.gradle'));
+  const properties = readText(join(root, 'android', 'gradle.properties'));
+  const rules = readText(join(root, 'android', 'app', 'proguard-rules.pro'));
+  const release = gradleBlock(gradle, /\bbuildTypes\s*\{[\s\S]*?\brelease\s*\{/);
+  const variable = /minifyEnabled\s+(\w+)/.exec(release)?.[1];
+  const fallback = new RegExp(
+    `def ${variable} = \\(findProperty\\('android\\.enableMinifyInReleaseBuilds'\\) \\?: (true|false|'true'|'false')\\)`,
+  ).exec(gradle)?.[1];
+  const set = /^android\.enableMinifyInReleaseBuilds=(\w+)\s*$/m.exec(properties)?.[1];
+  const minify =
+    variable === 'true' ||
+    (fallback !== undefined && (set ?? fallback.replace(/'/g, '')) === 'true');
+  report(
+    minify,
+    'android: R8 minifies the release build (android.enableMinifyInReleaseBuilds)',
+    variable === undefined
+      ? 'no minifyEnabled in the release build type'
+      : `property ${set ?? 'not set'}, template default ${fallback ?? 'unknown'}`,
+  );
+  report(
+    /proguardFiles\b[^\n]*["']proguard-rules\.pro["']/.test(release),
+    'android: the release build reads app/proguard-rules.pro',
+  );
+  const lacking = Object.entries(KEEP_RULES)
+    .filter(([, rule]) => !rules.split('\n').some((line) => line.trim() === rule))
+    .map(([sdk]) => sdk);
+  report(
+    lacking.length === 0,
+    `android: proguard-rules.pro keeps the ${Object.keys(KEEP_RULES).join(', ')} SDKs' classes`,
+    `no keep rule for ${lacking.join(', ')}`,
+  );
+}
+
 function checkPrivacyManifest(root, report) {
   const file = join(iosAppDir(root), 'PrivacyInfo.xcprivacy');
   const xml = readText(file);
@@ -370,6 +431,7 @@ function runChecks(root, libraries, report) {
   checkPermissions(root, libraries, report);
   checkApplinks(root, report);
   checkInfoPlist(root, report);
+  checkR8(root, report);
   checkPrivacyManifest(root, report);
   checkSplash(root, report);
 }
@@ -466,6 +528,25 @@ const faults = [
       ),
   ],
   [
+    'R8 off for release',
+    'R8 minifies the release build',
+    (dir) =>
+      edit(join(dir, 'android', 'gradle.properties'), (x) =>
+        x.replace(
+          /^android\.enableMinifyInReleaseBuilds=true$/m,
+          'android.enableMinifyInReleaseBuilds=false',
+        ),
+      ),
+  ],
+  [
+    "no keep rule for UnionPay's classes",
+    "SDKs' classes",
+    (dir) =>
+      edit(join(dir, 'android', 'app', 'proguard-rules.pro'), (x) =>
+        x.replace(KEEP_RULES.UnionPay, ''),
+      ),
+  ],
+  [
     "expo-secure-store's Face ID usage text",
     'asks for no Face ID',
     (dir) =>
@@ -511,7 +592,14 @@ const work = mkdtempSync(join(tmpdir(), 'store-faults-'));
 try {
   for (const [index, [name, expected, plant]] of faults.entries()) {
     const dir = join(work, String(index));
-    for (const part of ['android/app/src/main', 'ios', 'assets']) {
+    for (const part of [
+      'android/app/src/main',
+      'android/app/build.gradle',
+      'android/app/proguard-rules.pro',
+      'android/gradle.properties',
+      'ios',
+      'assets',
+    ]) {
       cpSync(join(root, part), join(dir, part), {
         recursive: true,
         filter: (src) => !src.includes('/Pods/'),
