@@ -99,7 +99,7 @@ expect_check "$c" 'WeChat in the simulator build' 'ios simulator build (TARNVALE
 c="$(copy_with unionpay-without-sdk)"
 f="$c/plugins/withTarnvalePayments.js"
 cp "$f" "$f.orig"
-sed -i 's/^  if (missing.length === 0) return true;/  return true;/' "$f"
+sed -i 's/^  return false;$/  return true;/' "$f"
 must_change "$f" 'UnionPay decision'
 expect_check "$c" 'UnionPay linked without its SDK files' 'android: the UnionPay module is left out'
 
