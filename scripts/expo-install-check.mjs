@@ -10,9 +10,8 @@ import process from 'node:process';
 
 /** name -> the range Expo asks for, which the registry did not serve when this was written */
 const NOT_SERVED = {
-  'expo-dev-client': '~56.0.28',
-  'expo-splash-screen': '~56.0.16',
-  'jest-expo': '~56.0.6',
+  'expo-splash-screen': '~58.0.16',
+  'jest-expo': '~58.0.18',
 };
 
 const check = spawnSync('npx', ['expo', 'install', '--check'], {
@@ -52,5 +51,5 @@ for (const { name, installed, expected } of behind) {
     );
   }
 }
-if (!failed) console.log('ok   every other package is the version Expo SDK 56 expects');
+if (!failed) console.log('ok   every other package is the version Expo SDK 58 expects');
 process.exit(failed ? 1 : 0);

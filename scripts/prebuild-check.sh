@@ -9,6 +9,7 @@
 # Usage: bash scripts/prebuild-check.sh
 set -euo pipefail
 ROOT="$(cd "$(dirname "$0")/.." && pwd)"
+source "$(dirname "${BASH_SOURCE[0]}")/project-node.sh"
 COPY="$(mktemp -d)"
 trap 'rm -rf "$COPY"' EXIT
 

@@ -7,6 +7,7 @@
 # Usage: bash scripts/prebuild-native-faults.sh   (called by prebuild-check.sh)
 set -euo pipefail
 ROOT="$(cd "$(dirname "$0")/.." && pwd)"
+source "$(dirname "${BASH_SOURCE[0]}")/project-node.sh"
 WORK="$(mktemp -d)"
 trap 'rm -rf "$WORK"' EXIT
 

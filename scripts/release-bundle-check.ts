@@ -36,7 +36,7 @@ function main(): number {
     const platformArgs = PLATFORMS.flatMap((p) => ['--platform', p]);
     const exported = spawnSync(
       join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', ...platformArgs, '--source-maps', '--output-dir', out],
+      ['export', ...platformArgs, '--source-maps', 'external', '--output-dir', out],
       {
         cwd: ROOT,
         stdio: ['ignore', 'inherit', 'inherit'],

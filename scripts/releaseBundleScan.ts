@@ -31,6 +31,8 @@ export interface Marker {
   /** what it shows, as the report names it */
   what: string;
   text: string;
+  /** longer texts holding `text` that do not count (a library's own constant, say) */
+  except?: readonly string[];
 }
 
 /**
@@ -40,7 +42,12 @@ export interface Marker {
  */
 export const SANDBOX_ADDRESS_MARKERS: readonly Marker[] = [
   { what: 'a sandbox address', text: '127.0.0.1' },
-  { what: 'a sandbox address', text: 'localhost:' },
+  {
+    what: 'a sandbox address',
+    text: 'localhost:',
+    // Metro's default address, the dev-server fallback React Native and Expo carry in every bundle
+    except: ['http://localhost:8081/'],
+  },
   { what: 'a sandbox address', text: '[::1]' },
   { what: 'a sandbox address', text: ':8001' },
   { what: 'a sandbox address', text: '/sandbox/' },
@@ -115,9 +122,26 @@ export function holds(bytes: Buffer, text: string): boolean {
   return encodings(text).some((form) => bytes.includes(form));
 }
 
+function occurrences(bytes: Buffer, form: Buffer): number {
+  let count = 0;
+  for (let at = bytes.indexOf(form); at !== -1; at = bytes.indexOf(form, at + 1)) count += 1;
+  return count;
+}
+
+/** True when `bytes` hold the marker's text other than inside one of its excepted texts. */
+export function holdsMarker(bytes: Buffer, marker: Marker): boolean {
+  const excepted = marker.except ?? [];
+  if (excepted.length === 0) return holds(bytes, marker.text);
+  const forms = encodings(marker.text);
+  return forms.some((form, i) => {
+    const allowed = excepted.reduce((n, text) => n + occurrences(bytes, encodings(text)[i]), 0);
+    return occurrences(bytes, form) > allowed;
+  });
+}
+
 /** The markers found in `bytes`. */
 export function scanBytes(bytes: Buffer, markers = RELEASE_BUNDLE_MARKERS): Marker[] {
-  return markers.filter((marker) => holds(bytes, marker.text));
+  return markers.filter((marker) => holdsMarker(bytes, marker));
 }
 
 export interface Finding extends Marker {

@@ -20,13 +20,53 @@ export interface SourceMap {
   mappings: string;
 }
 
+interface MapFile extends Partial<SourceMap> {
+  /** an index map (Metro's web maps): each section a map of its own */
+  sections?: Array<{ map?: MapFile }>;
+}
+
+function plainMap(map: MapFile | undefined): SourceMap | null {
+  if (map === undefined || !Array.isArray(map.sources) || typeof map.mappings !== 'string') {
+    return null;
+  }
+  return { sources: map.sources, mappings: map.mappings };
+}
+
+/**
+ * One plain map of an index map's sections: their sources one after the other, and every
+ * section's mapped places renumbered to them. Only the places in the sources are kept (what the
+ * checks read), not where in the bundle they are.
+ */
+export function flattenSections(sections: readonly SourceMap[]): SourceMap {
+  const sources: string[] = [];
+  const segments: string[] = [];
+  let last = { source: 0, line: 0, column: 0 };
+  for (const section of sections) {
+    const first = sources.length;
+    sources.push(...section.sources);
+    forEachMapped(section.mappings, (source, line, column) => {
+      const place = { source: first + source, line, column };
+      segments.push(
+        vlq(0) +
+          vlq(place.source - last.source) +
+          vlq(place.line - last.line) +
+          vlq(place.column - last.column),
+      );
+      last = place;
+    });
+  }
+  return { sources, mappings: segments.join(',') };
+}
+
 /** The source map written beside `bundle`, or null when there is none. */
 export function sourceMapOf(bundle: string): SourceMap | null {
   const path = `${bundle}.map`;
   if (!existsSync(path)) return null;
-  const map = JSON.parse(readFileSync(path, 'utf8')) as Partial<SourceMap>;
-  if (!Array.isArray(map.sources) || typeof map.mappings !== 'string') return null;
-  return { sources: map.sources, mappings: map.mappings };
+  const file = JSON.parse(readFileSync(path, 'utf8')) as MapFile;
+  if (!Array.isArray(file.sections)) return plainMap(file);
+  const sections = file.sections.map((section) => plainMap(section.map));
+  if (sections.some((section) => section === null)) return null;
+  return flattenSections(sections as SourceMap[]);
 }
 
 /**
@@ -58,6 +98,18 @@ for (let i = 0; i < BASE64.length; i++) DIGIT[BASE64.charCodeAt(i)] = i;
 export interface Place {
   line: number;
   column: number;
+}
+
+/** Base64 VLQ, the source map encoding of one number. */
+function vlq(value: number): string {
+  let rest = value < 0 ? -value * 2 + 1 : value * 2;
+  let out = '';
+  do {
+    const digit = rest % 32;
+    rest = Math.floor(rest / 32);
+    out += BASE64[rest > 0 ? digit + 32 : digit];
+  } while (rest > 0);
+  return out;
 }
 
 /**

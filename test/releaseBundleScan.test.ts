@@ -44,6 +44,20 @@ describe('the release bundle scan', () => {
     expect(scanBytes(around(hermesString('支付成功')))).toEqual([]);
   });
 
+  it.each([
+    ["Metro's fallback alone", 'const FALLBACK="http://localhost:8081/";', false],
+    [
+      'a sandbox address beside it',
+      'const FALLBACK="http://localhost:8081/";base="http://localhost:8002";',
+      true,
+    ],
+    ['the fallback without its slash', 'x="http://localhost:8081"', true],
+  ])('%s: a sandbox address is found: %s', (_what, js, found) => {
+    const texts = (bytes: Buffer) => scanBytes(bytes).map((m) => m.text);
+    expect(texts(Buffer.from(js)).includes('localhost:')).toBe(found);
+    expect(texts(around(hermesString(js))).includes('localhost:')).toBe(found);
+  });
+
   it('reads every bundle of an export, in nested folders, and names the file', () => {
     const dir = mkdtempSync(join(tmpdir(), 'release-scan-'));
     try {
@@ -117,15 +131,38 @@ const APP_MODULES: BundleModule[] = [
   { source: '\0polyfill:external-require', places: [{ line: 0, column: 0 }] },
 ];
 
-function writeBundle(dir: string, file: string, bytes: Buffer, modules: BundleModule[]): void {
-  mkdirSync(join(dir, file, '..'), { recursive: true });
-  writeFileSync(join(dir, file), bytes);
-  const map = {
+function plainMapOf(modules: readonly BundleModule[]) {
+  return {
     version: 3,
     sources: modules.map((m) => m.source),
     names: [],
     mappings: mappingsOf(modules.flatMap((m, source) => m.places.map((at) => ({ source, at })))),
   };
+}
+
+/**
+ * Writes a bundle and its map: a plain map, or an index map with every module a section of its
+ * own, as Metro writes its web maps.
+ */
+function writeBundle(
+  dir: string,
+  file: string,
+  bytes: Buffer,
+  modules: BundleModule[],
+  form: 'plain' | 'sections' = 'plain',
+): void {
+  mkdirSync(join(dir, file, '..'), { recursive: true });
+  writeFileSync(join(dir, file), bytes);
+  const map =
+    form === 'plain'
+      ? plainMapOf(modules)
+      : {
+          version: 3,
+          sections: modules.map((m, i) => ({
+            offset: { line: i, column: 0 },
+            map: plainMapOf([m]),
+          })),
+        };
   writeFileSync(join(dir, `${file}.map`), JSON.stringify(map));
 }
 
@@ -163,6 +200,26 @@ describe('the release bundle scan, by module', () => {
       expect(withExport((dir) => writeBundle(dir, file, bytes, APP_MODULES))).toEqual([]);
     },
   );
+
+  it('reads an index map section by section: a sandbox module and a debug line in later ones', () => {
+    const call = appTextsOf().debugCalls.find((c) => c.text === 'jsonEncode:');
+    if (call === undefined) throw new Error('no jsonEncode: debug line');
+    const [, file] = BUNDLES[0];
+    const planted: BundleModule = {
+      source: '/src/payments/sandbox/sandboxPlanted.ts',
+      places: [{ line: 2, column: 0 }],
+    };
+    const shipped: BundleModule = { source: `/${call.file}`, places: [call.start] };
+    const bytes = Buffer.from('var a=1;');
+    const found = withExport((dir) =>
+      writeBundle(dir, file, bytes, [...APP_MODULES, planted, shipped], 'sections'),
+    );
+    expect(found.map((f) => f.what).sort()).toEqual([
+      'a development-only log line',
+      'a sandbox module',
+    ]);
+    expect(withExport((dir) => writeBundle(dir, file, bytes, APP_MODULES, 'sections'))).toEqual([]);
+  });
 
   it.each(BUNDLES)('fails %s whose source map is missing', (_kind, file, code) => {
     const found = withExport((dir) => {

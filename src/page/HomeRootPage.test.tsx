@@ -57,8 +57,11 @@ describe('home shell', () => {
 
 describe('system back on the home shell', () => {
   // RN calls the back handlers newest first until one of them handles the press
-  const handlers: Array<() => boolean | null | undefined> = [];
-  const pressBack = () => [...handlers].reverse().some((handler) => handler() === true);
+  const handlers: Array<Parameters<typeof BackHandler.addEventListener>[1]> = [];
+  const pressBack = () =>
+    [...handlers]
+      .reverse()
+      .some((handler) => handler({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
 
   beforeEach(() => {
     handlers.length = 0;

@@ -58,7 +58,7 @@ beforeEach(async () => {
   goMyBank = jest.spyOn(NavigatorUtils, 'goMyBank').mockResolvedValue(undefined);
   goAbout = jest.spyOn(NavigatorUtils, 'goAbout').mockResolvedValue(undefined);
   // React Native's test setup already makes this a mock, which keeps its calls across tests
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   openURL.mockClear();
   showExiting = jest.spyOn(CommonUI, 'showExiting').mockImplementation(() => undefined);
 });

@@ -36,8 +36,13 @@ export type * from '@/bridge/webViewTypes';
 
 const NO_CHANNELS: readonly string[] = [];
 
+// react-native-webview 14 types its component as `WebView<P>` with props `WebViewProps & P`; its
+// default P (undefined) leaves no props at all, so the app names "no extra props" itself
+type NoExtraProps = Record<never, never>;
+type NativeWebView = WebView<NoExtraProps>;
+
 export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
-  const ref = useRef<WebView>(null);
+  const ref = useRef<NativeWebView>(null);
   const propsRef = useLatest(props);
   // `generation` remounts the view: giving it the same address again would load nothing
   const [source, setSource] = useState({ uri: props.initialUrl, generation: 0 });
@@ -98,7 +103,7 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
   // iOS ignores the zoom props below: the page's viewport is fixed instead
   const injected = withViewportLock(installScript, !zoom && Platform.OS === 'ios');
   return (
-    <WebView
+    <WebView<NoExtraProps>
       key={source.generation}
       ref={ref}
       testID={props.testID}

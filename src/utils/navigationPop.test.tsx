@@ -109,9 +109,12 @@ describe('closing pages', () => {
 });
 
 describe('system back', () => {
-  const handlers: Array<() => boolean | null | undefined> = [];
+  const handlers: Array<Parameters<typeof BackHandler.addEventListener>[1]> = [];
   // RN asks the newest handler first, until one of them handles the press
-  const pressBack = () => [...handlers].reverse().some((handler) => handler() === true);
+  const pressBack = () =>
+    [...handlers]
+      .reverse()
+      .some((handler) => handler({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
 
   beforeEach(async () => {
     handlers.length = 0;
