@@ -22,7 +22,18 @@ prebuild_both() {
   CI=1 npx expo prebuild --no-install --platform android >/dev/null
   CI=1 npx expo prebuild --no-install --platform ios >/dev/null
 }
-generated() { find android ios -type f -print0 | sort -z | xargs -0 sha256sum; }
+# The generated files' sums. An Xcode project is compared with its object IDs numbered by first
+# appearance: Expo's own iOS plugins (the privacy manifest's file reference, the dev launcher's
+# build phase) replace their entries on every run under new random IDs, which changes no entry;
+# an entry added twice still shows.
+canonical_ids() { perl -pe 's{\b([0-9A-F]{24})\b}{$id{$1} //= sprintf("OBJECT%06d", $n++)}ge' "$1"; }
+generated() {
+  find android ios -type f ! -name project.pbxproj -print0 | sort -z | xargs -0 sha256sum
+  local f
+  find ios -name project.pbxproj | sort | while read -r f; do
+    echo "$(canonical_ids "$f" | sha256sum | cut -d' ' -f1)  $f (object IDs numbered)"
+  done
+}
 prebuild_both
 
 fail=0
@@ -33,10 +44,11 @@ FIRST="$(mktemp -d)"
 cp -R android ios "$FIRST"
 generated >"$FIRST/sums"
 prebuild_both
-if generated | cmp -s - "$FIRST/sums"; then
+generated >"$FIRST/sums-again"
+if cmp -s "$FIRST/sums" "$FIRST/sums-again"; then
   echo 'ok   a second prebuild leaves every generated file as the first wrote it'
 else
-  echo "FAIL a second prebuild leaves every generated file as the first wrote it ($(generated | diff "$FIRST/sums" - | grep -c '^[<>]') lines of sums differ)"
+  echo "FAIL a second prebuild leaves every generated file as the first wrote it ($(diff "$FIRST/sums" "$FIRST/sums-again" | grep '^>' | sed 's/^> [0-9a-f]*  //' | tr '\n' ' ')changed)"
   diff -r "$FIRST/android" android | head -20 | sed 's/^/       /' || true
   diff -r "$FIRST/ios" ios | head -20 | sed 's/^/       /' || true
   fail=1
