@@ -18,32 +18,25 @@ tar -C "$ROOT" --exclude=./node_modules --exclude=./.git --exclude=./dist --excl
   tar -C "$COPY" -xf -
 ln -s "$ROOT/node_modules" "$COPY/node_modules"
 cd "$COPY"
-prebuild_both() {
-  CI=1 npx expo prebuild --no-install --platform android >/dev/null
-  CI=1 npx expo prebuild --no-install --platform ios >/dev/null
+prebuild_both() { # extra flags
+  CI=1 npx expo prebuild --no-install --platform android "$@" >/dev/null
+  CI=1 npx expo prebuild --no-install --platform ios "$@" >/dev/null
 }
-# The generated files' sums. An Xcode project is compared with its object IDs numbered by first
-# appearance: Expo's own iOS plugins (the privacy manifest's file reference, the dev launcher's
-# build phase) replace their entries on every run under new random IDs, which changes no entry;
-# an entry added twice still shows.
-canonical_ids() { perl -pe 's{\b([0-9A-F]{24})\b}{$id{$1} //= sprintf("OBJECT%06d", $n++)}ge' "$1"; }
-generated() {
-  find android ios -type f ! -name project.pbxproj -print0 | sort -z | xargs -0 sha256sum
-  local f
-  find ios -name project.pbxproj | sort | while read -r f; do
-    echo "$(canonical_ids "$f" | sha256sum | cut -d' ' -f1)  $f (object IDs numbered)"
-  done
-}
+generated() { find android ios -type f -print0 | sort -z | xargs -0 sha256sum; }
 prebuild_both
 
 fail=0
-# A second prebuild without --clean (what a team runs after changing app.json) works on what the
-# first one wrote: every config plugin must leave it as it is (a second WeChat <activity> fails
-# the manifest merger, a second Gradle block the build).
+# A second prebuild that keeps the native folders (what a team runs after changing app.json, or
+# over a project it has edited) works on what the first one wrote: every config plugin must leave
+# it as it is (a second WeChat <activity> fails the manifest merger, a second Gradle block the
+# build). Up to SDK 56 that is a prebuild without --clean; from SDK 58 prebuild recreates the
+# folders unless told --no-clean.
+KEEP_FOLDERS=()
+if grep -q -- '--no-clean' <<<"$(npx expo prebuild --help 2>&1 || true)"; then KEEP_FOLDERS=(--no-clean); fi
 FIRST="$(mktemp -d)"
 cp -R android ios "$FIRST"
 generated >"$FIRST/sums"
-prebuild_both
+prebuild_both "${KEEP_FOLDERS[@]}"
 generated >"$FIRST/sums-again"
 if cmp -s "$FIRST/sums" "$FIRST/sums-again"; then
   echo 'ok   a second prebuild leaves every generated file as the first wrote it'
