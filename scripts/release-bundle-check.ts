@@ -68,7 +68,7 @@ function main(): number {
     for (const f of findings) console.error(`FAIL ${f.file}: ${f.what} ("${f.text}")`);
     if (findings.length === 0) {
       console.log(
-        'ok   no sandbox module, sandbox address, sandbox cashier, development-only log line or default AppID',
+        'ok   no development-only module, sandbox address, sandbox cashier, development-only log line or default AppID',
       );
     }
     console.log(`release bundle check took ${Math.round((Date.now() - started) / 1000)} s`);

@@ -2,10 +2,12 @@
 // scripts/release-bundle-check.ts on the bundles of `expo export --source-maps` with the release
 // settings.
 //
-// Sandbox code is found by what it is, not by what it says: any module of src/payments/sandbox/
-// among a bundle's sources (its source map) fails the scan, whatever its text. Development-only log
-// lines are found from the app's own sources: every `Logger.debug` call whose place has code in the
-// bundle (the map again), and the bytes of every debug text no other text of the app holds. A
+// Development-only code is found by what it is, not by what it says: any module of
+// src/payments/sandbox/, sandbox/, test/ or e2e/ among a bundle's sources (its source map) fails the
+// scan, whatever its text. Development-only log lines are found from the app's own sources: every
+// use of `Logger.debug` (found by the type checker, aliases and element access included) whose
+// place has code in the bundle (the map again), and the bytes of every debug text no other text of
+// the app holds. A
 // bundle without its source map fails, so that nothing is passed unread.
 //
 // Hermes bytecode keeps each string in one of two forms: one byte per character when it is all
@@ -192,7 +194,7 @@ export function scanExport(dir: string, options: ScanOptions = {}): Finding[] {
       return found;
     }
     for (const module of sandboxModulesIn(map, root)) {
-      found.push({ what: 'a sandbox module', text: module, file });
+      found.push({ what: 'a development-only module', text: module, file });
     }
     for (const call of debugCallsIn(map, calls, root)) {
       found.push({

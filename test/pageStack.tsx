@@ -16,8 +16,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastHost } from '@/platform/toast';
 import { navigationRef, PageContextLayout } from '@/utils/NavigatorUtils';
-import { collectResultKeys, RouteResults } from '@/utils/RouteResults';
-import { type RootStackParamList } from '@/utils/routes';
+import { collectResultKeys, RouteResults } from '@/navigation/RouteResults';
+import { type RootStackParamList } from '@/navigation/routes';
 
 export const Stack = createNativeStackNavigator<RootStackParamList>();
 

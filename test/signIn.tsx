@@ -10,9 +10,9 @@ import { BackHandler, Text } from 'react-native';
 import { DialogHostPage } from '@/page/DialogHostPage';
 import { LoginCodePage } from '@/page/LoginCodePage';
 import { LoginPage } from '@/page/LoginPage';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { navigationRef, NavigatorUtils } from '@/utils/NavigatorUtils';
-import { type NavigatorContext, type PageRoute } from '@/utils/routes';
+import { type NavigatorContext, type PageRoute } from '@/navigation/routes';
 
 import { fakeHttp } from './fakeHttp';
 import { wipeDisks } from './memoryDisk';

@@ -5,10 +5,10 @@ import { eventBus, TabChangeEvent } from '@/event/loginEvent';
 import { ReloadEvent, reloadEventBus } from '@/event/reloadEvent';
 import { MyApp } from '@/MyApp';
 import { navigationRef, NavigatorUtils } from '@/utils/NavigatorUtils';
-import { type NavigatorContext } from '@/utils/routes';
+import { type NavigatorContext } from '@/navigation/routes';
 import { UserUtils } from '@/utils/UserUtils';
 
-import { Images } from '@/utils/Images';
+import { Images } from '@/theme/Images';
 
 import {
   MIN_LABEL_SIZE,

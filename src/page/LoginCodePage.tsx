@@ -14,11 +14,11 @@ import { eventBus, LoginEvent } from '@/event/loginEvent';
 import { codeSignIn, type DeviceFields, sendLoginSmsCode, signInBodyForLog } from '@/http/api';
 import { Toast } from '@/platform/toast';
 import { CommonUI, type LoadingHandle } from '@/utils/CommonUI';
-import { isOnStack } from '@/utils/isOnStack';
-import { Logger } from '@/utils/Logger';
+import { isOnStack } from '@/navigation/isOnStack';
+import { Logger } from '@/log/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { type PageRoute } from '@/utils/routes';
-import { Colors } from '@/utils/theme';
+import { type PageRoute } from '@/navigation/routes';
+import { Colors } from '@/theme/theme';
 import { useBackHandler } from '@/utils/useBackHandler';
 import { MessageDialog } from '@/widget/MessageDialog';
 import {

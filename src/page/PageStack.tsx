@@ -11,9 +11,9 @@ import { lazyPage } from '@/utils/lazyPage';
 import { SandboxCashierLayer } from '@/payments/sandboxCashierLayer';
 import { ToastHost } from '@/platform/toast';
 import { navigationRef, PageContextLayout, shellNavigation } from '@/utils/NavigatorUtils';
-import { collectResultKeys, RouteResults } from '@/utils/RouteResults';
-import { type NavigatorContext, type RootStackParamList } from '@/utils/routes';
-import { APP_TITLE, Colors } from '@/utils/theme';
+import { collectResultKeys, RouteResults } from '@/navigation/RouteResults';
+import { type NavigatorContext, type RootStackParamList } from '@/navigation/routes';
+import { APP_TITLE, Colors } from '@/theme/theme';
 
 import { aboutUsPage, cardPages, commonWebPage, signInPages, tabPages } from './lateModules.chunk';
 

@@ -4,7 +4,7 @@
 import { type RefObject, useCallback, useEffect, useId, useRef } from 'react';
 import { type ViewInstance } from 'react-native';
 
-import { useIsPageFocused } from '@/utils/NavigatorUtils';
+import { useIsPageFocused } from '@/navigation/navigator';
 
 import { type ClearAreaKind, ClearAreas, NoticeCenter } from './notices';
 

@@ -5,8 +5,8 @@ import { useEffect } from 'react';
 import { BackHandler, Pressable, Text, View } from 'react-native';
 
 import { NavigatorUtils, PageContextLayout, useNavigatorContext } from './NavigatorUtils';
-import { collectResultKeys, RouteResults } from './RouteResults';
-import { type NavigatorContext, type RootStackParamList } from './routes';
+import { collectResultKeys, RouteResults } from '@/navigation/RouteResults';
+import { type NavigatorContext, type RootStackParamList } from '@/navigation/routes';
 import { type BackPolicy, handleBack, useBackHandler } from './useBackHandler';
 
 // A small stack of stand-in pages under the app's route names, to drive the helpers.
