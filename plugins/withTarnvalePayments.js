@@ -12,10 +12,14 @@
 //   react-native.config.js does for Alipay) leaves expo-native-wechat out, and the UnionPay
 //   module (also a device-only static library) with it.
 // - The UnionPay module (modules/tarnvale-unionpay) needs UnionPay's SDK files, which the team
-//   copies in by hand (docs/payments.md). Where they are missing, a release build fails here with
-//   the list of what is missing, unless TARNVALE_WITHOUT_UNIONPAY=1 says it goes without UnionPay;
-//   any other build leaves the module out of that platform, and the app reports UnionPay
-//   unavailable there (or pays through the sandbox in development).
+//   copies in by hand (docs/payments.md); on Android the jar, the native libraries for arm64-v8a
+//   and armeabi-v7a and data.bin (plugins/unionPaySdkFiles.js). Where any is missing, a release
+//   build fails here with the list of what is missing, unless TARNVALE_WITHOUT_UNIONPAY=1 says it
+//   goes without UnionPay; any other build leaves the module out of that platform, and the app
+//   reports UnionPay unavailable there (or pays through the sandbox in development). Files that
+//   are all there but do not fit (a library of another ABI, one ABI lacking a library, an
+//   activity the module declares that the jars lack, and in a Play build a 64-bit library not
+//   aligned to 16 KB pages) fail every build that would link them.
 // - iOS: the URL scheme UnionPay returns to ("unionpay" URL type, read by the module).
 // The AppID and the Alipay scheme come from the same build variables the app reads.
 // Expo loads config plugins as CommonJS
@@ -25,6 +29,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const configPlugins = require('expo/config-plugins');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const unionPaySdk = require('./unionPaySdkFiles');
 
 const {
   withAndroidManifest,
@@ -50,15 +56,12 @@ const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const PODFILE_BLOCK = new RegExp(`^[ \\t]*${escaped(PODFILE_MARK)}\\n(?:.*\\n){2}.*$`, 'm');
 const SETTINGS_BLOCK = new RegExp(`^${escaped(SETTINGS_MARK)}\\n.*\\n`, 'm');
 
-/** The app's UnionPay module (autolinked from modules/) and the SDK files each platform needs. */
+/** The app's UnionPay module (autolinked from modules/) and the SDK files iOS needs. */
 const UNIONPAY_MODULE = 'tarnvale-unionpay';
-const UNIONPAY_SDK_FILES = {
-  android: ['modules/tarnvale-unionpay/android/libs/UPPayAssistEx.jar'],
-  ios: [
-    'modules/tarnvale-unionpay/ios/vendor/UPPaymentControl.h',
-    'modules/tarnvale-unionpay/ios/vendor/libPaymentControl.a',
-  ],
-};
+const UNIONPAY_IOS_SDK_FILES = [
+  'modules/tarnvale-unionpay/ios/vendor/UPPaymentControl.h',
+  'modules/tarnvale-unionpay/ios/vendor/libPaymentControl.a',
+];
 /** Expo modules whose iOS SDK has no arm64 simulator slice: left out of simulator builds. */
 const DEVICE_ONLY_IOS_MODULES = ['expo-native-wechat', UNIONPAY_MODULE];
 
@@ -75,7 +78,16 @@ const IOS_QUERIED_SCHEMES = [
   'uppayx3',
 ];
 
-const ANDROID_QUERIED_PACKAGES = ['com.tencent.mm', 'com.eg.android.AlipayGphone', 'com.unionpay'];
+const ANDROID_QUERIED_PACKAGES = [
+  'com.tencent.mm',
+  'com.eg.android.AlipayGphone',
+  // UnionPay's SDK looks for the UnionPay app and the wallets (TSM services) it can pay through
+  'com.unionpay',
+  'com.unionpay.uppay',
+  'com.unionpay.tsmservice',
+  'com.unionpay.tsmservice.mi',
+  'com.huawei.wallet',
+];
 
 function settings(props) {
   const env = process.env;
@@ -102,8 +114,11 @@ function isReleaseBuild(env) {
 
 /** The UnionPay SDK files that `platform` lacks, relative to the project root. */
 function missingUnionPayFiles(projectRoot, platform) {
-  return UNIONPAY_SDK_FILES[platform].filter((f) => !fs.existsSync(path.join(projectRoot, f)));
+  if (platform === 'android') return unionPaySdk.missingAndroidFiles(projectRoot);
+  return UNIONPAY_IOS_SDK_FILES.filter((f) => !fs.existsSync(path.join(projectRoot, f)));
 }
+
+const isPlayBuild = (env) => (env.EXPO_PUBLIC_DISTRIBUTION || '').trim() === 'play';
 
 /**
  * Whether the UnionPay module goes into `platform`'s build: yes when its SDK files are there;
@@ -111,7 +126,20 @@ function missingUnionPayFiles(projectRoot, platform) {
  */
 function linksUnionPay(projectRoot, platform, env) {
   const missing = missingUnionPayFiles(projectRoot, platform);
-  if (missing.length === 0) return true;
+  if (missing.length === 0) {
+    const problems =
+      platform === 'android'
+        ? unionPaySdk.androidSdkProblems(projectRoot, { play: isPlayBuild(env) })
+        : [];
+    if (problems.length > 0) {
+      throw new Error(
+        `UnionPay's SDK files for android do not fit this build:\n` +
+          problems.map((p) => `  - ${p}`).join('\n') +
+          `\nSee docs/payments.md, "UnionPay's SDK files".`,
+      );
+    }
+    return true;
+  }
   if (isReleaseBuild(env) && env.TARNVALE_WITHOUT_UNIONPAY !== '1') {
     throw new Error(
       `A release build takes UnionPay payments, but UnionPay's SDK files are missing for ${platform}:\n` +

@@ -18,10 +18,35 @@ tar -C "$ROOT" --exclude=./node_modules --exclude=./.git --exclude=./dist --excl
   tar -C "$COPY" -xf -
 ln -s "$ROOT/node_modules" "$COPY/node_modules"
 cd "$COPY"
-CI=1 npx expo prebuild --no-install --platform android >/dev/null
-CI=1 npx expo prebuild --no-install --platform ios >/dev/null
+prebuild_both() { # extra flags
+  CI=1 npx expo prebuild --no-install --platform android "$@" >/dev/null
+  CI=1 npx expo prebuild --no-install --platform ios "$@" >/dev/null
+}
+generated() { find android ios -type f -print0 | sort -z | xargs -0 sha256sum; }
+prebuild_both
 
 fail=0
+# A second prebuild that keeps the native folders (what a team runs after changing app.json, or
+# over a project it has edited) works on what the first one wrote: every config plugin must leave
+# it as it is (a second WeChat <activity> fails the manifest merger, a second Gradle block the
+# build). Up to SDK 56 that is a prebuild without --clean; from SDK 58 prebuild recreates the
+# folders unless told --no-clean.
+KEEP_FOLDERS=()
+if grep -q -- '--no-clean' <<<"$(npx expo prebuild --help 2>&1 || true)"; then KEEP_FOLDERS=(--no-clean); fi
+FIRST="$(mktemp -d)"
+cp -R android ios "$FIRST"
+generated >"$FIRST/sums"
+prebuild_both "${KEEP_FOLDERS[@]}"
+generated >"$FIRST/sums-again"
+if cmp -s "$FIRST/sums" "$FIRST/sums-again"; then
+  echo 'ok   a second prebuild leaves every generated file as the first wrote it'
+else
+  echo "FAIL a second prebuild leaves every generated file as the first wrote it ($(diff "$FIRST/sums" "$FIRST/sums-again" | grep '^>' | sed 's/^> [0-9a-f]*  //' | tr '\n' ' ')changed)"
+  diff -r "$FIRST/android" android | head -20 | sed 's/^/       /' || true
+  diff -r "$FIRST/ios" ios | head -20 | sed 's/^/       /' || true
+  fail=1
+fi
+rm -rf "$FIRST"
 expect() { # file, text, what
   if grep -qF -- "$2" "$1"; then echo "ok   $3"; else echo "FAIL $3 ($2 not in ${1#"$COPY"/})"; fail=1; fi
 }
@@ -32,7 +57,8 @@ expect "$MANIFEST" 'android:name=".wxapi.WXEntryActivity"' 'Android: WeChat entr
 expect "$MANIFEST" 'android:name=".wxapi.WXPayEntryActivity"' 'Android: WeChat pay entry activity'
 test -f android/app/src/main/java/com/tarnvale/merchant/wxapi/WXPayEntryActivity.java &&
   echo 'ok   Android: WXPayEntryActivity.java' || { echo 'FAIL Android: WXPayEntryActivity.java'; fail=1; }
-for pkg in com.tencent.mm com.eg.android.AlipayGphone com.unionpay; do
+for pkg in com.tencent.mm com.eg.android.AlipayGphone com.unionpay com.unionpay.uppay \
+  com.unionpay.tsmservice com.unionpay.tsmservice.mi com.huawei.wallet; do
   expect "$MANIFEST" "<package android:name=\"$pkg\"/>" "Android: queries $pkg"
 done
 expect "$PLIST" "<string>$APP_ID</string>" 'iOS: WeChat AppID URL scheme'

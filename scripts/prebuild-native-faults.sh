@@ -100,7 +100,7 @@ expect_check "$c" 'WeChat in the simulator build' 'ios simulator build (TARNVALE
 c="$(copy_with unionpay-without-sdk)"
 f="$c/plugins/withTarnvalePayments.js"
 cp "$f" "$f.orig"
-sed -i 's/^  if (missing.length === 0) return true;/  return true;/' "$f"
+sed -i 's/^  return false;$/  return true;/' "$f"
 must_change "$f" 'UnionPay decision'
 expect_check "$c" 'UnionPay linked without its SDK files' 'android: the UnionPay module is left out'
 
@@ -157,13 +157,19 @@ sed -i 's/open url: URL,/openURL url: URL,/' "$f"
 must_change "$f" 'UnionPay subscriber'
 expect_check "$c" "UnionPay's subscriber misnamed" "ios: UnionPay's subscriber is registered and takes application(_:open:options:)"
 
-# 6. with UnionPay's SDK files (empty stand-ins) the module is linked on both platforms, also in
-#    a release build
+# 10. expo-native-wechat's plugin adding its entry activities again on a second prebuild
+c="$(copy_with wechat-twice expo-native-wechat)"
+f="$c/node_modules/expo-native-wechat/app.plugin.js"
+cp "$f" "$f.orig"
+sed -i 's/(a) => !entryActivities.includes(/(a) => true || !entryActivities.includes(/' "$f"
+must_change "$f" 'WeChat activities kept'
+expect_check "$c" 'WeChat activities added again by a second prebuild' 'a second prebuild leaves every generated file as the first wrote it'
+
+# 6. with UnionPay's SDK files (stand-ins: a jar of empty class entries, tiny ELF libraries for
+#    both ABIs, data.bin, empty iOS files) the module is linked on both platforms, also in a
+#    release build
 c="$(copy_with unionpay-with-sdk)"
-mkdir -p "$c/modules/tarnvale-unionpay/android/libs" "$c/modules/tarnvale-unionpay/ios/vendor"
-touch "$c/modules/tarnvale-unionpay/android/libs/UPPayAssistEx.jar" \
-  "$c/modules/tarnvale-unionpay/ios/vendor/UPPaymentControl.h" \
-  "$c/modules/tarnvale-unionpay/ios/vendor/libPaymentControl.a"
+node "$ROOT/scripts/syntheticFiles.mjs" unionpay-sdk "$c"
 expect_check "$c" "UnionPay's SDK files present: the module linked on both platforms" pass
 
 exit "$fail"

@@ -9,22 +9,44 @@
 // - UnionPay: the app's module linked on each platform where its SDK files are, left out where they
 //   are missing, and a release build without them fails (unless told to go without UnionPay); its
 //   Kotlin and Swift define each function the JS adapter calls, releasePay among them.
+// - UnionPay's Android SDK files checked whole, on stand-ins planted in copies (tiny ELF files and
+//   jars of empty class entries, scripts/syntheticFiles.mjs): a release prebuild refuses the jar
+//   without the native libraries for arm64-v8a and armeabi-v7a and data.bin; a Play prebuild
+//   refuses a 64-bit library not aligned to 16 KB pages; a library of another ABI, an ABI lacking
+//   a library and an activity the jars lack are refused; scripts/check-16kb-alignment.mjs fails on
+//   a built .apk / .aab with such a library.
 // - The update's package check (Android): the app's module linked, in a release build too, and
 //   defining what the updater calls.
 // Usage: node scripts/prebuildNativeCheck.mjs  (prints "ok ..." / "FAIL ..." lines, exit 1 on a FAIL)
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { check, exitWithChecks, readText as read } from './checkLines.mjs';
+import { STAND_IN_CLASSES, elf, writeUnionPayStandIn, zip } from './syntheticFiles.mjs';
 
 const AUTOLINKING = join('node_modules', '.bin', 'expo-modules-autolinking');
 const UNIONPAY = 'tarnvale-unionpay';
 const SIMULATOR_LEFT_OUT = ['expo-native-wechat', UNIONPAY];
+const UNIONPAY_ANDROID = 'modules/tarnvale-unionpay/android';
 const UNIONPAY_SDK_FILES = {
-  android: ['modules/tarnvale-unionpay/android/libs/UPPayAssistEx.jar'],
+  // the jar, a native library for each of the two ABIs, the data file of the SDK's guide
+  android: [
+    `${UNIONPAY_ANDROID}/libs/UPPayAssistEx.jar`,
+    `${UNIONPAY_ANDROID}/src/main/jniLibs/arm64-v8a/*.so`,
+    `${UNIONPAY_ANDROID}/src/main/jniLibs/armeabi-v7a/*.so`,
+    `${UNIONPAY_ANDROID}/src/main/assets/data.bin`,
+  ],
   ios: [
     'modules/tarnvale-unionpay/ios/vendor/UPPaymentControl.h',
     'modules/tarnvale-unionpay/ios/vendor/libPaymentControl.a',
@@ -43,6 +65,11 @@ const RELEASE_ENV = {
 
 const require = createRequire(join(process.cwd(), 'package.json'));
 const packageDir = (name) => dirname(require.resolve(`${name}/package.json`));
+/** Whether `file` is there; "dir/*.so" means a .so file in dir. */
+const present = (file) =>
+  file.endsWith('/*.so')
+    ? existsSync(dirname(file)) && readdirSync(dirname(file)).some((f) => f.endsWith('.so'))
+    : existsSync(file);
 
 function autolinked(platform, exclude, env = {}) {
   const args = ['resolve', '--platform', platform, '--json'];
@@ -174,7 +201,7 @@ const settingsExcluded = names(
 );
 const excludedBy = { android: settingsExcluded, ios: iosExcluded };
 for (const platform of ['android', 'ios']) {
-  const missing = UNIONPAY_SDK_FILES[platform].filter((f) => !existsSync(f));
+  const missing = UNIONPAY_SDK_FILES[platform].filter((f) => !present(f));
   const links = autolinked(platform, excludedBy[platform]).has(UNIONPAY);
   if (missing.length === 0)
     check(links, `${platform}: the UnionPay module is linked (its SDK files are there)`);
@@ -251,8 +278,11 @@ function readdirFirst(dir, file) {
 
 // ---- a release prebuild without UnionPay's SDK files fails, unless told to go without UnionPay
 
-/** Runs `expo prebuild` for `platform` in a fresh copy of the project; its exit code and output. */
-function prebuild(platform, env) {
+/**
+ * Runs `expo prebuild` for `platform` in a fresh copy of the project (after `plant(copy)`, when
+ * given); its exit code and output.
+ */
+function prebuild(platform, env, plant) {
   const dir = mkdtempSync(join(tmpdir(), 'tarnvale-release-'));
   try {
     cpSync('.', dir, {
@@ -260,6 +290,7 @@ function prebuild(platform, env) {
       filter: (src) => !/^(\.\/)?(node_modules|android|ios|\.git)(\/|$)/.test(src),
     });
     symlinkSync(join(process.cwd(), 'node_modules'), join(dir, 'node_modules'));
+    plant?.(dir);
     const run = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
       cwd: dir,
       encoding: 'utf8',
@@ -275,7 +306,7 @@ function prebuild(platform, env) {
 
 // once, from the default run: a run with release settings of its own has already been prebuilt so
 for (const platform of process.env.TARNVALE_RELEASE ? [] : ['android', 'ios']) {
-  const missing = UNIONPAY_SDK_FILES[platform].some((f) => !existsSync(f));
+  const missing = UNIONPAY_SDK_FILES[platform].some((f) => !present(f));
   const release = prebuild(platform, RELEASE_ENV);
   if (missing) {
     check(
@@ -307,6 +338,168 @@ for (const platform of process.env.TARNVALE_RELEASE ? [] : ['android', 'ios']) {
       `${platform}: a release prebuild links the UnionPay module`,
       `exit ${release.status}`,
     );
+  }
+}
+
+// ---- UnionPay's Android SDK files, checked whole: stand-ins planted in copies (once, from the
+// default run, and not again inside a copy the fault script made)
+
+/** Plants stand-in SDK files (in place of any the project has), then edits them. */
+const planted =
+  (options = {}, edit = () => {}) =>
+  (dir) => {
+    rmSync(join(dir, UNIONPAY_ANDROID, 'libs'), { recursive: true, force: true });
+    rmSync(join(dir, UNIONPAY_ANDROID, 'src', 'main', 'jniLibs'), { recursive: true, force: true });
+    rmSync(join(dir, UNIONPAY_ANDROID, 'src', 'main', 'assets'), { recursive: true, force: true });
+    writeUnionPayStandIn(dir, options);
+    edit(dir);
+  };
+const linksUnionPay = (run) => run.status === 0 && !run.settings.includes(UNIONPAY);
+const PLAY = { ...RELEASE_ENV, EXPO_PUBLIC_DISTRIBUTION: 'play' };
+const DIRECT = { ...RELEASE_ENV, EXPO_PUBLIC_DISTRIBUTION: 'direct' };
+
+if (!process.env.TARNVALE_RELEASE && !process.env.TARNVALE_PLANTED) {
+  const whole = prebuild('android', PLAY, planted());
+  check(
+    linksUnionPay(whole),
+    "android: a Play release prebuild with UnionPay's SDK files whole (16 KB aligned) links the module",
+    `exit ${whole.status}: ${whole.output.slice(-400)}`,
+  );
+
+  const jarOnly = prebuild(
+    'android',
+    DIRECT,
+    planted({}, (dir) => {
+      rmSync(join(dir, UNIONPAY_ANDROID, 'src', 'main', 'jniLibs'), { recursive: true });
+      rmSync(join(dir, UNIONPAY_ANDROID, 'src', 'main', 'assets'), { recursive: true });
+    }),
+  );
+  check(
+    jarOnly.status !== 0 &&
+      ['jniLibs/arm64-v8a/*.so', 'jniLibs/armeabi-v7a/*.so', 'assets/data.bin'].every((f) =>
+        jarOnly.output.includes(f),
+      ),
+    "android: a release prebuild refuses UnionPay's jar without its native libraries and data.bin, and names them",
+    `exit ${jarOnly.status}`,
+  );
+
+  // the alignment of a 64-bit library: Play refuses 4 KB pages, a direct release takes them
+  const unaligned = planted({ align64: 4096 });
+  const play4k = prebuild('android', PLAY, unaligned);
+  check(
+    play4k.status !== 0 &&
+      play4k.output.includes('jniLibs/arm64-v8a/libentryexpro.so: LOAD segments aligned to 4 KB'),
+    'android: a Play prebuild refuses a 64-bit UnionPay library aligned to 4 KB pages, and names it',
+    `exit ${play4k.status}`,
+  );
+  const direct4k = prebuild('android', DIRECT, unaligned);
+  check(
+    linksUnionPay(direct4k),
+    'android: a direct release prebuild takes the same 4 KB aligned library (only Play asks)',
+    `exit ${direct4k.status}`,
+  );
+
+  // the rest through a dev build, each refused by the same prebuild step
+  const refusals = [
+    [
+      'an x86_64 library aligned to 4 KB (Play)',
+      { EXPO_PUBLIC_DISTRIBUTION: 'play' },
+      planted({ abis: ['arm64-v8a', 'armeabi-v7a', 'x86_64'] }, (dir) =>
+        writeFileSync(
+          join(dir, UNIONPAY_ANDROID, 'src/main/jniLibs/x86_64/libuptsmaddon.so'),
+          elf({ machine: 62, align: 4096 }),
+        ),
+      ),
+      'jniLibs/x86_64/libuptsmaddon.so: LOAD segments aligned to 4 KB',
+    ],
+    [
+      'an ABI folder that lacks a library the other has',
+      {},
+      planted({}, (dir) =>
+        rmSync(join(dir, UNIONPAY_ANDROID, 'src/main/jniLibs/armeabi-v7a/libuptsmaddon.so')),
+      ),
+      'jniLibs/armeabi-v7a lacks libuptsmaddon.so',
+    ],
+    [
+      'a 32-bit library in the arm64-v8a folder',
+      {},
+      planted({}, (dir) =>
+        writeFileSync(
+          join(dir, UNIONPAY_ANDROID, 'src/main/jniLibs/arm64-v8a/libentryexpro.so'),
+          elf({ bits: 32, machine: 40, align: 4096 }),
+        ),
+      ),
+      'jniLibs/arm64-v8a/libentryexpro.so: built for another ABI',
+    ],
+    [
+      'an activity the module declares that the jars lack',
+      {},
+      planted({
+        classes: STAND_IN_CLASSES.filter((c) => c !== 'com/unionpay/UPPayWapActivity.class'),
+      }),
+      'declares com.unionpay.UPPayWapActivity, which the SDK',
+    ],
+  ];
+  for (const [name, env, plant, expected] of refusals) {
+    const run = prebuild('android', env, plant);
+    check(
+      run.status !== 0 && run.output.includes(expected),
+      `android: a prebuild refuses UnionPay's SDK files with ${name}`,
+      `exit ${run.status}, no "${expected}"`,
+    );
+  }
+
+  // the same alignment check on a built app (scripts/check-16kb-alignment.mjs)
+  const work = mkdtempSync(join(tmpdir(), 'tarnvale-16k-'));
+  try {
+    const arm64 = (align) => elf({ align });
+    const arm32 = elf({ bits: 32, machine: 40, align: 4096 });
+    const apps = [
+      [
+        'an .apk with 16 KB aligned libraries (stored on 16 KB boundaries) and a 32-bit one',
+        'app.apk',
+        [
+          { name: 'lib/arm64-v8a/liba.so', data: arm64(16384), alignTo: 16384 },
+          { name: 'lib/armeabi-v7a/liba.so', data: arm32, alignTo: 4096 },
+        ],
+        0,
+      ],
+      [
+        'an .aab with a 64-bit library aligned to 4 KB',
+        'app.aab',
+        [
+          {
+            name: 'base/lib/x86_64/liba.so',
+            data: elf({ machine: 62, align: 4096 }),
+            deflate: true,
+          },
+        ],
+        1,
+      ],
+      [
+        'an .apk whose aligned library is stored off a 16 KB boundary',
+        'off.apk',
+        [{ name: 'lib/arm64-v8a/liba.so', data: arm64(16384), alignTo: 'off' }],
+        1,
+      ],
+    ];
+    for (const [name, file, entries, expected] of apps) {
+      writeFileSync(join(work, file), zip(entries));
+      const run = spawnSync(
+        process.execPath,
+        ['scripts/check-16kb-alignment.mjs', join(work, file)],
+        {
+          encoding: 'utf8',
+        },
+      );
+      check(
+        run.status === expected,
+        `scripts/check-16kb-alignment.mjs ${expected === 0 ? 'passes' : 'fails on'} ${name}`,
+        `exit ${run.status}: ${run.stdout.trim()}`,
+      );
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -6,6 +6,9 @@
 //   may ask only for what is on the list or removed. A Play build has no REQUEST_INSTALL_PACKAGES.
 // - iOS: applinks:<host> of WeChat's universal link in the entitlements, the privacy manifest's
 //   required-reason categories with Apple's reason codes.
+// - iOS: no Face ID usage text, the export compliance answer (ITSAppUsesNonExemptEncryption).
+// - Android: R8 minifies the release build, and the payment SDKs' keep rules reach the rules file
+//   the release build reads.
 // - Both: the splash screen shows our own image (assets/splash-icon.png), compared by its pixels.
 // Then, with the generated files copied to a temporary folder, it plants one fault of each kind
 // and fails unless the check catches every one.
@@ -280,6 +283,97 @@ function checkApplinks(root, report) {
   );
 }
 
+/** The value element of `key` in a plist's top dict ('<false/>', '<string>…</string>'), or ''. */
+function plistValue(xml, key) {
+  const at = xml.indexOf(`<key>${key}</key>`);
+  if (at === -1) return '';
+  return (
+    /^\s*(<(true|false)\/>|<string>[^<]*<\/string>|<[a-z]+>)/.exec(
+      xml.slice(at + key.length + 11),
+    )?.[1] ?? ''
+  );
+}
+
+/**
+ * Info.plist: no Face ID usage text (expo-secure-store asks for one unless told not to; the app
+ * never authenticates with Face ID, and App Review asks about a usage text whose feature it
+ * cannot find), and the export compliance answer: the app's only encryption is the system's
+ * (HTTPS through URLSession and WKWebView, the Keychain), so ITSAppUsesNonExemptEncryption is
+ * false and an upload does not wait for the question.
+ */
+function checkInfoPlist(root, report) {
+  const plist = readText(join(iosAppDir(root), 'Info.plist'));
+  report(
+    !plist.includes('<key>NSFaceIDUsageDescription</key>'),
+    'ios: Info.plist asks for no Face ID (no NSFaceIDUsageDescription)',
+    plistValue(plist, 'NSFaceIDUsageDescription'),
+  );
+  const encryption = plistValue(plist, 'ITSAppUsesNonExemptEncryption');
+  report(
+    encryption === '<false/>',
+    'ios: Info.plist answers export compliance (ITSAppUsesNonExemptEncryption false)',
+    encryption === '' ? 'not set' : encryption,
+  );
+}
+
+/** The keep rules each payment SDK needs in a minified release build (app.json, expo-build-properties). */
+const KEEP_RULES = {
+  WeChat: '-keep class com.tencent.mm.opensdk.** { *; }',
+  Alipay: '-keep class com.alipay.** { *; }',
+  UnionPay: '-keep class com.unionpay.** { *; }',
+};
+
+/** The body of the Groovy block whose opening (up to its "{") `opening` matches, or ''. */
+function gradleBlock(text, opening) {
+  const found = opening.exec(text);
+  if (found === null) return '';
+  const start = found.index + found[0].length;
+  for (let depth = 1, at = start; at < text.length; at++) {
+    if (text[at] === '{') depth++;
+    else if (text[at] === '}' && --depth === 0) return text.slice(start, at);
+  }
+  return '';
+}
+
+/**
+ * R8 on for release: the release build type sets minifyEnabled from the Gradle property
+ * android.enableMinifyInReleaseBuilds (or the template's default where the property is not set),
+ * and reads proguard-rules.pro, which holds each payment SDK's keep rules.
+ */
+function checkR8(root, report) {
+  const gradle = readText(join(root, 'android', 'app', 'build.gradle'));
+  const properties = readText(join(root, 'android', 'gradle.properties'));
+  const rules = readText(join(root, 'android', 'app', 'proguard-rules.pro'));
+  const release = gradleBlock(gradle, /\bbuildTypes\s*\{[\s\S]*?\brelease\s*\{/);
+  const variable = /minifyEnabled\s+(\w+)/.exec(release)?.[1];
+  const fallback = new RegExp(
+    `def ${variable} = \\(findProperty\\('android\\.enableMinifyInReleaseBuilds'\\) \\?: (true|false|'true'|'false')\\)`,
+  ).exec(gradle)?.[1];
+  const set = /^android\.enableMinifyInReleaseBuilds=(\w+)\s*$/m.exec(properties)?.[1];
+  const minify =
+    variable === 'true' ||
+    (fallback !== undefined && (set ?? fallback.replace(/'/g, '')) === 'true');
+  report(
+    minify,
+    'android: R8 minifies the release build (android.enableMinifyInReleaseBuilds)',
+    variable === undefined
+      ? 'no minifyEnabled in the release build type'
+      : `property ${set ?? 'not set'}, template default ${fallback ?? 'unknown'}`,
+  );
+  report(
+    /proguardFiles\b[^\n]*["']proguard-rules\.pro["']/.test(release),
+    'android: the release build reads app/proguard-rules.pro',
+  );
+  const lacking = Object.entries(KEEP_RULES)
+    .filter(([, rule]) => !rules.split('\n').some((line) => line.trim() === rule))
+    .map(([sdk]) => sdk);
+  report(
+    lacking.length === 0,
+    `android: proguard-rules.pro keeps the ${Object.keys(KEEP_RULES).join(', ')} SDKs' classes`,
+    `no keep rule for ${lacking.join(', ')}`,
+  );
+}
+
 function checkPrivacyManifest(root, report) {
   const file = join(iosAppDir(root), 'PrivacyInfo.xcprivacy');
   const xml = readText(file);
@@ -336,6 +430,8 @@ function checkSplash(root, report) {
 function runChecks(root, libraries, report) {
   checkPermissions(root, libraries, report);
   checkApplinks(root, report);
+  checkInfoPlist(root, report);
+  checkR8(root, report);
   checkPrivacyManifest(root, report);
   checkSplash(root, report);
 }
@@ -432,6 +528,44 @@ const faults = [
       ),
   ],
   [
+    'R8 off for release',
+    'R8 minifies the release build',
+    (dir) =>
+      edit(join(dir, 'android', 'gradle.properties'), (x) =>
+        x.replace(
+          /^android\.enableMinifyInReleaseBuilds=true$/m,
+          'android.enableMinifyInReleaseBuilds=false',
+        ),
+      ),
+  ],
+  [
+    "no keep rule for UnionPay's classes",
+    "SDKs' classes",
+    (dir) =>
+      edit(join(dir, 'android', 'app', 'proguard-rules.pro'), (x) =>
+        x.replace(KEEP_RULES.UnionPay, ''),
+      ),
+  ],
+  [
+    "expo-secure-store's Face ID usage text",
+    'asks for no Face ID',
+    (dir) =>
+      edit(join(iosAppDir(dir), 'Info.plist'), (x) =>
+        x.replace(
+          '<dict>',
+          '<dict>\n    <key>NSFaceIDUsageDescription</key>\n    <string>Allow $(PRODUCT_NAME) to access your Face ID biometric data.</string>',
+        ),
+      ),
+  ],
+  [
+    'no export compliance answer',
+    'ITSAppUsesNonExemptEncryption',
+    (dir) =>
+      edit(join(iosAppDir(dir), 'Info.plist'), (x) =>
+        x.replace(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/, ''),
+      ),
+  ],
+  [
     'another image in the place of our splash image',
     'android: the splash screen shows',
     (dir) => {
@@ -458,7 +592,14 @@ const work = mkdtempSync(join(tmpdir(), 'store-faults-'));
 try {
   for (const [index, [name, expected, plant]] of faults.entries()) {
     const dir = join(work, String(index));
-    for (const part of ['android/app/src/main', 'ios', 'assets']) {
+    for (const part of [
+      'android/app/src/main',
+      'android/app/build.gradle',
+      'android/app/proguard-rules.pro',
+      'android/gradle.properties',
+      'ios',
+      'assets',
+    ]) {
       cpSync(join(root, part), join(dir, part), {
         recursive: true,
         filter: (src) => !src.includes('/Pods/'),
