@@ -1,14 +1,6 @@
 import type { NavigationAction } from '@react-navigation/native';
 
-import {
-  navigationRef,
-  PageContextLayout,
-  SHELL_ROUTE_KEY,
-  shellContext,
-  shellNavigation,
-  useIsPageFocused,
-  useNavigatorContext,
-} from '@/navigation/navigator';
+import { navigationRef } from '@/navigation/navigator';
 import { collectResultKeys, RouteResults } from '@/navigation/RouteResults';
 import {
   type DialogRenderer,
@@ -28,7 +20,7 @@ export {
   shellNavigation,
   useIsPageFocused,
   useNavigatorContext,
-};
+} from '@/navigation/navigator';
 
 /** The stack's actions, as the navigator reads them. */
 function pushAction(name: RouteName, params: object): NavigationAction {
