@@ -426,10 +426,13 @@ test('the shell keeps its tabs when the configuration cannot be read, and its H5
 test('a token refresh that fails at start-up leaves the session as it was', async () => {
   const { page, errors } = await newPage();
   await withScreenshot(page, 'faults-refresh', async () => {
-    await openSignedInSettled(page, '13800000001');
-    await serverTabsShown(page);
-    await page.waitForFunction(() => localStorage.getItem('user_access_token_List') !== null);
     for (const fault of [...BEFORE_WORK, ...AFTER_WORK]) {
+      // each fault from a session of its own: a refresh whose answer was lost has spent the
+      // stored refresh token, and the sandbox, as a careful operator, ends a session whose spent
+      // refresh token comes back (every token of its sign-in)
+      await openSignedInSettled(page, '13800000001');
+      await serverTabsShown(page);
+      await page.waitForFunction(() => localStorage.getItem('user_access_token_List') !== null);
       const session = await page.evaluate(() => ({
         access: localStorage.getItem('user_access_token'),
         refresh: localStorage.getItem('user_refresh_token'),
