@@ -55,8 +55,8 @@ export default tseslint.config(
     },
   },
   {
-    // jest mocks and module isolation, and React Native's image assets, need require()
-    files: ['**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx}', 'src/utils/Images.ts'],
+    // jest mocks, module isolation and test environments, and React Native's image assets, need require()
+    files: ['**/*.test.{ts,tsx}', 'test/**/*.{js,ts,tsx}', 'src/utils/Images.ts'],
     rules: {
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/consistent-type-imports': ['error', { disallowTypeAnnotations: false }],

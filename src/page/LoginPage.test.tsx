@@ -135,6 +135,8 @@ describe('login page', () => {
     typeInto('请输入手机号', '138000000012');
     fireEvent.press(mainButton('获取验证码'));
     expect(fakeHttp.calls.map((c) => c.url)).toEqual([`${SEND_SMS_CODE_PATH}/138000000012`]);
+    // the request's loading dialog opens over the page
+    expect(await screen.findByText('正在发送验证码...')).toBeTruthy();
   });
 
   it.each([

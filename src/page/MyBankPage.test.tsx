@@ -10,6 +10,7 @@ import { CardStack, homeContext, routeNames } from '../../test/cardStack';
 import { FakeDrag } from '../../test/fakeDrag';
 import { fakeHttp } from '../../test/fakeHttp';
 import { fakeNetwork } from '../../test/fakeNetwork';
+import { shownToast } from '../../test/toast';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 beforeAll(() => UserUtils.setLogin());
@@ -137,7 +138,7 @@ describe('bank card list', () => {
     await swipeOpen(0);
     fakeHttp.answer(LIST, { data: after });
     fireEvent.press(screen.getAllByLabelText('删除')[0]);
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await shownToast(message)).toBeTruthy();
     expect(screen.queryByText('删除成功')).toBeNull();
     await waitFor(() => expect(events).toEqual([new AddBankEvent(true)]));
     await waitFor(() => expect(listRequests()).toBe(2));

@@ -1,0 +1,6 @@
+'use strict';
+// The sandbox project's environment (node's), with the per-test log of ./withTestLog.js.
+const { withTestLog } = require('./withTestLog');
+const { TestEnvironment } = require('jest-environment-node');
+
+module.exports = withTestLog(TestEnvironment);
