@@ -55,7 +55,13 @@ function escapeHtml(text: string): string {
 /** The sandbox operator backend: the app's web build, the demo H5 pages and the API, one origin. */
 export async function buildSandbox(
   config: SandboxConfig,
-  options: { reset?: boolean; log?: (line: string) => void; now?: () => number } = {},
+  options: {
+    reset?: boolean;
+    log?: (line: string) => void;
+    now?: () => number;
+    /** Told the path of every route as it is added (the dev server's proxy is checked by them). */
+    onRoute?: (url: string) => void;
+  } = {},
 ): Promise<Sandbox> {
   const log = options.log ?? ((line: string) => console.log(line));
   const store = new SandboxStore({ ...config, reset: options.reset, now: options.now });
@@ -67,6 +73,9 @@ export async function buildSandbox(
       void sendEnvelope((reply as FastifyReply).code(400), 400, '请求格式错误');
     },
   });
+
+  const onRoute = options.onRoute;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route.url));
 
   const accept = (request: FastifyRequest) =>
     acceptedOrigin(request.headers.host, config.extraHosts, config.httpsHosts);

@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./test/environment/jsdom.ts
  */
 import { type ScrollView } from 'react-native';
 
