@@ -11,6 +11,7 @@ import { registerFaults } from './faults';
 import { registerH5Api } from './h5api';
 import { type SandboxConfig } from './config';
 import { SandboxStore } from './store';
+import { precompress, setWebBuildHeaders } from './webBuildFiles';
 
 export interface Sandbox {
   app: FastifyInstance;
@@ -165,7 +166,19 @@ export async function buildSandbox(
   await app.register(fastifyStatic, { root: config.h5Dir, prefix: '/h5/', decorateReply: false });
   const hasDist = existsSync(join(config.distDir, 'index.html'));
   if (hasDist) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: true });
+    try {
+      precompress(config.distDir);
+    } catch (e) {
+      // a build the sandbox may not write to is served as it is
+      log(`web build not compressed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      setHeaders: setWebBuildHeaders,
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply
