@@ -12,6 +12,7 @@ import { SandboxCashierLayer } from '@/payments/sandboxCashierLayer';
 import { ToastHost } from '@/platform/toast';
 import { navigationRef, PageContextLayout, shellNavigation } from '@/utils/NavigatorUtils';
 import { collectResultKeys, RouteResults } from '@/utils/RouteResults';
+import { shellCover } from '@/utils/shellCover';
 import { type NavigatorContext, type RootStackParamList } from '@/utils/routes';
 import { APP_TITLE, Colors } from '@/utils/theme';
 
@@ -90,6 +91,10 @@ export function PageStack(): ReactElement {
     [],
   );
   const shown = depth > 1;
+  useLayoutEffect(() => {
+    shellCover.set(shown);
+    return () => shellCover.set(false);
+  }, [shown]);
   return (
     <>
       <View

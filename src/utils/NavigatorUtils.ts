@@ -14,6 +14,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 
+import { CoveredView } from '@/platform/coveredView';
+
 import { collectResultKeys, RouteResults } from './RouteResults';
 import {
   type DialogRenderer,
@@ -213,11 +215,34 @@ function PageContextValue(props: LayoutProps): ReactElement {
 }
 
 /**
+ * A page of the stack, kept out of the screen reader's and the keyboard's reach while another
+ * page or a dialog stands above it. A page is the app's main landmark; a dialog route is not.
+ */
+function CoveredPage(props: { children: ReactNode }): ReactElement {
+  const { route } = useNavigatorContext();
+  const focused = useIsPageFocused();
+  const name = (route as { name?: string }).name;
+  return createElement(
+    CoveredView,
+    {
+      covered: !focused,
+      style: pageLayerStyle,
+      pointerEvents: 'box-none',
+      role: name === 'Dialog' || name === '/' ? undefined : 'main',
+    },
+    props.children,
+  );
+}
+
+const pageLayerStyle = { flex: 1 } as const;
+
+/**
  * A route's layout in the page stack (the navigator's `screenLayout`, which the navigator calls
- * as a function): gives the page its place in the stack for `useNavigatorContext`.
+ * as a function): gives the page its place in the stack for `useNavigatorContext`, and hides it
+ * from assistive technology while it is covered.
  */
 export function PageContextLayout(props: LayoutProps): ReactElement {
-  return createElement(PageContextValue, props);
+  return createElement(PageContextValue, props, createElement(CoveredPage, null, props.children));
 }
 
 /** The calling page's place in the stack, for the helpers below (the shell outside the stack). */
