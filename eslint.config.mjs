@@ -3,6 +3,64 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
+/**
+ * The rooms of src/ and the rooms each may import, floor by floor: a room imports only from the
+ * floors beneath it, so no two rooms import each other. src/README.md draws the same floors.
+ */
+const ROOMS = {
+  // the ground: the build's settings, the one logger, the look, the navigator's own objects
+  config: [],
+  log: [],
+  theme: [],
+  navigation: [],
+  event: ['log'],
+  // the phone's and the browser's own services behind small interfaces
+  platform: ['config', 'log', 'event', 'navigation'],
+  store: ['log', 'platform'],
+  widget: ['config', 'log', 'theme', 'navigation', 'platform'],
+  // the helpers the pages call, then the server, the session, payments and the web view's bridge
+  utils: ['config', 'log', 'theme', 'navigation', 'event', 'platform', 'store', 'widget'],
+  http: ['config', 'log', 'theme', 'event', 'platform', 'store', 'utils'],
+  session: ['config', 'log', 'event', 'platform', 'store', 'utils', 'http'],
+  payments: [
+    ...['config', 'log', 'theme', 'navigation', 'event', 'platform', 'store', 'widget'],
+    ...['utils', 'http'],
+  ],
+  bridge: [
+    ...['config', 'log', 'theme', 'navigation', 'event', 'platform', 'store', 'widget'],
+    ...['utils', 'http', 'session', 'payments'],
+  ],
+  // the pages stand on everything
+  page: [
+    ...['config', 'log', 'theme', 'navigation', 'event', 'platform', 'store', 'widget'],
+    ...['utils', 'http', 'session', 'payments', 'bridge'],
+  ],
+};
+
+/** One `no-restricted-imports` block per room: every room that is not beneath it is refused. */
+const roomRules = Object.entries(ROOMS).map(([room, below]) => {
+  const refused = Object.keys(ROOMS).filter((r) => r !== room && !below.includes(r));
+  return {
+    files: [`src/${room}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: refused.length
+            ? [
+                {
+                  group: refused.flatMap((r) => [`@/${r}`, `@/${r}/*`, `../${r}`, `../${r}/*`]),
+                  message: `src/${room} stands on ${below.join(', ') || 'nothing'} only (eslint.config.mjs, ROOMS).`,
+                },
+              ]
+            : [],
+        },
+      ],
+    },
+  };
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -55,8 +113,8 @@ export default tseslint.config(
     },
   },
   {
-    // jest mocks, module isolation and test environments, and React Native's image assets, need require()
-    files: ['**/*.test.{ts,tsx}', 'test/**/*.{js,ts,tsx}', 'src/utils/Images.ts'],
+    // jest mocks and module isolation, and React Native's image assets, need require()
+    files: ['**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx}', 'src/theme/Images.ts'],
     rules: {
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/consistent-type-imports': ['error', { disallowTypeAnnotations: false }],
@@ -90,5 +148,6 @@ export default tseslint.config(
       },
     },
   },
+  ...roomRules,
   prettier,
 );

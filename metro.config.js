@@ -11,6 +11,16 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { isReleaseBuild } = require('./babel.config');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { appCashierKey } = require('./scripts/sandboxCashierKey');
+
+// Development and sandbox builds: the app's sandbox cashier gets this checkout's key
+// (.sandbox/cashier-key, made at the first start) unless EXPO_PUBLIC_SANDBOX_CASHIER_KEY is set.
+// Set here, before Metro starts its workers (they inherit it) and before the cache key below.
+// A release build has no sandbox cashier and gets no key.
+if (!isReleaseBuild(process.env)) {
+  process.env.EXPO_PUBLIC_SANDBOX_CASHIER_KEY = appCashierKey(process.env);
+}
 
 const config = getDefaultConfig(__dirname);
 

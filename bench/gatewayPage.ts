@@ -5,7 +5,7 @@
  * dropped, so console writes are not timed.
  */
 import { HttpGo } from '../src/http/HttpGo';
-import { Logger } from '../src/utils/Logger';
+import { Logger } from '../src/log/Logger';
 import { UserUtils } from '../src/utils/UserUtils';
 
 const PATH = '/bench/answer';

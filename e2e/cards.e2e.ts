@@ -216,7 +216,15 @@ test('a mouse drag scrolls the personal centre card strip; a click opens the car
     await page.mouse.down();
     for (let moved = 10; moved <= 150; moved += 10) await page.mouse.move(box.x + 250 - moved, y);
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    // the strip has moved with the drag (the app's own scroll position), however late it draws
+    await page.waitForFunction(
+      (card) => {
+        let el = card?.parentElement ?? null;
+        while (el !== null && el.scrollWidth <= el.clientWidth) el = el.parentElement;
+        return el?.scrollLeft === 150;
+      },
+      await first.elementHandle(),
+    );
     assert.equal(await scrolled(), 150);
     assert.equal(await page.getByTestId('my-bank-page').count(), 0, 'no card list opened');
     await shot(page, 'mine-strip-dragged');

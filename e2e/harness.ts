@@ -4,10 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { configFromEnv } from '../sandbox/config';
 import { buildSandbox, type Sandbox } from '../sandbox/server';
+import { appCashierKey } from '../scripts/sandboxCashierKey';
 import { buildWeb, ROOT } from '../scripts/webBuild';
 import { leaks, noteCode, noteSecret, recordLine } from '../test/secretRecord';
 
@@ -28,6 +35,8 @@ export function findChromium(): string {
 export interface World {
   sandbox: Sandbox;
   baseUrl: string;
+  /** the sandbox cashier's key of the web build and of the sandbox */
+  cashierKey: string;
   browser: Browser;
   /**
    * A page in a fresh browser context at 390 x 844. Its merchant has agreed to the privacy policy
@@ -75,13 +84,20 @@ after(() => {
 
 /**
  * Builds the web app, starts a sandbox on a free loopback port with a fresh database, opens
- * Chromium. `now` gives the sandbox a clock of the test's own (token lifetimes, SMS intervals).
+ * Chromium. `now` gives the sandbox a clock of the test's own (token lifetimes, SMS intervals);
+ * `accessTtlSeconds` the lifetime of the access tokens it issues.
  */
-export async function startWorld(options: { now?: () => number } = {}): Promise<World> {
+export async function startWorld(
+  options: { now?: () => number; accessTtlSeconds?: number } = {},
+): Promise<World> {
   buildWeb();
   const dir = mkdtempSync(join(tmpdir(), 'tarnvale-e2e-'));
+  const fromEnv = configFromEnv({ SANDBOX_DIST: process.env.SANDBOX_DIST });
   const config = {
-    ...configFromEnv({ SANDBOX_DIST: process.env.SANDBOX_DIST }),
+    ...fromEnv,
+    accessTtlSeconds: options.accessTtlSeconds ?? fromEnv.accessTtlSeconds,
+    // the key the web build's sandbox cashier was made with (metro.config.js)
+    cashierKey: appCashierKey(process.env),
     dbFile: join(dir, 'sandbox.db'),
     smsCode: SMS_CODE,
     echoSms: false,
@@ -107,6 +123,7 @@ export async function startWorld(options: { now?: () => number } = {}): Promise<
   return {
     sandbox,
     baseUrl: `http://127.0.0.1:${port}`,
+    cashierKey: config.cashierKey,
     browser,
     async newPage(options = {}) {
       const context = await browser.newContext({
@@ -193,4 +210,76 @@ export async function openSignedIn(world: World, page: Page, phone = '1380000000
 export async function openSignedOut(world: World, page: Page): Promise<void> {
   await page.goto(`${world.baseUrl}/`);
   await page.getByPlaceholder('请输入手机号').waitFor();
+}
+
+/** Waits for the app's own log line `text` in `page` (its console), from the moment of the call. */
+export function appLogs(page: Page, text: string): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (m) => m.text().includes(text) });
+}
+
+/**
+ * Switches the browser's network off and waits until the app has seen it (its own
+ * "network: offline"): a return right after an offline state the app never saw would bring back
+ * nothing.
+ */
+export async function goOffline(page: Page): Promise<void> {
+  const seen = appLogs(page, 'network: offline');
+  await page.context().setOffline(true);
+  await seen;
+}
+
+/** Switches the browser's network on again and waits until the app has seen it. */
+export async function goOnline(page: Page): Promise<void> {
+  const seen = appLogs(page, 'network: online');
+  await page.context().setOffline(false);
+  await seen;
+}
+
+/**
+ * Sets the viewport and waits until the app has laid itself out for it (the window has its new
+ * width and two frames have been drawn since).
+ */
+export async function resizeTo(page: Page, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await page.waitForFunction((w) => window.innerWidth === w, width);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/** Resolves once the page has drawn its next frame. */
+export function nextFrame(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const sameBox = (a: Box | null, b: Box | null) =>
+  a !== null &&
+  b !== null &&
+  a.x === b.x &&
+  a.y === b.y &&
+  a.width === b.width &&
+  a.height === b.height;
+
+/**
+ * The box of `locator` once it stands still: its place has not changed over three frames the
+ * app has drawn (a toast that slides in, a dialog that moves it aside).
+ */
+export async function settledBox(locator: Locator): Promise<Box> {
+  await locator.waitFor();
+  const page = locator.page();
+  let last = await locator.boundingBox();
+  // a few seconds of frames at most: a box that never stands still fails the test
+  for (let still = 0, frames = 0; still < 3; frames += 1) {
+    if (frames > 600) throw new Error('the element never stood still');
+    await nextFrame(page);
+    const now = await locator.boundingBox();
+    still = sameBox(now, last) ? still + 1 : 0;
+    last = now;
+  }
+  if (last === null) throw new Error('the element has no box');
+  return last;
 }

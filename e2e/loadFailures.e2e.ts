@@ -7,10 +7,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { type Locator, type Page } from 'playwright-core';
 
 import { swipeLeft } from './gestures';
-import { openSignedIn, withScreenshot, type World } from './harness';
+import { goOffline, goOnline, openSignedIn, resizeTo, withScreenshot, type World } from './harness';
 import {
   ADD_CARD,
   CONFIG,
@@ -37,11 +37,9 @@ const shot = shotsInto(process.env.LOAD_SHOTS);
 /** Screenshots at 390 x 844 and at 320 x 640, then back to 390 x 844. */
 async function shotsAtBothSizes(page: Page, name: string): Promise<void> {
   await shot(page, `${name}-390`);
-  await page.setViewportSize({ width: 320, height: 640 });
-  await page.waitForTimeout(300);
+  await resizeTo(page, 320, 640);
   await shot(page, `${name}-320`);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(300);
+  await resizeTo(page, 390, 844);
 }
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
@@ -51,11 +49,11 @@ const tabPage = (page: Page, index: number) => page.getByTestId(`tab-page-${inde
 const frameOf = (page: Page, index: number) =>
   page.frameLocator(`[data-testid="tab-page-${index}"] iframe`);
 
-/** The network goes away and comes back, as the browser reports it. */
-async function networkBlink(context: BrowserContext, whileOff?: () => void): Promise<void> {
-  await context.setOffline(true);
+/** The network goes away (and the app sees it), then comes back. */
+async function networkBlink(page: Page, whileOff?: () => void): Promise<void> {
+  await goOffline(page);
   whileOff?.();
-  await context.setOffline(false);
+  await goOnline(page);
 }
 
 /** Every request the app makes at start-up (not the sign-in the harness makes for it). */
@@ -63,7 +61,7 @@ const API_DOWN =
   'reset@/finance-service/,reset@/h5-api/,reset@/user-service/v1/login/loginTelRefresh';
 
 test('a start without the API shows that loading failed, and mends when the network comes back', async () => {
-  const { context, page } = await world.newPage();
+  const { page } = await world.newPage();
   await withScreenshot(page, 'load-start-without-api', async () => {
     setFaults(API_DOWN);
     await openSignedIn(world, page);
@@ -84,7 +82,7 @@ test('a start without the API shows that loading failed, and mends when the netw
     await mine(page).getByText(LOAD_FAILED, { exact: true }).waitFor();
 
     // the network comes back: the tabs, the H5 page and the personal centre mend without a tap
-    await networkBlink(context, () => setFaults(''));
+    await networkBlink(page, () => setFaults(''));
     await mine(page).getByText('6222020200112233445', { exact: true }).waitFor();
     await mine(page).getByText('张记水果', { exact: true }).waitFor();
     assert.equal(await mine(page).getByText(LOAD_FAILED).count(), 0);
@@ -94,7 +92,7 @@ test('a start without the API shows that loading failed, and mends when the netw
 });
 
 test('a restart without the API: the H5 tab whose requests failed reloads when the network is back', async () => {
-  const { context, page } = await world.newPage();
+  const { page } = await world.newPage();
   await withScreenshot(page, 'load-restart-without-api', async () => {
     await openSignedIn(world, page);
     await frameOf(page, 0).getByText('2026年12月租金').first().waitFor();
@@ -102,7 +100,7 @@ test('a restart without the API: the H5 tab whose requests failed reloads when t
     await page.reload();
     // the stored tabs show; the H5 page's own requests fail inside it
     await frameOf(page, 0).getByText('Failed to fetch').first().waitFor();
-    await networkBlink(context, () => setFaults(''));
+    await networkBlink(page, () => setFaults(''));
     await frameOf(page, 0).getByText('2026年12月租金').first().waitFor();
   });
 });
@@ -122,7 +120,7 @@ test('the personal centre loads again what failed when it is shown again', async
 });
 
 test('the card list says loading failed, retries with 重新加载 and mends when the network is back', async () => {
-  const { context, page } = await world.newPage();
+  const { page } = await world.newPage();
   await withScreenshot(page, 'load-card-list', async () => {
     await openSignedIn(world, page);
     await page.getByRole('tab', { name: '个人中心' }).click();
@@ -145,7 +143,7 @@ test('the card list says loading failed, retries with 重新加载 and mends whe
     setFaults('reset@/finance-service/v1/merchantBankCard/queryList');
     await strip.getByText('我的银行卡', { exact: true }).click();
     await list.getByText(LOAD_FAILED, { exact: true }).waitFor();
-    await networkBlink(context, () => setFaults(''));
+    await networkBlink(page, () => setFaults(''));
     await list.getByText('6225880011223344', { exact: true }).waitFor();
   });
 });
@@ -219,11 +217,11 @@ test('a card added or deleted whose answer is lost shows in both lists as the se
 });
 
 test('an H5 tab that cannot be reached shows the failure view, and reloads when the network returns', async () => {
-  const { context, page } = await world.newPage();
+  const { page } = await world.newPage();
   await withScreenshot(page, 'load-h5-offline', async () => {
     await openSignedIn(world, page);
     await frameOf(page, 0).getByText('2026年12月租金').first().waitFor();
-    await context.setOffline(true);
+    await goOffline(page);
     // a tap on the tab loads its page again: without network it cannot be reached
     await page.getByRole('tab', { name: '代缴账单' }).click();
     const failed = visible(tabPage(page, 0).getByText(PAGE_UNREACHABLE, { exact: true }));
@@ -234,7 +232,7 @@ test('an H5 tab that cannot be reached shows the failure view, and reloads when 
     await visible(tabPage(page, 0).getByRole('button', { name: '重新加载' })).click();
     await failed.waitFor();
 
-    await context.setOffline(false);
+    await goOnline(page);
     await frameOf(page, 0).getByText('2026年12月租金').first().waitFor({ timeout: 15000 });
     await failed.waitFor({ state: 'hidden' });
   });

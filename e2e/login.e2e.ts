@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
-import { PASSWORD, SMS_CODE, startWorld, withScreenshot, type World } from './harness';
+import { PASSWORD, settledBox, SMS_CODE, startWorld, withScreenshot, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -228,12 +228,10 @@ test('the "验证码发送成功" toast stands clear of the exit confirmation\'s
     await page.getByRole('button', { name: '返回' }).click();
     const message = page.getByText('验证码正在发送中是否退出');
     await message.waitFor();
-    await page.waitForTimeout(300);
     // the toast is still up: it has moved below the dialog's box
     assert.equal(await toast.count(), 1);
-    const box = await page.getByRole('alertdialog').boundingBox();
-    const shown = await toast.boundingBox();
-    assert.ok(box && shown);
+    const box = await settledBox(page.getByRole('alertdialog'));
+    const shown = await settledBox(toast);
     assert.ok(
       shown.y >= box.y + box.height,
       `toast at ${shown.y}, dialog ends at ${box.y + box.height}`,

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
-import { openSignedIn, startWorld, withScreenshot, type World } from './harness';
+import { openSignedIn, settledBox, startWorld, withScreenshot, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -26,11 +26,8 @@ test('the snack bar stands on top of the tab bar, which takes taps while it show
     await frame.locator('#bridge-tokens', { hasText: '已收到' }).waitFor();
     await frame.getByRole('button', { name: '显示提示' }).click();
     const snack = page.getByRole('alert').filter({ hasText: '这是一条来自H5页面的提示' });
-    await snack.waitFor();
-    await page.waitForTimeout(200);
-    const bar = await page.getByRole('tablist').boundingBox();
-    const shown = await snack.boundingBox();
-    assert.ok(bar && shown);
+    const bar = await settledBox(page.getByRole('tablist'));
+    const shown = await settledBox(snack);
     assert.ok(
       shown.y + shown.height <= bar.y + 0.5,
       `snack bar ends at ${shown.y + shown.height}, tab bar starts at ${bar.y}`,

@@ -5,9 +5,14 @@ import { type Frame, type Page } from 'playwright-core';
 
 import type { PayResult } from '../sandbox/h5/tarnvale-bridge.mjs';
 
-import { DEFAULT_SANDBOX_CASHIER_KEY } from '../src/payments/sandbox/sandboxCashierKey';
-
-import { openSignedIn, startWorld, withScreenshot, type World } from './harness';
+import {
+  goOffline,
+  goOnline,
+  openSignedIn,
+  startWorld,
+  withScreenshot,
+  type World,
+} from './harness';
 
 let world: World;
 before(async () => {
@@ -230,7 +235,7 @@ for (const [service, channel, payType] of TWO_PAYMENTS) {
 test('offline at the cashier: "支付成功" the payment service never recorded reaches the page as a failure; online again the retry pays', async () => {
   // a sandbox of its own: the flows above pay every bill
   const own = await startWorld();
-  const { context, page } = await own.newPage();
+  const { page } = await own.newPage();
   try {
     await withScreenshot(page, 'pay-offline-cashier', async () => {
       const phone = '13800000002';
@@ -239,7 +244,7 @@ test('offline at the cashier: "支付成功" the payment service never recorded 
       await frame.locator('.card').first().getByRole('button', { name: '微信支付' }).click();
       const cashier = page.getByTestId('sandbox-cashier');
       await cashier.getByText('微信支付', { exact: true }).waitFor();
-      await context.setOffline(true);
+      await goOffline(page);
       await cashier.getByRole('button', { name: '支付成功' }).click();
       await page.getByText('支付服务未确认本次支付，请重试').waitFor();
       await frame.locator('#bridge-pay', { hasText: '支付失败（微信支付' }).waitFor();
@@ -253,7 +258,7 @@ test('offline at the cashier: "支付成功" the payment service never recorded 
       const billNow = () => own.sandbox.store.bills(merchant, false).find((b) => b.title === bill);
       assert.equal(billNow()?.status, 'unpaid', 'nothing was recorded, so nothing is paid');
 
-      await context.setOffline(false);
+      await goOnline(page);
       await payFirstBill(page, frame, '微信支付', '支付成功');
       await frame.locator('#bridge-pay', { hasText: '支付成功（微信支付' }).waitFor();
       await frame.locator('.card h2', { hasText: bill }).waitFor({ state: 'detached' });
@@ -326,9 +331,9 @@ test('the H5 page cannot settle its own bill: the sandbox hears only the cashier
       await frame.locator('.card h2', { hasText: bill }).waitFor({ state: 'detached' });
       assert.equal(billNow()?.status, 'paid');
       assert.ok(answers.length > 0);
-      for (const text of answers) assert.ok(!text.includes(DEFAULT_SANDBOX_CASHIER_KEY));
+      for (const text of answers) assert.ok(!text.includes(own.cashierKey));
       const seen = await frame.evaluate(() => document.documentElement.outerHTML);
-      assert.ok(!seen.includes(DEFAULT_SANDBOX_CASHIER_KEY));
+      assert.ok(!seen.includes(own.cashierKey));
     });
   } finally {
     await own.close();

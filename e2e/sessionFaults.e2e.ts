@@ -11,7 +11,14 @@ import { type Frame, type Page, type Request } from 'playwright-core';
 
 import { faultsOf } from '../sandbox/faults';
 
-import { openSignedIn, startWorld, withScreenshot, type World } from './harness';
+import {
+  goOffline,
+  goOnline,
+  openSignedIn,
+  startWorld,
+  withScreenshot,
+  type World,
+} from './harness';
 
 let world: World;
 before(async () => {
@@ -137,11 +144,11 @@ test("a failure reaches the merchant in Chinese, never in the client's words", a
     }
     // and offline (Chromium's own "Failed to fetch")
     faultsOf(world.sandbox.app).set('');
-    await page.context().setOffline(true);
+    await goOffline(page);
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByText('网络连接失败，请检查网络后重试', { exact: true }).first().waitFor();
     await shot(page, 'offline-sms-request');
-    await page.context().setOffline(false);
+    await goOnline(page);
     // an answer that cannot be read: the code may have gone out, and the merchant is told so
     faultsOf(world.sandbox.app).set('textjson@/message-service/');
     await page.getByRole('button', { name: '获取验证码' }).click();

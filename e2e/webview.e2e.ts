@@ -76,6 +76,44 @@ test('a Toaster message shows the app snack bar', async () => {
   });
 });
 
+test('a setToken or Toaster message that is no text changes nothing and shows nothing', async () => {
+  const { page } = await world.newPage();
+  await withScreenshot(page, 'webview-non-text', async () => {
+    const frame = await openTab(page, 2);
+    const before = await page.evaluate(() => localStorage.getItem('user_access_token'));
+    assert.ok(before);
+    // every snack bar the app shows, in order (it shows them in turn)
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __alerts: string[] }).__alerts = seen;
+      new MutationObserver(() => {
+        for (const alert of document.querySelectorAll('[role="alert"]')) {
+          const text = (alert as HTMLElement).innerText;
+          if (seen.at(-1) !== text) seen.push(text);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await frame.evaluate(() => {
+      const w = window as unknown as Record<string, { postMessage(t: unknown): void }>;
+      w.setToken.postMessage(null);
+      w.setToken.postMessage({ token: 'x' });
+      w.Toaster.postMessage(null);
+      w.Toaster.postMessage(undefined);
+      w.Toaster.postMessage('后来的提示');
+    });
+    // the messages are handled in order: once the last one shows, the others were refused
+    await page.getByRole('alert').filter({ hasText: '后来的提示' }).waitFor();
+    const alerts = await page.evaluate(
+      () => (window as unknown as { __alerts: string[] }).__alerts,
+    );
+    assert.deepEqual(
+      alerts.filter((a) => a !== ''),
+      ['后来的提示'],
+    );
+    assert.equal(await page.evaluate(() => localStorage.getItem('user_access_token')), before);
+  });
+});
+
 test('goNextWebPage pushes a page with a back button; closing it reloads the opener', async () => {
   const { page } = await world.newPage();
   await withScreenshot(page, 'webview-next-page', async () => {

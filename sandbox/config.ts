@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { DEFAULT_SANDBOX_CASHIER_KEY } from '../src/payments/sandbox/sandboxCashierKey';
+import { serverCashierKey } from '../scripts/sandboxCashierKey';
 
 /** Settings of the sandbox, from the environment. */
 export interface SandboxConfig {
@@ -38,7 +38,10 @@ export interface SandboxConfig {
   appleTeamId: string;
   /** path of WeChat's universal link under this host, e.g. "/app/" */
   universalLinkPath: string;
-  /** the app's sandbox cashier's credential: only it may report a payment taken */
+  /**
+   * the app's sandbox cashier's credential: only it may report a payment taken. SANDBOX_CASHIER_KEY
+   * or EXPO_PUBLIC_SANDBOX_CASHIER_KEY, else this checkout's own (.sandbox/cashier-key)
+   */
   cashierKey: string;
 }
 
@@ -56,6 +59,11 @@ function hostList(value: string | undefined): string[] {
     .filter((h) => h !== '');
 }
 
+/** The seeded accounts' file: SANDBOX_SEED, or the sandbox's own. */
+export function seedFileFromEnv(env: Record<string, string | undefined> = process.env): string {
+  return env.SANDBOX_SEED || join(__dirname, 'seed.json');
+}
+
 export function configFromEnv(
   env: Record<string, string | undefined> = process.env,
 ): SandboxConfig {
@@ -64,7 +72,7 @@ export function configFromEnv(
     distDir: env.SANDBOX_DIST || join(ROOT, 'dist'),
     h5Dir: join(__dirname, 'h5'),
     tabsFile: env.SANDBOX_TABS || join(__dirname, 'tabs.json'),
-    seedFile: env.SANDBOX_SEED || join(__dirname, 'seed.json'),
+    seedFile: seedFileFromEnv(env),
     iconsDir: join(ROOT, 'static', 'images'),
     seedPassword: env.SANDBOX_PASSWORD || 'Tv123456',
     smsCode: env.SANDBOX_SMS_CODE ?? '',
@@ -75,7 +83,7 @@ export function configFromEnv(
     httpsHosts: hostList(env.SANDBOX_HTTPS_HOSTS),
     appleTeamId: env.SANDBOX_APPLE_TEAM_ID?.trim() || 'ABCDE12345',
     universalLinkPath: env.SANDBOX_UNIVERSAL_LINK_PATH?.trim() || '/app/',
-    cashierKey:
-      env.SANDBOX_CASHIER_KEY || env.EXPO_PUBLIC_SANDBOX_CASHIER_KEY || DEFAULT_SANDBOX_CASHIER_KEY,
+    // this checkout's key (.sandbox/cashier-key, made at the first start) unless one is set
+    cashierKey: serverCashierKey(env),
   };
 }

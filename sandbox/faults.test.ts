@@ -4,9 +4,9 @@
  */
 
 import { HttpGo } from '@/http/HttpGo';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { UserUtils } from '@/utils/UserUtils';
-import { FailureText } from '@/utils/failureTexts';
+import { FailureText } from '@/theme/failureTexts';
 
 import { cutOff, type Fault, faultsFor, faultsOf, formatFaults, parseFaults } from './faults';
 import { listenOnLoopback, PASSWORD, PHONE_A, testSandbox } from './testSandbox';

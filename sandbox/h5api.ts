@@ -118,7 +118,8 @@ export function registerH5Api(
   // The payment service: the app's sandbox cashier reports here how the person at it ended the
   // payment, by the reference it was handed. A success is the payment; the bill is settled from
   // it, as a real service's notification to the operator would. Nobody but the cashier is heard:
-  // the page holds the reference too, from its own order answer.
+  // the page holds the reference too, from its own order answer. A bill is paid once: the first
+  // order paid closes the bill's other orders, and a payment on a closed order is refused.
   app.post('/sandbox/pay/answer', async (request, reply) => {
     if (!isCashier(request, options)) {
       return refuse(reply.code(403), 403, '仅收银台可确认支付');
@@ -136,6 +137,8 @@ export function registerH5Api(
     if (choice !== 'success') return ok(reply, { paid: false });
     const settled = store.payOrder(payType as number, ref);
     if (settled === 'unknown') return refuse(reply, 1202, '订单不存在');
+    // another order paid the bill first: this payment is refused, so the cashier takes nothing
+    if (settled === 'closed') return refuse(reply, 1203, '订单已关闭');
     return ok(reply, { paid: true, settled });
   });
 

@@ -6,7 +6,7 @@ import { HttpGo } from '@/http/HttpGo';
 import { BankInfoResp } from '@/http/resp/BankInfoResp';
 import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
 import { PersonalCenterResp } from '@/http/resp/PersonalCenterResp';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { faultsOf } from './faults';

@@ -6,13 +6,19 @@ import { join } from 'node:path';
 import { PortInUseError, startSandbox } from './main';
 
 describe('starting the sandbox', () => {
-  const saved = { PORT: process.env.PORT, SANDBOX_DB: process.env.SANDBOX_DB };
+  const saved = {
+    PORT: process.env.PORT,
+    SANDBOX_DB: process.env.SANDBOX_DB,
+    SANDBOX_CASHIER_KEY: process.env.SANDBOX_CASHIER_KEY,
+  };
   let dir: string;
   let taken: Server;
 
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'sandbox-start-'));
     process.env.SANDBOX_DB = join(dir, 'sandbox.db');
+    // not this checkout's own key file
+    process.env.SANDBOX_CASHIER_KEY = 'test-cashier-key';
     taken = createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const address = taken.address();

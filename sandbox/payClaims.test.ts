@@ -1,7 +1,7 @@
 /**
  * Payments racing on loopback: many orders for one bill, then the cashier's successes for all of
  * them at once, then all the pages' claims at once. The bill is paid exactly once; every other
- * order is closed, none with a 5xx.
+ * order is closed and its payment refused, none with a 5xx.
  */
 
 import {
@@ -59,9 +59,10 @@ it('pays a bill once when 100 successes for it arrive at the same time', async (
     ),
   );
   expect(answers.filter((a) => a.status >= 500)).toEqual([]);
-  const settled = answers.map((a) => (a.data as { settled: string }).settled);
-  expect(settled.filter((x) => x === 'paid')).toHaveLength(1);
-  expect(settled.filter((x) => x === 'closed')).toHaveLength(99);
+  // one payment taken; every other one refused, none of them answered paid
+  expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
+  expect(answers.filter((a) => a.code === 1203 && a.data === undefined)).toHaveLength(99);
+  const settled = answers.map((a) => (a.code === 0 ? 'paid' : 'refused'));
 
   const claims = await Promise.all(
     ids.map((id) => post(`/h5-api/orders/${encodeURIComponent(id)}/result`, token, { status: 0 })),

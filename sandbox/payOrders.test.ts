@@ -76,17 +76,38 @@ describe('a bill is paid from the payment service, never on the page word', () =
     },
   );
 
-  it('settles a bill once when two of its orders are paid: the later one is closed', async () => {
-    const first = await order(1);
-    const second = await order(2);
-    expect((await cashierAnswer(sb, 2, second)).env.data).toEqual({ paid: true, settled: 'paid' });
-    expect((await cashierAnswer(sb, 1, first)).env.data).toEqual({
-      paid: true,
-      settled: 'closed',
-    });
-    expect(await claim(first.orderId)).toMatchObject({ code: 1203, msg: '订单已关闭' });
-    expect(await claim(second.orderId)).toMatchObject({ code: 0 });
-    expect(await billNow()).toMatchObject({ status: 'paid', payType: 2 });
+  it.each([
+    ['the second order', 1, 2],
+    ['the first order', 2, 1],
+  ])(
+    'pays a bill once through two orders: when %s is paid, the other is closed and its payment refused',
+    async (_name, payFirst, payLater) => {
+      const orders: Record<number, SandboxOrder> = { 1: await order(1), 2: await order(2) };
+      const [paying, closed] = [orders[payFirst], orders[payLater]];
+      expect((await cashierAnswer(sb, payFirst, paying)).env.data).toEqual({
+        paid: true,
+        settled: 'paid',
+      });
+      // the other order's payment is refused: nothing taken, never paid: true
+      const refused = (await cashierAnswer(sb, payLater, closed)).env;
+      expect(refused).toMatchObject({ code: 1203, msg: '订单已关闭' });
+      expect(refused.data).toBeUndefined();
+      expect((await cashierAnswer(sb, payLater, closed)).env).toMatchObject({ code: 1203 });
+      expect(await claim(closed.orderId)).toMatchObject({ code: 1203, msg: '订单已关闭' });
+      expect(await claim(paying.orderId)).toMatchObject({ code: 0, data: { paid: true } });
+      expect(await billNow()).toMatchObject({ status: 'paid', payType: payFirst });
+      // and a new order for the paid bill is refused
+      expect(await call('POST', '/h5-api/orders', { billId, payType: 3 })).toMatchObject({
+        code: 1201,
+      });
+    },
+  );
+
+  it('closes the other orders before anyone claims: a page claiming a closed order is told so', async () => {
+    const open = await order(3);
+    const paying = await order(1);
+    await cashierAnswer(sb, 1, paying);
+    expect(await claim(open.orderId)).toMatchObject({ code: 1203, msg: '订单已关闭' });
   });
 
   it('refuses a reference it never issued, and one given under another service', async () => {

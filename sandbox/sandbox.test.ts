@@ -204,6 +204,51 @@ describe('token refresh', () => {
     expect(env).toMatchObject({ code: 401, msg: '登录已过期，请重新登录' });
   });
 
+  describe('a refresh token used twice', () => {
+    const refresh = async (refreshToken: string | null | undefined, phoneNum = PHONE_A) => {
+      const { env } = await call('POST', '/user-service/v1/login/loginTelRefresh', {
+        body: { phoneNum, refreshToken },
+      });
+      return env.code === 0 ? LoginCodeResp.json((env.data as unknown[])[0]) : env.code;
+    };
+    const works = async (accessToken: string | null | undefined) =>
+      (
+        await call('GET', '/finance-service/v1/merchant/personalCenter', {
+          token: accessToken ?? '',
+        })
+      ).env.code === 0;
+
+    it.each([
+      ['by the same phone', PHONE_A],
+      ['with another phone', PHONE_B],
+    ])('revokes every token descended from it, %s', async (_name, phoneNum) => {
+      const first = await passwordLogin();
+      const elsewhere = await passwordLogin(); // a sign-in of its own, on another phone
+      const second = await refresh(first.refresh_token);
+      const third = await refresh(typeof second === 'number' ? '' : second.refresh_token);
+      if (typeof second === 'number' || typeof third === 'number') throw new Error('no refresh');
+      expect(await works(third.access_token)).toBe(true);
+
+      // the first refresh token again: someone kept a copy
+      expect(await refresh(first.refresh_token, phoneNum)).toBe(401);
+      expect(await works(third.access_token)).toBe(false);
+      expect(await works(second.access_token)).toBe(false);
+      expect(await refresh(third.refresh_token)).toBe(401);
+      // the other sign-in is no descendant of it
+      expect(await works(elsewhere.access_token)).toBe(true);
+      expect(typeof (await refresh(elsewhere.refresh_token))).toBe('object');
+    });
+
+    it('revokes them when the newest one is the one used again', async () => {
+      const first = await passwordLogin();
+      const second = await refresh(first.refresh_token);
+      if (typeof second === 'number') throw new Error('no refresh');
+      const third = await refresh(second.refresh_token);
+      expect(await refresh(second.refresh_token)).toBe(401);
+      expect(typeof third === 'object' && (await works(third.access_token))).toBe(false);
+    });
+  });
+
   it('refuses an expired refresh token', async () => {
     const first = await passwordLogin();
     sb.clock.now += 31 * 24 * 3600 * 1000;

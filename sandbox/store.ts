@@ -90,7 +90,9 @@ CREATE TABLE IF NOT EXISTS tokens (
   kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
   merchant_id INTEGER NOT NULL REFERENCES merchants(id),
   expires_at INTEGER NOT NULL,
-  pair TEXT
+  pair TEXT,
+  family TEXT,
+  used_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS failures (
   key TEXT PRIMARY KEY,
@@ -139,7 +141,8 @@ CREATE TABLE IF NOT EXISTS orders (
   pay_type INTEGER NOT NULL,
   created_at INTEGER NOT NULL,
   pay_ref TEXT,
-  paid_at INTEGER
+  paid_at INTEGER,
+  closed_at INTEGER
 );
 `;
 
@@ -201,7 +204,10 @@ export class SandboxStore {
     const added: Array<[table: string, column: string, type: string]> = [
       ['orders', 'pay_ref', 'TEXT'],
       ['orders', 'paid_at', 'INTEGER'],
+      ['orders', 'closed_at', 'INTEGER'],
       ['bills', 'paid_order', 'TEXT'],
+      ['tokens', 'family', 'TEXT'],
+      ['tokens', 'used_at', 'INTEGER'],
     ];
     for (const [table, column, type] of added) {
       const has = (
@@ -354,13 +360,17 @@ export class SandboxStore {
 
   // ---- tokens
 
-  issueTokens(merchantId: number): TokenPair {
+  /**
+   * A new pair of tokens. A sign-in starts a family of its own; a refresh passes its family on, so
+   * that every token descended from one sign-in can be revoked together.
+   */
+  issueTokens(merchantId: number, family: string = newToken().slice(0, 24)): TokenPair {
     const access = newToken();
     const refresh = newToken();
     const now = this._now();
     const pair = sha256(access).slice(0, 16);
     const insert = this.db.prepare(
-      'INSERT INTO tokens (hash, kind, merchant_id, expires_at, pair) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO tokens (hash, kind, merchant_id, expires_at, pair, family) VALUES (?, ?, ?, ?, ?, ?)',
     );
     insert.run(
       sha256(access),
@@ -368,6 +378,7 @@ export class SandboxStore {
       merchantId,
       now + this._options.accessTtlSeconds * 1000,
       pair,
+      family,
     );
     insert.run(
       sha256(refresh),
@@ -375,6 +386,7 @@ export class SandboxStore {
       merchantId,
       now + this._options.refreshTtlSeconds * 1000,
       pair,
+      family,
     );
     return {
       access_token: access,
@@ -386,11 +398,11 @@ export class SandboxStore {
     };
   }
 
-  /** The merchant of a live token of `kind`, or undefined. */
+  /** The merchant of a live token of `kind` (a refresh token not yet traded), or undefined. */
   tokenOwner(token: string, kind: 'access' | 'refresh'): number | undefined {
     const row = this.db
       .prepare(
-        'SELECT merchant_id AS id, expires_at AS exp FROM tokens WHERE hash = ? AND kind = ?',
+        'SELECT merchant_id AS id, expires_at AS exp FROM tokens WHERE hash = ? AND kind = ? AND used_at IS NULL',
       )
       .get(sha256(token), kind) as { id: number; exp: number } | undefined;
     if (!row || row.exp <= this._now()) return undefined;
@@ -400,27 +412,50 @@ export class SandboxStore {
   /**
    * Trades a refresh token for a new pair. The old refresh token stops working at once, the old
    * access token after REVOKE_GRACE_MS (requests the client sent alongside the refresh still
-   * succeed).
+   * succeed). A refresh token that was traded already and comes again has been copied: the whole
+   * family it belongs to (every token issued since its sign-in, the newest pair included) is
+   * revoked, whoever holds it now (OAuth's refresh token rotation).
    */
   refresh(phone: string, refreshToken: string): TokenPair | undefined {
-    const owner = this.tokenOwner(refreshToken, 'refresh');
-    const merchant = this.merchantByPhone(phone);
-    if (owner === undefined || !merchant || merchant.id !== owner) return undefined;
     const hash = sha256(refreshToken);
-    const { pair } = this.db.prepare('SELECT pair FROM tokens WHERE hash = ?').get(hash) as {
-      pair: string | null;
-    };
+    const row = this.db
+      .prepare(
+        `SELECT merchant_id AS owner, expires_at AS exp, pair, COALESCE(family, pair) AS family,
+                used_at AS usedAt FROM tokens WHERE hash = ? AND kind = 'refresh'`,
+      )
+      .get(hash) as
+      | {
+          owner: number;
+          exp: number;
+          pair: string | null;
+          family: string | null;
+          usedAt: number | null;
+        }
+      | undefined;
+    if (!row || row.exp <= this._now()) return undefined;
+    if (row.usedAt !== null) {
+      if (row.family !== null) this.revokeFamily(row.family);
+      return undefined;
+    }
+    const merchant = this.merchantByPhone(phone);
+    if (!merchant || merchant.id !== row.owner) return undefined;
     return this.db.transaction(() => {
-      this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
-      if (pair !== null) {
+      // kept, used, until it expires: its coming again is how a copy is found out
+      this.db.prepare('UPDATE tokens SET used_at = ? WHERE hash = ?').run(this._now(), hash);
+      if (row.pair !== null) {
         this.db
           .prepare(
             "UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE pair = ? AND kind = 'access'",
           )
-          .run(this._now() + REVOKE_GRACE_MS, pair);
+          .run(this._now() + REVOKE_GRACE_MS, row.pair);
       }
-      return this.issueTokens(owner);
+      return this.issueTokens(row.owner, row.family ?? undefined);
     })();
+  }
+
+  /** Revokes every token of one sign-in's family. */
+  revokeFamily(family: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE COALESCE(family, pair) = ?').run(family);
   }
 
   // ---- SMS codes
@@ -598,20 +633,45 @@ export class SandboxStore {
   }
 
   /**
-   * The payment service's side: the cashier took the payment with reference `payRef`. Records it
-   * on its order (once) and settles the order's bill, as the service's notification to the
-   * operator would: 'paid' when this order paid the bill, 'closed' when another order had paid it
-   * already, 'unknown' for a reference the sandbox never issued.
+   * The payment service's side: the cashier reports the payment with reference `payRef`. A bill is
+   * paid once: the first order to be paid pays it and closes every other open order of the bill,
+   * in one transaction. 'paid' when this order pays (or has paid) its bill; 'closed' when the
+   * order was closed, or its bill paid by another, before: the payment is refused, nothing is
+   * taken, and the order is closed; 'unknown' for a reference the sandbox never issued.
    */
   payOrder(payType: number, payRef: string): 'paid' | 'closed' | 'unknown' {
     return this.db.transaction(() => {
       const order = this.db
-        .prepare('SELECT id FROM orders WHERE pay_type = ? AND pay_ref = ?')
-        .get(payType, payRef) as { id: string } | undefined;
+        .prepare(
+          `SELECT o.id, o.bill_id AS billId, o.paid_at AS paidAt, o.closed_at AS closedAt,
+                  b.status AS billStatus, b.paid_order AS paidOrder
+           FROM orders o JOIN bills b ON b.id = o.bill_id WHERE o.pay_type = ? AND o.pay_ref = ?`,
+        )
+        .get(payType, payRef) as
+        | {
+            id: string;
+            billId: number;
+            paidAt: number | null;
+            closedAt: number | null;
+            billStatus: string;
+            paidOrder: string | null;
+          }
+        | undefined;
       if (!order) return 'unknown' as const;
+      const now = this._now();
+      if (order.paidAt !== null) return order.paidOrder === order.id ? 'paid' : 'closed';
+      if (order.closedAt !== null || order.billStatus !== 'unpaid') {
+        this.db
+          .prepare('UPDATE orders SET closed_at = COALESCE(closed_at, ?) WHERE id = ?')
+          .run(now, order.id);
+        return 'closed' as const;
+      }
+      this.db.prepare('UPDATE orders SET paid_at = ? WHERE id = ?').run(now, order.id);
       this.db
-        .prepare('UPDATE orders SET paid_at = ? WHERE id = ? AND paid_at IS NULL')
-        .run(this._now(), order.id);
+        .prepare(
+          'UPDATE orders SET closed_at = ? WHERE bill_id = ? AND id != ? AND paid_at IS NULL AND closed_at IS NULL',
+        )
+        .run(now, order.billId, order.id);
       return this._settle(order.id);
     })();
   }
@@ -643,10 +703,12 @@ export class SandboxStore {
   claimOrder(merchantId: number, orderId: string): 'paid' | 'closed' | 'unpaid' | 'unknown' {
     return this.db.transaction(() => {
       const order = this.db
-        .prepare('SELECT paid_at AS paidAt FROM orders WHERE id = ? AND merchant_id = ?')
-        .get(orderId, merchantId) as { paidAt: number | null } | undefined;
+        .prepare(
+          'SELECT paid_at AS paidAt, closed_at AS closedAt FROM orders WHERE id = ? AND merchant_id = ?',
+        )
+        .get(orderId, merchantId) as { paidAt: number | null; closedAt: number | null } | undefined;
       if (!order) return 'unknown' as const;
-      if (order.paidAt === null) return 'unpaid' as const;
+      if (order.paidAt === null) return order.closedAt === null ? 'unpaid' : 'closed';
       return this._settle(orderId);
     })();
   }

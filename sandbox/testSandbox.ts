@@ -2,10 +2,7 @@ import { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { WECHAT_ORDER_MEMBERS } from '../src/payments/payMessages';
-import {
-  DEFAULT_SANDBOX_CASHIER_KEY,
-  SANDBOX_CASHIER_HEADER,
-} from '../src/payments/sandbox/sandboxCashierKey';
+import { SANDBOX_CASHIER_HEADER } from '../src/payments/sandbox/sandboxCashierKey';
 import { recordLine } from '../test/secretRecord';
 
 import { configFromEnv, type SandboxConfig } from './config';
@@ -15,6 +12,8 @@ export const SMS_CODE = '2468';
 export const PASSWORD = 'Tv123456';
 export const PHONE_A = '13800000001';
 export const PHONE_B = '13800000002';
+/** The cashier key of the test sandboxes (a real one is each checkout's own). */
+export const TEST_CASHIER_KEY = 'test-cashier-key';
 
 /** The members of a WeChat Pay order, in the order the app's wxPay channel reads them. */
 export const WECHAT_PAY_MEMBERS: readonly string[] = WECHAT_ORDER_MEMBERS;
@@ -23,7 +22,7 @@ export const WECHAT_PAY_MEMBERS: readonly string[] = WECHAT_ORDER_MEMBERS;
 export async function testSandbox(overrides: Partial<SandboxConfig> = {}) {
   const clock = { now: Date.UTC(2026, 11, 1) };
   const config: SandboxConfig = {
-    ...configFromEnv({}),
+    ...configFromEnv({ SANDBOX_CASHIER_KEY: TEST_CASHIER_KEY }),
     dbFile: ':memory:',
     distDir: join(__dirname, 'no-dist'),
     smsCode: SMS_CODE,
@@ -99,7 +98,7 @@ export interface SandboxOrder {
 }
 
 /** The headers the app's sandbox cashier reports with: its credential. */
-export const CASHIER_HEADERS = { [SANDBOX_CASHIER_HEADER]: DEFAULT_SANDBOX_CASHIER_KEY };
+export const CASHIER_HEADERS = { [SANDBOX_CASHIER_HEADER]: TEST_CASHIER_KEY };
 
 /**
  * The app's sandbox cashier reporting how a payment ended, by the reference it was handed (the

@@ -5,6 +5,7 @@
 # Usage: bash scripts/dev-tree-check.sh
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source "$(dirname "${BASH_SOURCE[0]}")/project-node.sh"
 
 before="$(git status --porcelain --untracked-files=all)"
 port="$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"

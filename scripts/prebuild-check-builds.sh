@@ -6,6 +6,7 @@
 # Usage: bash scripts/prebuild-check-builds.sh
 set -uo pipefail
 cd "$(dirname "$0")/.."
+source "$(dirname "${BASH_SOURCE[0]}")/project-node.sh"
 
 RELEASE=(
   TARNVALE_RELEASE=1

@@ -9,6 +9,7 @@
 # Usage: bash scripts/prebuild-check.sh
 set -euo pipefail
 ROOT="$(cd "$(dirname "$0")/.." && pwd)"
+source "$(dirname "${BASH_SOURCE[0]}")/project-node.sh"
 COPY="$(mktemp -d)"
 trap 'rm -rf "$COPY"' EXIT
 
@@ -48,6 +49,8 @@ node scripts/prebuildGradleCheck.mjs || fail=1
 node scripts/prebuildStoreCheck.mjs || fail=1
 # the payment SDKs' native pieces: patched WeChat and Alipay, the pinned pod, the UnionPay module
 node scripts/prebuildNativeCheck.mjs || fail=1
+# how the SDKs' answers come back: the iOS scene and app delegates, the subscribers, MainActivity
+node scripts/prebuildLifecycleCheck.mjs || fail=1
 # and those checks fail on each fault planted in a copy (not again inside such a copy;
 # PREBUILD_CHECK_FAULTS=0 skips it, about two minutes)
 if [ -z "${TARNVALE_PLANTED:-}" ] && [ "${PREBUILD_CHECK_FAULTS:-1}" != 0 ]; then

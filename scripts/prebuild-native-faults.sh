@@ -7,6 +7,7 @@
 # Usage: bash scripts/prebuild-native-faults.sh   (called by prebuild-check.sh)
 set -euo pipefail
 ROOT="$(cd "$(dirname "$0")/.." && pwd)"
+source "$(dirname "${BASH_SOURCE[0]}")/project-node.sh"
 WORK="$(mktemp -d)"
 trap 'rm -rf "$WORK"' EXIT
 
@@ -110,6 +111,51 @@ cp "$f" "$f.orig"
 sed -i 's/AsyncFunction("releasePay")/AsyncFunction("forgetPay")/' "$f"
 must_change "$f" 'UnionPay releasePay'
 expect_check "$c" 'the UnionPay module without releasePay' 'ios: the UnionPay module defines getPlatformVersion, startPay and releasePay'
+
+# 8. the package check module without the function the updater calls
+c="$(copy_with package-check-without-describe)"
+f="$c/modules/tarnvale-package-check/android/src/main/java/com/tarnvale/packagecheck/TarnvalePackageCheckModule.kt"
+cp "$f" "$f.orig"
+sed -i 's/AsyncFunction("describeArchive")/AsyncFunction("readArchive")/' "$f"
+must_change "$f" 'package check describeArchive'
+expect_check "$c" 'the package check module without describeArchive' 'android: the package check module defines describeArchive'
+
+# 9. the package check module left out of the Android build (autolinking no longer finds it)
+c="$(copy_with package-check-unlinked)"
+rm "$c/modules/tarnvale-package-check/expo-module.config.json"
+expect_check "$c" 'the package check module not linked on Android' 'android: the package check module is linked'
+
+# ---- how the SDKs' answers come back (scripts/prebuildLifecycleCheck.mjs)
+# an app delegate that takes URL opens for itself, as older templates' Linking override did: under
+# the scene life cycle the subscribers (WeChat, UnionPay) and Alipay would hear nothing
+c="$(copy_with appdelegate-open-url)"
+cat >"$c/plugins/plantedOpenUrl.js" <<'JS'
+const { withAppDelegate } = require('expo/config-plugins');
+module.exports = (config) =>
+  withAppDelegate(config, (c) => {
+    c.modResults.contents = c.modResults.contents.replace(
+      '  var reactNativeFactory: RCTReactNativeFactory?\n',
+      '  var reactNativeFactory: RCTReactNativeFactory?\n\n' +
+        '  public override func application(_ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]) -> Bool {\n' +
+        '    return RCTLinkingManager.application(app, open: url, options: options)\n' +
+        '  }\n',
+    );
+    return c;
+  });
+JS
+f="$c/app.json"
+cp "$f" "$f.orig"
+sed -i 's#"./plugins/withTarnvalePayments"#"./plugins/withTarnvalePayments", "./plugins/plantedOpenUrl"#' "$f"
+must_change "$f" 'app delegate plugin'
+expect_check "$c" 'an app delegate keeping URL opens to itself' 'ios: the app delegate passes URL and universal-link opens on to the subscribers'
+
+# UnionPay's subscriber under another Swift name than UIApplicationDelegate's: never called
+c="$(copy_with unionpay-subscriber-name)"
+f="$c/modules/tarnvale-unionpay/ios/TarnvaleUnionPayAppDelegate.swift"
+cp "$f" "$f.orig"
+sed -i 's/open url: URL,/openURL url: URL,/' "$f"
+must_change "$f" 'UnionPay subscriber'
+expect_check "$c" "UnionPay's subscriber misnamed" "ios: UnionPay's subscriber is registered and takes application(_:open:options:)"
 
 # 6. with UnionPay's SDK files (empty stand-ins) the module is linked on both platforms, also in
 #    a release build

@@ -2,12 +2,15 @@
 // platforms): the payment SDKs' native pieces as they would be built.
 // - WeChat (Android): the patched module, its answer broadcast to our package only, to a receiver
 //   that is not exported and registers from API 24, its extra read null-safe, the pay answer's
-//   extData returned to JS; WXPayEntryActivity translucent.
+//   extData returned to JS; WXPayEntryActivity translucent. Its JS rejects a pay request the SDK's
+//   send refused and tells when one was taken.
 // - Alipay (Android): the patched module refuses a call when no activity is current.
 // - WeChat (iOS): the pod pinned; the simulator build leaves WeChat, UnionPay and Alipay out.
 // - UnionPay: the app's module linked on each platform where its SDK files are, left out where they
 //   are missing, and a release build without them fails (unless told to go without UnionPay); its
 //   Kotlin and Swift define each function the JS adapter calls, releasePay among them.
+// - The update's package check (Android): the app's module linked, in a release build too, and
+//   defining what the updater calls.
 // Usage: node scripts/prebuildNativeCheck.mjs  (prints "ok ..." / "FAIL ..." lines, exit 1 on a FAIL)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
@@ -91,6 +94,13 @@ check(
     read(join(wechat, 'build/index.js')),
   ),
   "WeChat's refused pay answer carries its response (error code, extData) to JS",
+);
+check(
+  /if \(sent && sent\.success === false\) \{\s*return reject\(/.test(
+    read(join(wechat, 'build/index.js')),
+  ) && /if \(onSent\) \{\s*onSent\(\);/.test(read(join(wechat, 'build/index.js'))),
+  'WeChat: a pay request its send refused rejects at once; a taken one is told to JS (onSent)',
+  'a refused request would wait for an answer that never comes',
 );
 for (const activity of ['WXEntryActivity', 'WXPayEntryActivity']) {
   const java = read(`android/app/src/main/java/com/tarnvale/merchant/wxapi/${activity}.java`);
@@ -200,6 +210,30 @@ for (const [platform, [file, mainQueue]] of Object.entries(UNIONPAY_SOURCES)) {
   );
 }
 
+// ---- the update's package check (Android): the app's own module, linked in every build
+
+const PACKAGE_CHECK = 'tarnvale-package-check';
+check(
+  autolinked('android', settingsExcluded).has(PACKAGE_CHECK),
+  'android: the package check module is linked (the updater installs nothing without it)',
+);
+{
+  const kotlin = read(
+    'modules/tarnvale-package-check/android/src/main/java/com/tarnvale/packagecheck/TarnvalePackageCheckModule.kt',
+  );
+  const updater = read('src/platform/appUpdater.android.ts');
+  check(
+    /Name\("TarnvalePackageCheck"\)/.test(kotlin) &&
+      /AsyncFunction\("describeArchive"\)/.test(kotlin) &&
+      /getPackageArchiveInfo\(path, signingFlags\(\)\)/.test(kotlin) &&
+      /PackageManager\.GET_SIGNING_CERTIFICATES/.test(kotlin) &&
+      /PackageManager\.GET_SIGNATURES/.test(kotlin) &&
+      /requireOptionalNativeModule<PackageCheck>\('TarnvalePackageCheck'\)/.test(updater) &&
+      /describeArchive\(/.test(updater),
+    'android: the package check module defines describeArchive (archive signers by API level), the updater calls it',
+  );
+}
+
 const plist = read(readdirFirst('ios', 'Info.plist'));
 check(
   /<string>unionpay<\/string>\s*<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>[a-z][a-z0-9+.-]*<\/string>/.test(
@@ -250,6 +284,12 @@ for (const platform of process.env.TARNVALE_RELEASE ? [] : ['android', 'ios']) {
       `exit ${release.status}`,
     );
     const without = prebuild(platform, { ...RELEASE_ENV, TARNVALE_WITHOUT_UNIONPAY: '1' });
+    if (platform === 'android') {
+      check(
+        without.status === 0 && !without.settings.includes(PACKAGE_CHECK),
+        'android: a release prebuild keeps the package check module',
+      );
+    }
     const leftOut =
       platform === 'android'
         ? /expoAutolinking\.exclude = \['tarnvale-unionpay'\]/.test(without.settings)

@@ -36,7 +36,7 @@ function main(): number {
     const platformArgs = PLATFORMS.flatMap((p) => ['--platform', p]);
     const exported = spawnSync(
       join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', ...platformArgs, '--source-maps', '--output-dir', out],
+      ['export', ...platformArgs, '--source-maps', 'external', '--output-dir', out],
       {
         cwd: ROOT,
         stdio: ['ignore', 'inherit', 'inherit'],
@@ -68,7 +68,7 @@ function main(): number {
     for (const f of findings) console.error(`FAIL ${f.file}: ${f.what} ("${f.text}")`);
     if (findings.length === 0) {
       console.log(
-        'ok   no sandbox module, sandbox address, sandbox cashier, development-only log line or default AppID',
+        'ok   no development-only module, sandbox address, sandbox cashier, development-only log line or default AppID',
       );
     }
     console.log(`release bundle check took ${Math.round((Date.now() - started) / 1000)} s`);

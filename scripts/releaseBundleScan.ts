@@ -2,10 +2,12 @@
 // scripts/release-bundle-check.ts on the bundles of `expo export --source-maps` with the release
 // settings.
 //
-// Sandbox code is found by what it is, not by what it says: any module of src/payments/sandbox/
-// among a bundle's sources (its source map) fails the scan, whatever its text. Development-only log
-// lines are found from the app's own sources: every `Logger.debug` call whose place has code in the
-// bundle (the map again), and the bytes of every debug text no other text of the app holds. A
+// Development-only code is found by what it is, not by what it says: any module of
+// src/payments/sandbox/, sandbox/, test/ or e2e/ among a bundle's sources (its source map) fails the
+// scan, whatever its text. Development-only log lines are found from the app's own sources: every
+// use of `Logger.debug` (found by the type checker, aliases and element access included) whose
+// place has code in the bundle (the map again), and the bytes of every debug text no other text of
+// the app holds. A
 // bundle without its source map fails, so that nothing is passed unread.
 //
 // Hermes bytecode keeps each string in one of two forms: one byte per character when it is all
@@ -31,6 +33,8 @@ export interface Marker {
   /** what it shows, as the report names it */
   what: string;
   text: string;
+  /** longer texts holding `text` that do not count (a library's own constant, say) */
+  except?: readonly string[];
 }
 
 /**
@@ -40,7 +44,12 @@ export interface Marker {
  */
 export const SANDBOX_ADDRESS_MARKERS: readonly Marker[] = [
   { what: 'a sandbox address', text: '127.0.0.1' },
-  { what: 'a sandbox address', text: 'localhost:' },
+  {
+    what: 'a sandbox address',
+    text: 'localhost:',
+    // Metro's default address, the dev-server fallback React Native and Expo carry in every bundle
+    except: ['http://localhost:8081/'],
+  },
   { what: 'a sandbox address', text: '[::1]' },
   { what: 'a sandbox address', text: ':8001' },
   { what: 'a sandbox address', text: '/sandbox/' },
@@ -115,9 +124,26 @@ export function holds(bytes: Buffer, text: string): boolean {
   return encodings(text).some((form) => bytes.includes(form));
 }
 
+function occurrences(bytes: Buffer, form: Buffer): number {
+  let count = 0;
+  for (let at = bytes.indexOf(form); at !== -1; at = bytes.indexOf(form, at + 1)) count += 1;
+  return count;
+}
+
+/** True when `bytes` hold the marker's text other than inside one of its excepted texts. */
+export function holdsMarker(bytes: Buffer, marker: Marker): boolean {
+  const excepted = marker.except ?? [];
+  if (excepted.length === 0) return holds(bytes, marker.text);
+  const forms = encodings(marker.text);
+  return forms.some((form, i) => {
+    const allowed = excepted.reduce((n, text) => n + occurrences(bytes, encodings(text)[i]), 0);
+    return occurrences(bytes, form) > allowed;
+  });
+}
+
 /** The markers found in `bytes`. */
 export function scanBytes(bytes: Buffer, markers = RELEASE_BUNDLE_MARKERS): Marker[] {
-  return markers.filter((marker) => holds(bytes, marker.text));
+  return markers.filter((marker) => holdsMarker(bytes, marker));
 }
 
 export interface Finding extends Marker {
@@ -168,7 +194,7 @@ export function scanExport(dir: string, options: ScanOptions = {}): Finding[] {
       return found;
     }
     for (const module of sandboxModulesIn(map, root)) {
-      found.push({ what: 'a sandbox module', text: module, file });
+      found.push({ what: 'a development-only module', text: module, file });
     }
     for (const call of debugCallsIn(map, calls, root)) {
       found.push({

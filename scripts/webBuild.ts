@@ -11,6 +11,8 @@ const SOURCES = [
   'app.json',
   'package.json',
   'tsconfig.json',
+  // the sandbox cashier's key is built in (metro.config.js): a new key needs a new build
+  '.sandbox/cashier-key',
 ];
 
 function newest(path: string): number {

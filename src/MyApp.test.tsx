@@ -4,7 +4,7 @@ import {
   ChineseCupertinoLocalizations,
   chineseCupertinoLocalizationsDelegate as delegate,
 } from '@/utils/locations';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 
 import { Dimensions } from 'react-native';
 

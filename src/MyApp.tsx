@@ -12,9 +12,9 @@ import { afterShellPainted, loadLateModules } from '@/page/lateChunk';
 import { PageLayer } from '@/page/PageLayer';
 import { PrivacyConsentGate } from '@/page/PrivacyConsentGate';
 import { type AppLocale } from '@/utils/locations';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { PrivacyConsent } from '@/utils/privacyConsent';
-import { Colors } from '@/utils/theme';
+import { Colors } from '@/theme/theme';
 
 /** The app's fixed locale: Chinese, whatever the device is set to. */
 export const APP_LOCALE: AppLocale = { languageCode: 'zh' };

@@ -4,7 +4,7 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import { finishStartUp } from '../test/startUp';
 
 import { AppEntry } from './main';
-import { Logger } from './utils/Logger';
+import { Logger } from './log/Logger';
 
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
 

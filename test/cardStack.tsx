@@ -11,7 +11,7 @@ import { Text } from 'react-native';
 import { AddBankPage } from '@/page/AddBankPage';
 import { MyBankPage } from '@/page/MyBankPage';
 import { navigationRef, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { type NavigatorContext } from '@/utils/routes';
+import { type NavigatorContext } from '@/navigation/routes';
 
 import { PageStack, Stack } from './pageStack';
 

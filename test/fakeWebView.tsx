@@ -2,7 +2,7 @@
  * A stand-in for the platform web view in component tests: each rendered view records its
  * latest props and reports a controller whose methods are jest mocks.
  *
- *   jest.mock('@/platform/webView', () => require('../../test/fakeWebView').webViewModule);
+ *   jest.mock('@/bridge/webView', () => require('../../test/fakeWebView').webViewModule);
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
 

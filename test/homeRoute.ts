@@ -4,7 +4,7 @@
  *
  *   jest.mock('@/utils/NavigatorUtils', () => require('../../test/homeRoute').navigatorInHome());
  */
-import { type NavigatorContext } from '@/utils/routes';
+import { type NavigatorContext } from '@/navigation/routes';
 
 /** The navigator context of the home route, which the page's useNavigatorContext gives. */
 export const homeContext = { route: { key: 'home', name: '/' } } as unknown as NavigatorContext;

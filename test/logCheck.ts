@@ -21,7 +21,7 @@
  */
 import { format } from 'node:util';
 
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 
 import { recordingFetch } from './nodeFetch';
 import { leaks, noteSecret, recordLine, recordReleaseLine } from './secretRecord';

@@ -9,7 +9,13 @@ import {
   scanBytes,
   scanExport,
 } from '../scripts/releaseBundleScan';
-import { forEachMapped, type Place, projectPath, sourceTextsOf } from '../scripts/releaseModules';
+import {
+  appSourceTexts,
+  forEachMapped,
+  LOGGER_MODULE,
+  type Place,
+  projectPath,
+} from '../scripts/releaseModules';
 
 /** A string as Hermes bytecode stores it: one byte per character when ASCII, else UTF-16LE. */
 function hermesString(text: string): Buffer {
@@ -42,6 +48,20 @@ describe('the release bundle scan', () => {
     );
     expect(scanBytes(bundle)).toEqual([]);
     expect(scanBytes(around(hermesString('支付成功')))).toEqual([]);
+  });
+
+  it.each([
+    ["Metro's fallback alone", 'const FALLBACK="http://localhost:8081/";', false],
+    [
+      'a sandbox address beside it',
+      'const FALLBACK="http://localhost:8081/";base="http://localhost:8002";',
+      true,
+    ],
+    ['the fallback without its slash', 'x="http://localhost:8081"', true],
+  ])('%s: a sandbox address is found: %s', (_what, js, found) => {
+    const texts = (bytes: Buffer) => scanBytes(bytes).map((m) => m.text);
+    expect(texts(Buffer.from(js)).includes('localhost:')).toBe(found);
+    expect(texts(around(hermesString(js))).includes('localhost:')).toBe(found);
   });
 
   it('reads every bundle of an export, in nested folders, and names the file', () => {
@@ -113,19 +133,42 @@ interface BundleModule {
 /** Code of the app's first modules, none of them sandbox code nor a debug line. */
 const APP_MODULES: BundleModule[] = [
   { source: '/index.ts', places: [{ line: 0, column: 0 }] },
-  { source: '/src/utils/Logger.ts', places: [{ line: 30, column: 2 }] },
+  { source: '/src/log/Logger.ts', places: [{ line: 30, column: 2 }] },
   { source: '\0polyfill:external-require', places: [{ line: 0, column: 0 }] },
 ];
 
-function writeBundle(dir: string, file: string, bytes: Buffer, modules: BundleModule[]): void {
-  mkdirSync(join(dir, file, '..'), { recursive: true });
-  writeFileSync(join(dir, file), bytes);
-  const map = {
+function plainMapOf(modules: readonly BundleModule[]) {
+  return {
     version: 3,
     sources: modules.map((m) => m.source),
     names: [],
     mappings: mappingsOf(modules.flatMap((m, source) => m.places.map((at) => ({ source, at })))),
   };
+}
+
+/**
+ * Writes a bundle and its map: a plain map, or an index map with every module a section of its
+ * own, as Metro writes its web maps.
+ */
+function writeBundle(
+  dir: string,
+  file: string,
+  bytes: Buffer,
+  modules: BundleModule[],
+  form: 'plain' | 'sections' = 'plain',
+): void {
+  mkdirSync(join(dir, file, '..'), { recursive: true });
+  writeFileSync(join(dir, file), bytes);
+  const map =
+    form === 'plain'
+      ? plainMapOf(modules)
+      : {
+          version: 3,
+          sections: modules.map((m, i) => ({
+            offset: { line: i, column: 0 },
+            map: plainMapOf([m]),
+          })),
+        };
   writeFileSync(join(dir, `${file}.map`), JSON.stringify(map));
 }
 
@@ -157,12 +200,32 @@ describe('the release bundle scan, by module', () => {
       expect(scanBytes(bytes)).toEqual([]);
       const found = withExport((dir) => writeBundle(dir, file, bytes, [...APP_MODULES, planted]));
       expect(found).toEqual([
-        { file, what: 'a sandbox module', text: 'src/payments/sandbox/sandboxPlanted.ts' },
+        { file, what: 'a development-only module', text: 'src/payments/sandbox/sandboxPlanted.ts' },
       ]);
       // the same bundle without it passes
       expect(withExport((dir) => writeBundle(dir, file, bytes, APP_MODULES))).toEqual([]);
     },
   );
+
+  it('reads an index map section by section: a sandbox module and a debug line in later ones', () => {
+    const call = appTextsOf().debugCalls.find((c) => c.text === 'jsonEncode:');
+    if (call === undefined) throw new Error('no jsonEncode: debug line');
+    const [, file] = BUNDLES[0];
+    const planted: BundleModule = {
+      source: '/src/payments/sandbox/sandboxPlanted.ts',
+      places: [{ line: 2, column: 0 }],
+    };
+    const shipped: BundleModule = { source: `/${call.file}`, places: [call.start] };
+    const bytes = Buffer.from('var a=1;');
+    const found = withExport((dir) =>
+      writeBundle(dir, file, bytes, [...APP_MODULES, planted, shipped], 'sections'),
+    );
+    expect(found.map((f) => f.what).sort()).toEqual([
+      'a development-only log line',
+      'a development-only module',
+    ]);
+    expect(withExport((dir) => writeBundle(dir, file, bytes, APP_MODULES, 'sections'))).toEqual([]);
+  });
 
   it.each(BUNDLES)('fails %s whose source map is missing', (_kind, file, code) => {
     const found = withExport((dir) => {
@@ -231,33 +294,192 @@ describe('the development-only log lines', () => {
       [],
     );
   });
+});
 
-  it('are read from the sources: calls, template texts and their places', () => {
+// ---- planted faults: a small project of its own, with a logger like the app's
+
+const PLANTED_LOGGER = [
+  'export const Logger = {',
+  '  log(prefix: string, value: unknown = "") { void prefix; void value; },',
+  '  debug(prefix: string, value: unknown = "") { void prefix; void value; },',
+  '};',
+].join('\n');
+
+/** Writes the modules (project path → code) under a new project root; returns the root. */
+function plantedProject(modules: Record<string, string>): string {
+  const root = mkdtempSync(join(tmpdir(), 'release-planted-'));
+  for (const [file, code] of Object.entries({
+    [LOGGER_MODULE]: PLANTED_LOGGER,
+    ...modules,
+  })) {
+    mkdirSync(join(root, file, '..'), { recursive: true });
+    writeFileSync(join(root, file), code);
+  }
+  return root;
+}
+
+/** The debug lines found in one module of a planted project, as [text, first line]. */
+function debugLinesOf(code: string): Array<[string, number]> {
+  const root = plantedProject({ 'src/page/A.tsx': code });
+  try {
+    return appSourceTexts(root).debugCalls.map((c) => [c.text, c.start.line]);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+const IMPORT = "import { Logger } from '../log/Logger';";
+
+describe('the development-only log lines, planted', () => {
+  // each line marked "// debug" uses the member; the scan must find those lines and no other
+  it.each([
+    ['a plain call', "Logger.debug('plain line :', 1); // debug"],
+    ['an alias', "const L = Logger;\nL.debug('alias line :', 1); // debug"],
+    ['an alias of an alias', "const L = Logger;\nconst M = L;\nM.debug('alias line :'); // debug"],
+    ['element access', "Logger['debug']('element line :'); // debug"],
+    ['element access by a template', 'Logger[`debug`](`element line :`); // debug'],
+    [
+      'a destructured member',
+      "const { debug } = Logger; // debug\ndebug('destructured :'); // debug",
+    ],
+    [
+      'a renamed member',
+      "const { debug: say } = Logger; // debug\nsay('renamed line :'); // debug",
+    ],
+    ['a copied function', "const d = Logger.debug; // debug\nd('copied line :'); // debug"],
+    [
+      'a computed key',
+      "const k = 'debug' as keyof typeof Logger;\nLogger[k]('computed :'); // debug",
+    ],
+    ['a call through call()', "Logger.debug.call(null, 'called line :'); // debug"],
+    ['a function passed on', "['a'].forEach(Logger.debug); // debug"],
+    [
+      'a namespace import',
+      "import * as Log from '../log/Logger';\nLog.Logger.debug('ns line :'); // debug",
+    ],
+    ['a re-export', "import { Logger as Other } from './B';\nOther.debug('re-export :'); // debug"],
+  ])('finds %s', (_name, code) => {
+    const lines = [IMPORT, ...code.split('\n')];
+    const root = plantedProject({
+      'src/page/A.tsx': `${lines.join('\n')}\n`,
+      'src/page/B.ts': "export { Logger } from '../log/Logger';\n",
+    });
+    try {
+      const found = appSourceTexts(root).debugCalls.filter((c) => c.file === 'src/page/A.tsx');
+      const covered = lines.flatMap((_l, i) =>
+        found.some((c) => c.start.line <= i && c.end.line >= i) ? [i] : [],
+      );
+      const marked = lines.flatMap((l, i) => (l.endsWith('// debug') ? [i] : []));
+      expect(covered).toEqual(marked);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['the release level', "Logger.log('release line :', 1);"],
+    [
+      'a debug of another object',
+      "const other = { debug(t: string) { void t; } };\nother.debug('other line :');",
+    ],
+    ['a text that says Logger.debug', "Logger.log('Logger.debug is for development builds');"],
+    [
+      'a member named debug of a copy that replaced it',
+      "const L = { ...Logger, debug: (t: string) => void t };\nL.debug('replaced line :');",
+    ],
+  ])('leaves %s alone', (_name, code) => {
+    expect(debugLinesOf(`${IMPORT}\n${code}\n`)).toEqual([]);
+  });
+
+  it('reads the fixed text and the place of each line', () => {
     const code = [
-      "import { Logger } from '@/utils/Logger';",
+      IMPORT,
       'function f(n: number) {',
-      "  if (__DEV__) Logger.debug('typed :', n);",
-      '  if (__DEV__) Logger.debug(`count ${n} done`);',
+      '  const L = Logger;',
+      "  if (__DEV__) L.debug('typed :', n);",
+      "  if (__DEV__) Logger['debug'](`count ${n} done`);",
       "  Logger.log('typed : total', n);",
       '}',
     ].join('\n');
-    const texts = sourceTextsOf('src/a.tsx', code);
-    expect(texts.debugCalls).toEqual([
-      {
-        file: 'src/a.tsx',
-        text: 'typed :',
-        start: { line: 2, column: 15 },
-        end: { line: 2, column: 41 },
-      },
-      {
-        file: 'src/a.tsx',
-        text: 'count ',
-        start: { line: 3, column: 15 },
-        end: { line: 3, column: 46 },
-      },
-    ]);
-    expect(texts.otherTexts).toContain('typed : total');
-    expect(texts.otherTexts).not.toContain('typed :');
+    const root = plantedProject({ 'src/page/A.tsx': code });
+    try {
+      const texts = appSourceTexts(root);
+      expect(texts.debugCalls).toEqual([
+        {
+          file: 'src/page/A.tsx',
+          text: 'typed :',
+          start: { line: 3, column: 15 },
+          end: { line: 3, column: 36 },
+        },
+        {
+          file: 'src/page/A.tsx',
+          text: 'count ',
+          start: { line: 4, column: 15 },
+          end: { line: 4, column: 49 },
+        },
+      ]);
+      expect(texts.otherTexts).toContain('typed : total');
+      expect(texts.otherTexts).not.toContain('typed :');
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['an alias', "const L = Logger;\nexport function f() {\n  L.debug('alias line :', 1);\n}"],
+    ['element access', "export function f() {\n  Logger['debug']('element line :');\n}"],
+  ])('fail a bundle that ships %s, and pass it without', (_name, code) => {
+    const root = plantedProject({ 'src/page/A.tsx': `${IMPORT}\n${code}\n` });
+    try {
+      const [call] = appSourceTexts(root).debugCalls;
+      const [, file] = BUNDLES[0];
+      const shipped: BundleModule = { source: '/src/page/A.tsx', places: [call.start] };
+      const scan = (modules: BundleModule[]) => {
+        const dir = mkdtempSync(join(tmpdir(), 'release-scan-'));
+        try {
+          writeBundle(dir, file, Buffer.from('var a=1;'), modules);
+          return scanExport(dir, { root, markers: [] });
+        } finally {
+          rmSync(dir, { recursive: true, force: true });
+        }
+      };
+      expect(scan([shipped]).map((f) => f.what)).toEqual(['a development-only log line']);
+      // the module's other code, without the call, passes
+      const without: BundleModule = { source: '/src/page/A.tsx', places: [{ line: 0, column: 0 }] };
+      expect(scan([without])).toEqual([]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('development-only modules, planted', () => {
+  it.each([
+    ['the sandbox server', '/sandbox/h5api.ts'],
+    ['a demo page script of the sandbox', '/sandbox/h5/tarnvale-bridge.mjs'],
+    ['a test helper', '/test/fakeWeChat.ts'],
+    ['a browser flow helper', '/e2e/harness.ts'],
+    ["the app's sandbox cashier", '/src/payments/sandbox/sandboxCashier.ts'],
+  ])('fail a bundle that holds %s', (_name, source) => {
+    const [, file] = BUNDLES[1];
+    const planted: BundleModule = { source, places: [{ line: 0, column: 0 }] };
+    const found = withExport((dir) =>
+      writeBundle(dir, file, Buffer.from('HBC'), [...APP_MODULES, planted]),
+    );
+    expect(found).toEqual([{ file, what: 'a development-only module', text: source.slice(1) }]);
+  });
+
+  it.each([
+    ["a library's own test folder", '/node_modules/some-lib/test/index.js'],
+    ['a library named like the sandbox', '/node_modules/sandbox/index.js'],
+    ['an app module named like a test', '/src/utils/testMode.ts'],
+    ['an app module named like the sandbox', '/src/payments/sandboxPayGate.ts'],
+  ])('pass a bundle that holds %s', (_name, source) => {
+    const [, file] = BUNDLES[1];
+    const module: BundleModule = { source, places: [{ line: 0, column: 0 }] };
+    expect(
+      withExport((dir) => writeBundle(dir, file, Buffer.from('HBC'), [...APP_MODULES, module])),
+    ).toEqual([]);
   });
 });
 

@@ -5,18 +5,18 @@
  */
 import { readFileSync } from 'node:fs';
 
-import { configFromEnv } from '../sandbox/config';
+import { seedFileFromEnv } from '../sandbox/config';
 import { SandboxStore } from '../sandbox/store';
 
 import { noteCode, notePersonalIn, noteSecret } from './secretRecord';
 
-notePersonalIn(readFileSync(configFromEnv(process.env).seedFile, 'utf8'), 'the sandbox accounts');
+notePersonalIn(readFileSync(seedFileFromEnv(process.env), 'utf8'), 'the sandbox accounts');
 
 const proto = SandboxStore.prototype;
 
 const issueTokens = proto.issueTokens;
-proto.issueTokens = function recorded(this: SandboxStore, merchantId: number) {
-  const pair = issueTokens.call(this, merchantId);
+proto.issueTokens = function recorded(this: SandboxStore, ...args: Parameters<typeof issueTokens>) {
+  const pair = issueTokens.apply(this, args);
   noteSecret(pair.access_token, 'an access token the sandbox issued');
   noteSecret(pair.refresh_token, 'a refresh token the sandbox issued');
   return pair;

@@ -10,9 +10,9 @@ import { BackHandler, Text } from 'react-native';
 import { DialogHostPage } from '@/page/DialogHostPage';
 import { LoginCodePage } from '@/page/LoginCodePage';
 import { LoginPage } from '@/page/LoginPage';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { navigationRef, NavigatorUtils } from '@/utils/NavigatorUtils';
-import { type NavigatorContext, type PageRoute } from '@/utils/routes';
+import { type NavigatorContext, type PageRoute } from '@/navigation/routes';
 
 import { fakeHttp } from './fakeHttp';
 import { wipeDisks } from './memoryDisk';
@@ -98,7 +98,7 @@ export function routeNames(): string[] {
  * React Native does, and answers whether one of them consumed the press.
  */
 export function fakeBackButton(): { pressBack: () => boolean; restore: () => void } {
-  const handlers: Array<() => boolean | null | undefined> = [];
+  const handlers: Array<Parameters<typeof BackHandler.addEventListener>[1]> = [];
   const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
     handlers.push(handler);
     return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
@@ -107,7 +107,9 @@ export function fakeBackButton(): { pressBack: () => boolean; restore: () => voi
     pressBack: () => {
       let consumed = false;
       act(() => {
-        consumed = [...handlers].reverse().some((handler) => handler() === true);
+        consumed = [...handlers]
+          .reverse()
+          .some((handler) => handler({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
       });
       return consumed;
     },

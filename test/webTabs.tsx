@@ -13,7 +13,7 @@ import { type ReactElement, type ReactNode } from 'react';
 
 import { ComWebViewPage, ComWebViewScreen } from '@/page/ComWebViewPage';
 import { PageContextLayout } from '@/utils/NavigatorUtils';
-import { type ComWebViewParams, type RootStackParamList } from '@/utils/routes';
+import { type ComWebViewParams, type RootStackParamList } from '@/navigation/routes';
 
 import { lastView } from './fakeWebView';
 

@@ -16,13 +16,15 @@
     tokenKind: '', // what getTokenList delivered: object, array or string
     accessToken: '',
     tokenCalls: 0,
-    lastPay: null, // the last payResult, decoded
+    lastPay: null, // the last payResult, decoded, and what is shown for it
     orders: {}, // our order id -> bill id, for the payments started here
     bills: null,
     error: '',
   };
 
   var PAY_TEXT = { 0: '支付成功', 1: '支付失败', 2: '已取消', 3: '未安装微信' };
+  var CONFIRMING = '正在确认支付…';
+  var UNCONFIRMED = '未确认到支付';
   var PAY_TYPE = { 1: '微信支付', 2: '支付宝', 3: '云闪付' };
 
   function $(id) {
@@ -67,27 +69,46 @@
   });
 
   /**
-   * Shows a payment's outcome; on status 0 asks the sandbox to confirm it (the bill is paid from the
-   * payment service's record, not from this claim), then shows the bills again either way.
+   * Shows a payment's outcome. The app's answer is a hint, the operator's record the truth: on
+   * status 0 the page shows "正在确认支付…" and asks its server, and shows "支付成功" only when the
+   * server says the order is paid ("未确认到支付" when it refuses). The bills are shown again
+   * either way.
    */
   function showPayResult(result) {
     // only an object is a payment's outcome; anything else is ignored quietly
     if (result === null || typeof result !== 'object' || Array.isArray(result)) return;
-    state.lastPay = result;
-    renderBridge();
-    notice(
-      (PAY_TYPE[result.payType] || '支付') +
-        '：' +
-        (PAY_TEXT[result.status] || '状态' + result.status),
-    );
     // Alipay reports the trade number as orderId and our order number as out_trade_no.
     var orderId = result.payType === 2 ? result.out_trade_no : result.orderId;
-    if (result.status === 0 && orderId) {
-      api('POST', '/h5-api/orders/' + encodeURIComponent(orderId) + '/result', { status: 0 }).then(
-        route,
-        route,
-      );
-    }
+    var confirming = result.status === 0;
+    var shown = { result: result, text: confirming ? CONFIRMING : payText(result.status) };
+    state.lastPay = shown;
+    renderBridge();
+    notice((PAY_TYPE[result.payType] || '支付') + '：' + shown.text);
+    if (!confirming) return;
+    var settle = function (text) {
+      // a later payment's answer has taken the place of this one
+      if (state.lastPay !== shown) return;
+      shown.text = text;
+      renderBridge();
+      notice((PAY_TYPE[result.payType] || '支付') + '：' + text);
+    };
+    var confirmed = orderId
+      ? api('POST', '/h5-api/orders/' + encodeURIComponent(orderId) + '/result', { status: 0 })
+      : Promise.reject(new Error('no order'));
+    confirmed
+      .then(
+        function (data) {
+          settle(data && data.paid === true ? PAY_TEXT[0] : UNCONFIRMED);
+        },
+        function () {
+          settle(UNCONFIRMED);
+        },
+      )
+      .then(route, route);
+  }
+
+  function payText(status) {
+    return PAY_TEXT[status] || '状态' + status;
   }
 
   function api(method, path, body) {
@@ -113,7 +134,8 @@
   }
 
   function renderBridge() {
-    var pay = state.lastPay;
+    var shown = state.lastPay;
+    var pay = shown && shown.result;
     $('bridge').innerHTML =
       '<div>App桥接：' +
       (window.Toaster ? '<b>已连接</b>' : '<b>未连接</b>（在浏览器中打开）') +
@@ -131,7 +153,7 @@
       '<div id="bridge-pay">最近支付结果：' +
       (pay
         ? '<b>' +
-          escapeHtml(PAY_TEXT[pay.status] || pay.status) +
+          escapeHtml(shown.text) +
           '</b>（' +
           escapeHtml(PAY_TYPE[pay.payType] || pay.payType) +
           '，订单 ' +

@@ -93,7 +93,12 @@ export declare function onTokens(listener: (tokens: TokenHandOver) => void): () 
 export declare function onPayResult(listener: (result: PayResult) => void): () => void;
 export declare function alipayOutTradeNo(signInfo: string): string;
 
-/** Each rejects with NotInAppError outside the app; otherwise resolves with the app's result. */
+/**
+ * Each rejects with NotInAppError outside the app; otherwise resolves with the app's result.
+ * The app's result is a hint, not a payment: it is what the phone heard from the payment app, and
+ * a page (or anyone who can run script in it) can make one up. The operator's server's record is
+ * the truth: on `status` 0, ask the server whether the order is paid before showing "支付成功".
+ */
 export declare const pay: {
   wechat(order: WeChatOrder): Promise<PayResult>;
   alipay(order: AlipayOrder): Promise<PayResult>;

@@ -6,6 +6,11 @@
 //   tarnvale.onTokens((tokens) => useToken(tokens.accessToken));
 //   const result = await tarnvale.pay.wechat(order); // { status, payType, orderId }
 //
+// A payment's result from the app is a hint, and the operator's server's record is the truth: the
+// result says what the phone heard from the payment app, and any script in the page could call
+// payResult itself. On status 0, ask the server whether the order is paid before telling the
+// merchant so (the demo page shows "正在确认支付…" until it knows).
+//
 // It speaks exactly the channel texts the app reads, so a page may mix it with raw calls such as
 // window.Toaster.postMessage(text). It owns the two page functions the app calls,
 // window.getTokenList and window.payResult (a function a page had set before is still called).
@@ -199,7 +204,10 @@ export function alipayOutTradeNo(signInfo) {
   return '';
 }
 
-/** Payments; each resolves with the app's result for it, whatever its status. */
+/**
+ * Payments; each resolves with the app's result for it, whatever its status. The result is a
+ * hint: confirm a status 0 with the operator's server, whose record is the truth.
+ */
 export const pay = Object.freeze({
   wechat(order) {
     return (

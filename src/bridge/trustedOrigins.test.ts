@@ -1,9 +1,4 @@
-import {
-  h5TabAddresses,
-  TrustedOrigins,
-  trustedOriginList,
-  trustedOriginOf,
-} from './trustedOrigins';
+import { TrustedOrigins, trustedOriginList, trustedOriginOf } from './trustedOrigins';
 
 const H5_BASE = 'http://127.0.0.1:8001/h5/';
 
@@ -82,15 +77,5 @@ describe('the app’s trusted origins', () => {
     origins.setTabAddresses([]);
     expect(origins.list()).toEqual(['http://127.0.0.1:8001']);
     expect(changes).toHaveBeenCalledTimes(2);
-  });
-
-  it('take only the H5 tabs of a configuration', () => {
-    expect(
-      h5TabAddresses([
-        { kind: 'web', news_url: 'https://tabs.example/#/bills', title: '账单', type: 1 },
-        { kind: 'mine' },
-        { kind: 'web', news_url: 'https://more.example/', title: '服务', type: 2 },
-      ]),
-    ).toEqual(['https://tabs.example/#/bills', 'https://more.example/']);
   });
 });

@@ -5,7 +5,6 @@
 // `goNextWebPage` address, say) gets none of it, whatever its own address.
 
 import { Settings } from '@/config/Settings';
-import { type TabPageSpec } from '@/page/HomeRootPage.tabs';
 
 import { isWebAddress, originOf } from './scriptBridge';
 
@@ -23,11 +22,6 @@ export function trustedOriginList(h5BaseUrl: string, tabAddresses: readonly stri
 export function trustedOriginOf(address: string, trusted: readonly string[]): string | null {
   const origin = originOf(address);
   return origin !== null && trusted.includes(origin) ? origin : null;
-}
-
-/** The addresses of the H5 tab pages among a tab configuration's pages. */
-export function h5TabAddresses(pages: readonly TabPageSpec[]): string[] {
-  return pages.flatMap((page) => (page.kind === 'web' ? [page.news_url] : []));
 }
 
 /** The app's trusted origins: the H5 base address's, and those of the tab configuration applied. */

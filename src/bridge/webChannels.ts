@@ -5,7 +5,14 @@ import { type WebChannelMessage } from '@/bridge/webViewTypes';
 
 import { paymentTextForLog } from '@/payments/payMessages';
 import { isWebAddress, originOf, sameOrigin } from './scriptBridge';
-import { SET_TOKEN_EMPTY, SET_TOKEN_TOO_LONG, tokenFits, tokenUsable } from '@/utils/tokenLimit';
+import {
+  SET_TOKEN_EMPTY,
+  SET_TOKEN_NOT_SENDABLE,
+  SET_TOKEN_NOT_TEXT,
+  SET_TOKEN_TOO_LONG,
+  tokenFits,
+  tokenUsable,
+} from '@/utils/tokenLimit';
 import { trustedOriginOf } from './trustedOrigins';
 
 /** The channels every container registers, in this order; the set never changes. */
@@ -72,7 +79,7 @@ export function channelAction(
   newsUrl: string,
   trusted: readonly string[],
 ): ChannelAction {
-  const { channel, text, sender } = message;
+  const { channel, text, sender, nonText } = message;
   if (!isChannel(channel)) {
     return { log: [['script channel unknown, ignored: ', channel]], effect: { kind: 'ignore' } };
   }
@@ -100,6 +107,10 @@ export function channelAction(
   }
   switch (channel) {
     case 'Toaster':
+      // a page's null or object would read "null" or "[object Object]"
+      if (nonText !== undefined) {
+        return { log: [['Toaster ignored, not a text: ', nonText]], effect: { kind: 'ignore' } };
+      }
       return { log: [['_toasterJavascriptChannel: ', text]], effect: { kind: 'snackBar', text } };
     case 'wxPay':
     case 'aliPay':
@@ -119,10 +130,18 @@ export function channelAction(
     case 'goLogin':
       return { log: [['_goLoginPageJavascriptChannel: ', text]], effect: { kind: 'openLogin' } };
     case 'setToken':
-      // the message is the token itself: it never reaches the log
+      // the message is the token itself: it never reaches the log. A refused one leaves the
+      // session as it is.
+      if (nonText !== undefined) {
+        // stored, "null" or "[object Object]" would be sent as the token and sign the merchant out
+        return { log: [[SET_TOKEN_NOT_TEXT, nonText]], effect: { kind: 'ignore' } };
+      }
       if (!tokenFits(text))
         return { log: [[SET_TOKEN_TOO_LONG, `${text.length}`]], effect: { kind: 'ignore' } };
-      if (!tokenUsable(text)) return { log: [[SET_TOKEN_EMPTY, '']], effect: { kind: 'ignore' } };
+      if (text.trim() === '') return { log: [[SET_TOKEN_EMPTY, '']], effect: { kind: 'ignore' } };
+      if (!tokenUsable(text)) {
+        return { log: [[SET_TOKEN_NOT_SENDABLE, `${text.length}`]], effect: { kind: 'ignore' } };
+      }
       return {
         log: [['_setTokenJavascriptChannel: ', '']],
         effect: { kind: 'saveToken', token: text },

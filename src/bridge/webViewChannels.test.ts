@@ -26,8 +26,25 @@ describe('channel install script', () => {
     (win.setToken as { postMessage(t: unknown): void }).postMessage(42);
     expect(posted.map((d) => unwrapChannelMessage(d, NAMES))).toEqual([
       { channel: 'Toaster', text: '你好 "x"' },
-      { channel: 'setToken', text: '42' },
+      { channel: 'setToken', text: '42', nonText: 'number' },
     ]);
+  });
+
+  it.each([
+    ['null', null, 'null'],
+    ['nothing', undefined, 'undefined'],
+    ['an object', { token: 'x' }, 'object'],
+    ['a text "null"', 'null', undefined],
+  ])('says when a page posts %s instead of a text', (_name, value, nonText) => {
+    const posted: string[] = [];
+    const win: Record<string, unknown> = { Port: { postMessage: (d: string) => posted.push(d) } };
+    runInWindow(channelInstallScript(NAMES, 'window.Port', undefined, 'k1'), win);
+    (win.setToken as { postMessage(t: unknown): void }).postMessage(value);
+    expect(unwrapChannelMessage(posted[0], NAMES, 'k1')).toEqual({
+      channel: 'setToken',
+      text: String(value),
+      ...(nonText === undefined ? {} : { nonText }),
+    });
   });
 });
 
@@ -66,9 +83,9 @@ describe("channel messages with the view's key", () => {
   it('are taken only with the key the install script sends', () => {
     const posted: string[] = [];
     const win: Record<string, unknown> = { Port: { postMessage: (d: string) => posted.push(d) } };
-    runInWindow(channelInstallScript(NAMES, 'window.Port', undefined, 'k3y"\\'), win);
+    runInWindow(channelInstallScript(NAMES, 'window.Port', undefined, 'k3y'), win);
     (win.Toaster as { postMessage(t: unknown): void }).postMessage('hi');
-    expect(unwrapChannelMessage(posted[0], NAMES, 'k3y"\\')).toEqual({
+    expect(unwrapChannelMessage(posted[0], NAMES, 'k3y')).toEqual({
       channel: 'Toaster',
       text: 'hi',
     });
@@ -76,9 +93,31 @@ describe("channel messages with the view's key", () => {
     expect(unwrapChannelMessage('{"__channel":"Toaster","text":"hi"}', NAMES, 'k3y')).toBeNull();
   });
 
-  it('are new for every view', () => {
+  it('are new for every view, 256 bits from the cryptographic source', () => {
     expect(newChannelKey()).not.toEqual(newChannelKey());
-    expect(newChannelKey()).toMatch(/^[0-9a-z]{12,}$/);
+    expect(newChannelKey()).toMatch(/^[0-9a-f]{64}$/);
+    const random = jest.spyOn(Math, 'random');
+    newChannelKey();
+    expect(random).not.toHaveBeenCalled();
+    random.mockRestore();
+  });
+
+  it('wait for the port: a run before it is there makes no objects, the next run does', () => {
+    const win: Record<string, unknown> = {};
+    const script = channelInstallScript(NAMES, 'window.Port', undefined, 'k3y');
+    runInWindow(script, win);
+    expect(NAMES.filter((name) => name in win)).toEqual([]);
+    const posted: string[] = [];
+    win.Port = { postMessage: (d: string) => posted.push(d) };
+    runInWindow(script, win);
+    (win.setToken as { postMessage(t: unknown): void }).postMessage('t');
+    expect(posted.map((d) => unwrapChannelMessage(d, NAMES, 'k3y'))).toEqual([
+      { channel: 'setToken', text: 't' },
+    ]);
+  });
+
+  it('refuse a key that could break out of the script', () => {
+    expect(() => channelInstallScript(NAMES, 'window.Port', undefined, 'k"+x+"')).toThrow();
   });
 });
 

@@ -1,13 +1,15 @@
 // The one interface of the embedded web view, served by react-native-webview on the phone
-// (src/platform/webView.tsx) and by an iframe in the browser (webView.web.tsx).
+// (src/bridge/webView.tsx) and by an iframe in the browser (webView.web.tsx).
 
 import { type StyleProp, type ViewStyle } from 'react-native';
 
 /** One message posted by a page script to a named channel. */
 export interface WebChannelMessage {
   channel: string;
-  /** the one text of the message */
+  /** the one text of the message (a message that is no text: its text form, "null" and so on) */
   text: string;
+  /** set when the page posted no text: what it posted ("null", "undefined", "object", "number"…) */
+  nonText?: string;
   /** the sending page's address (or its origin, where the platform gives only that) */
   sender: string;
 }

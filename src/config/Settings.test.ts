@@ -1,4 +1,4 @@
-import { resolveSettings } from './Settings';
+import { pageLoadTimeoutOf, resolveSettings } from './Settings';
 
 describe('resolveSettings', () => {
   it('points a phone at the local sandbox on port 8001 by default', () => {
@@ -12,6 +12,8 @@ describe('resolveSettings', () => {
     expect(s.unionPayMode).toBe('01');
     // the APK that updates itself
     expect(s.distribution).toBe('direct');
+    // a web page that has not loaded after 20 s shows that it failed
+    expect(s.pageLoadTimeoutMs).toBe(20_000);
   });
 
   it("points the web build at the page's own origin", () => {
@@ -31,6 +33,7 @@ describe('resolveSettings', () => {
       EXPO_PUBLIC_SERVICE_TEL: '400-123-4567',
       EXPO_PUBLIC_UNIONPAY_MODE: ' 00 ',
       EXPO_PUBLIC_DISTRIBUTION: ' play ',
+      EXPO_PUBLIC_PAGE_LOAD_TIMEOUT_S: '45',
     };
     expect(resolveSettings(env, 'http://127.0.0.1:4321')).toEqual({
       apiBaseUrl: 'https://api.example.com',
@@ -39,6 +42,17 @@ describe('resolveSettings', () => {
       serviceTel: '400-123-4567',
       unionPayMode: '00',
       distribution: 'play',
+      pageLoadTimeoutMs: 45_000,
     });
+  });
+
+  it.each([
+    ['', 20_000],
+    ['abc', 20_000],
+    ['0', 20_000],
+    ['-5', 20_000],
+    ['7.5', 7_500],
+  ])('reads the page time limit %p as %i ms', (value, ms) => {
+    expect(pageLoadTimeoutOf(value)).toBe(ms);
   });
 });

@@ -43,6 +43,17 @@ export interface AppSettings {
   unionPayMode: UnionPayMode;
   /** Where the build is handed out, which decides how it is updated. */
   distribution: Distribution;
+  /** How long a web page may take to load before the container shows that it failed, in ms. */
+  pageLoadTimeoutMs: number;
+}
+
+/** The web page time limit of builds that set none, in seconds. */
+export const DEFAULT_PAGE_LOAD_TIMEOUT_S = 20;
+
+/** A time limit in seconds: a positive number; anything else gives the default. */
+export function pageLoadTimeoutOf(value: string | undefined): number {
+  const seconds = Number(value?.trim() || Number.NaN);
+  return (Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_PAGE_LOAD_TIMEOUT_S) * 1000;
 }
 
 /**
@@ -75,6 +86,7 @@ export interface SettingsInput {
   EXPO_PUBLIC_SERVICE_TEL?: string;
   EXPO_PUBLIC_UNIONPAY_MODE?: string;
   EXPO_PUBLIC_DISTRIBUTION?: string;
+  EXPO_PUBLIC_PAGE_LOAD_TIMEOUT_S?: string;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -95,6 +107,7 @@ export function resolveSettings(env: SettingsInput, webOrigin: string | undefine
     serviceTel: nonEmpty(env.EXPO_PUBLIC_SERVICE_TEL) ?? '400-800-8001',
     unionPayMode: unionPayModeOf(env.EXPO_PUBLIC_UNIONPAY_MODE) ?? DEFAULT_UNIONPAY_MODE,
     distribution: distributionOf(env.EXPO_PUBLIC_DISTRIBUTION),
+    pageLoadTimeoutMs: pageLoadTimeoutOf(env.EXPO_PUBLIC_PAGE_LOAD_TIMEOUT_S),
   };
 }
 
@@ -112,6 +125,7 @@ export const Settings: AppSettings = resolveSettings(
     EXPO_PUBLIC_SERVICE_TEL: process.env.EXPO_PUBLIC_SERVICE_TEL,
     EXPO_PUBLIC_UNIONPAY_MODE: process.env.EXPO_PUBLIC_UNIONPAY_MODE,
     EXPO_PUBLIC_DISTRIBUTION: process.env.EXPO_PUBLIC_DISTRIBUTION,
+    EXPO_PUBLIC_PAGE_LOAD_TIMEOUT_S: process.env.EXPO_PUBLIC_PAGE_LOAD_TIMEOUT_S,
   },
   pageOrigin(),
 );

@@ -1,5 +1,5 @@
 import { AddBankEvent, addeventBus } from './addBankEvent';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 
 import { EventBus } from './EventBus';
 import { LoginEvent, PersionCenterEvent, TabChangeEvent, eventBus } from './loginEvent';

@@ -3,7 +3,7 @@
 // so an event fired while nobody listens is lost, and a subscription cancelled before delivery
 // receives nothing.
 
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EventClass<T> = abstract new (...args: any[]) => T;

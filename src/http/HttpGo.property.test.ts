@@ -6,9 +6,9 @@ import { type AddressInfo } from 'node:net';
 
 import fc from 'fast-check';
 
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { UserUtils } from '@/utils/UserUtils';
-import { FailureText } from '@/utils/failureTexts';
+import { FailureText } from '@/theme/failureTexts';
 
 import { runs, timeLimit } from '../../test/fuzz';
 

@@ -4,7 +4,7 @@
 import http from 'node:http';
 import { type AddressInfo } from 'node:net';
 
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { HttpGo } from './HttpGo';

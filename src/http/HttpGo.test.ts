@@ -4,10 +4,10 @@
 import http from 'node:http';
 import { type AddressInfo } from 'node:net';
 
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
-import { FailureText } from '@/utils/failureTexts';
+import { FailureText } from '@/theme/failureTexts';
 
 import { nodeFetch } from '../../test/nodeFetch';
 

@@ -1,5 +1,5 @@
 import { Settings } from '@/config/Settings';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
 import {

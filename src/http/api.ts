@@ -6,7 +6,7 @@ import { type ErrorCallBack, HttpGo } from '@/http/HttpGo';
 import { AppConfigResp } from '@/http/resp/AppConfigResp';
 import { BankInfoResp } from '@/http/resp/BankInfoResp';
 import { PersonalCenterResp } from '@/http/resp/PersonalCenterResp';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 
 import {
   ADD_CARD_PATH,

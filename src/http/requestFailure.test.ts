@@ -1,4 +1,4 @@
-import { FailureText } from '@/utils/failureTexts';
+import { FailureText } from '@/theme/failureTexts';
 
 import {
   classifyFailure,

@@ -4,7 +4,7 @@
 // `FailureText` instead, and the technical text goes to the log. Texts the server wrote itself
 // (an envelope's `msg`) and the "错误码：…" texts are not failures of this kind: they reach the
 // pages as they are.
-import { FailureText } from '@/utils/failureTexts';
+import { FailureText } from '@/theme/failureTexts';
 
 /** The kinds of request failure the merchant is told about. */
 export type RequestFailureKind = 'network' | 'timeout' | 'server' | 'request' | 'badAnswer';

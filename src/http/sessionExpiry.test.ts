@@ -1,4 +1,4 @@
-import { FailureText } from '@/utils/failureTexts';
+import { FailureText } from '@/theme/failureTexts';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { wipeDisks } from '../../test/memoryDisk';

@@ -2,8 +2,8 @@
 // signed in, whatever token it carried (an H5 page may have stored a broken one). It signs the
 // merchant out once, however many requests fail together, and opens the login page. The sign-in
 // requests' own refusals stay theirs.
-import { FailureText } from '@/utils/failureTexts';
-import { Logger } from '@/utils/Logger';
+import { FailureText } from '@/theme/failureTexts';
+import { Logger } from '@/log/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
 import { SIGN_IN_PATHS } from './apiPaths';

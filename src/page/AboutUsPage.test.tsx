@@ -5,9 +5,9 @@ import { Settings } from '@/config/Settings';
 import { type OtaListener } from '@/platform/appUpdaterTypes';
 import { Toast } from '@/platform/toast';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { NavigatorUtils } from '@/utils/NavigatorUtils';
-import { type NavigatorContext } from '@/utils/routes';
+import { type NavigatorContext } from '@/navigation/routes';
 
 import { AboutUsPage, installApp } from './AboutUsPage';
 
@@ -113,6 +113,18 @@ describe('update on Android', () => {
         'EVENT: INSTALLING : tarnvale-update.apk',
       ]),
     );
+  });
+
+  it('a refused package is told to the merchant, with its reason in the log only', async () => {
+    await AppConfigUtils.saveVersion(101);
+    await tapUpdate();
+    const [, listener] = mockExecute.mock.calls[0];
+    listener({ status: 'DOWNLOADING', value: '100' });
+    listener({ status: 'INTERNAL_ERROR', value: 'download failed: HTTP 404' });
+    expect(toast.mock.calls).toEqual([['开始下载更新']]);
+    listener({ status: 'PACKAGE_REJECTED', value: 'package name com.evil.app is not the app' });
+    expect(toast.mock.calls).toEqual([['开始下载更新'], ['安装包校验失败，请稍后重试']]);
+    expect(lines).toContain('EVENT: PACKAGE_REJECTED : package name com.evil.app is not the app');
   });
 
   it.each([100, 99])(

@@ -7,18 +7,19 @@ import { getPackageInfo } from '@/platform/packageInfo';
 import { Toast } from '@/platform/toast';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { CommonUI } from '@/utils/CommonUI';
-import { Images } from '@/utils/Images';
-import { Logger } from '@/utils/Logger';
+import { Images } from '@/theme/Images';
+import { Logger } from '@/log/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { type NavigatorContext } from '@/utils/routes';
-import { Colors } from '@/utils/theme';
+import { type NavigatorContext } from '@/navigation/routes';
+import { Colors } from '@/theme/theme';
 import {
   decideUpdate,
   eventLogLine,
   hasUpdateRow,
   packageInfoLine,
   UPDATE_TOASTS,
-} from '@/utils/updateDecision';
+  updateNotice,
+} from '@/platform/updateDecision';
 import { MineCell } from '@/widget/mine_cell';
 
 /** The version shown on the page; fixed, whatever package is installed. */
@@ -37,13 +38,19 @@ async function invokeToPrivacy(context: NavigatorContext): Promise<void> {
 
 /**
  * Downloads and installs the configured package (Android, not a Play build). The download goes on
- * after the page has closed; its reports are only logged.
+ * after the page has closed; its reports are logged, and a refused package is told in a toast.
  */
 export async function installApp(): Promise<void> {
   const url = await AppConfigUtils.getUpdatePage();
   if (url === '' || !hasUpdateRow(Platform.OS, Settings.distribution)) return;
   try {
-    appUpdater.execute(url, (event) => Logger.log(eventLogLine(event)));
+    appUpdater.execute(url, (event) => {
+      Logger.log(eventLogLine(event));
+      // the merchant hears of a package that was refused (the download goes on after the page
+      // closed: the toast shows over any page)
+      const notice = updateNotice(event);
+      if (notice !== null) Toast.show(notice);
+    });
   } catch (e) {
     Logger.log('Failed to make OTA update. Details: ', messageOf(e));
   }

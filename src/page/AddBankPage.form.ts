@@ -1,7 +1,7 @@
 // The bank card editor's decisions, without rendering: what the card-number field keeps, when
 // the save button looks ready, and what a tap on it sends.
 import { addCardRequest, type CardSave, modifyCardRequest } from '@/http/api';
-import { toAsciiDigits } from '@/utils/digits';
+import { toAsciiDigits } from '@/widget/digits';
 
 /**
  * The card-number field keeps the digits 0 to 9 only, whether typed or pasted; full-width digits

@@ -17,11 +17,11 @@ import { AddBankEvent, addeventBus } from '@/event/addBankEvent';
 import { saveCard } from '@/http/api';
 import { dismissKeyboardOutside } from '@/platform/keyboard';
 import { Toast } from '@/platform/toast';
-import { Images } from '@/utils/Images';
+import { Images } from '@/theme/Images';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { isOnStack } from '@/utils/isOnStack';
-import { type PageRoute } from '@/utils/routes';
-import { Colors } from '@/utils/theme';
+import { isOnStack } from '@/navigation/isOnStack';
+import { type PageRoute } from '@/navigation/routes';
+import { Colors } from '@/theme/theme';
 
 import { digitsOnly, planSave, readyFlag } from './AddBankPage.form';
 

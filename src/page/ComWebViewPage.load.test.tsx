@@ -143,6 +143,65 @@ describe('web container load views', () => {
   });
 });
 
+describe('web container that heals by itself', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  it('a failed page is loaded again after 5 s, 15 s, then no more once it has loaded', async () => {
+    renderWebTabs({ news_url: NEWS, title: '账单', type: 1 });
+    await pass(0);
+    started();
+    lostPage();
+    await pass(4_999);
+    expect(mockNative).toHaveLength(1);
+    await pass(1);
+    // a fresh view of the failed address, as 重新加载 gives
+    expect(mockNative).toHaveLength(2);
+    expect(view().props.source).toEqual({ uri: NEWS });
+    started();
+    // on its way: the clock adds no second load
+    await pass(15_000);
+    expect(mockNative).toHaveLength(2);
+    lostPage();
+    await pass(15_000);
+    expect(mockNative).toHaveLength(3);
+    started();
+    finished();
+    await pass(10 * 60_000);
+    expect(mockNative).toHaveLength(3);
+    expect(screen.queryByText('重新加载')).toBeNull();
+  });
+
+  it('a page that never finishes loading shows the failure view after 20 s, with 重新加载', async () => {
+    renderWebTabs({ news_url: NEWS, title: '账单', type: 1 });
+    await pass(0);
+    started();
+    await pass(19_999);
+    expect(screen.getByText('加载中…')).toBeTruthy();
+    await pass(1);
+    expect(screen.getByText('页面加载超时，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText('加载中…')).toBeNull();
+    fireEvent.press(screen.getByText('重新加载'));
+    await pass(0);
+    expect(mockNative).toHaveLength(2);
+    expect(view().props.source).toEqual({ uri: NEWS });
+    started();
+    finished();
+    expect(screen.queryByText('页面加载超时，请稍后重试')).toBeNull();
+  });
+
+  it('a page that comes after its time limit is shown', async () => {
+    renderWebTabs({ news_url: NEWS, title: '账单', type: 1 });
+    await pass(0);
+    started();
+    await pass(20_000);
+    expect(screen.getByText('重新加载')).toBeTruthy();
+    finished();
+    expect(screen.queryByText('重新加载')).toBeNull();
+  });
+});
+
 describe('load state', () => {
   it('a finish after a failure of the same load does not hide the failure', () => {
     const failed = webLoadReducer(webLoadReducer(FIRST_LOAD, { type: 'started' }), {

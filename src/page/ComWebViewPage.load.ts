@@ -1,7 +1,7 @@
 // What the web container shows over its web view, decided from the view's load reports: that
 // the page is on its way, that it failed (with "重新加载"), or the page itself.
 import { type WebPageFailure } from '@/bridge/webViewTypes';
-import { FailureText } from '@/utils/failureTexts';
+import { FailureText } from '@/theme/failureTexts';
 
 export interface WebLoadState {
   phase: 'loading' | 'shown' | 'failed';
@@ -11,6 +11,12 @@ export interface WebLoadState {
   shownOnce: boolean;
   /** the current load hides the web view (nothing worth seeing is there yet) */
   cover: boolean;
+  /** counts the loads started: a time limit belongs to the load it was set for */
+  load: number;
+  /** the address the current load asked for, where the view told it */
+  url: string;
+  /** the current load failed by taking longer than the time limit */
+  timedOut: boolean;
 }
 
 export const FIRST_LOAD: WebLoadState = {
@@ -18,10 +24,17 @@ export const FIRST_LOAD: WebLoadState = {
   failure: null,
   shownOnce: false,
   cover: true,
+  load: 0,
+  url: '',
+  timedOut: false,
 };
 
 export type WebLoadEvent =
-  { type: 'started' } | { type: 'finished' } | { type: 'failed'; failure: WebPageFailure };
+  | { type: 'started'; url?: string }
+  | { type: 'finished' }
+  | { type: 'failed'; failure: WebPageFailure }
+  /** the time limit of load number `load` has passed */
+  | { type: 'timedOut'; load: number };
 
 export function webLoadReducer(state: WebLoadState, event: WebLoadEvent): WebLoadState {
   switch (event.type) {
@@ -33,13 +46,26 @@ export function webLoadReducer(state: WebLoadState, event: WebLoadEvent): WebLoa
         failure: null,
         shownOnce: state.shownOnce,
         cover: state.phase === 'failed' || !state.shownOnce,
+        load: state.load + 1,
+        url: event.url ?? '',
+        timedOut: false,
       };
     case 'finished':
-      // the server's error page finishes loading after its error status was reported
-      if (state.phase === 'failed') return state;
-      return { phase: 'shown', failure: null, shownOnce: true, cover: false };
+      // the server's error page finishes loading after its error status was reported; a page
+      // that comes after its time limit is shown all the same
+      if (state.phase === 'failed' && !state.timedOut) return state;
+      return { ...state, phase: 'shown', failure: null, shownOnce: true, cover: false };
     case 'failed':
-      return { ...state, phase: 'failed', failure: event.failure, cover: false };
+      return { ...state, phase: 'failed', failure: event.failure, cover: false, timedOut: false };
+    case 'timedOut':
+      if (state.phase !== 'loading' || event.load !== state.load) return state;
+      return {
+        ...state,
+        phase: 'failed',
+        failure: { kind: 'network', url: state.url },
+        cover: false,
+        timedOut: true,
+      };
   }
 }
 
@@ -52,6 +78,7 @@ export type WebLoadView =
 
 export function webLoadView(state: WebLoadState): WebLoadView {
   if (state.phase === 'failed') {
+    if (state.timedOut) return { kind: 'failed', text: FailureText.pageTimedOut };
     const http = state.failure?.kind === 'http';
     return { kind: 'failed', text: http ? FailureText.pageError : FailureText.pageLoadFailed };
   }

@@ -1,13 +1,13 @@
 import { act } from '@testing-library/react-native';
 
 import { setWeChatBridge } from '@/payments/WeChatBridge';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 
 import { fakeViews } from '../../test/fakeWebView';
 import { ActWeChat, weChatOrder } from '../../test/fakeWeChat';
 import { flushTasks as flush, renderWebTabs } from '../../test/webTabs';
 
-jest.mock('@/platform/webView', () => require('../../test/fakeWebView').webViewModule);
+jest.mock('@/bridge/webView', () => require('../../test/fakeWebView').webViewModule);
 
 const weChat = new ActWeChat();
 beforeEach(() => weChat.pay.mockClear());

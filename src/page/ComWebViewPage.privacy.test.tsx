@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { setWeChatBridge } from '@/payments/WeChatBridge';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { PrivacyConsent } from '@/utils/privacyConsent';
 
 import { fakeViews } from '../../test/fakeWebView';
@@ -9,7 +9,7 @@ import { ActWeChat, weChatOrder } from '../../test/fakeWeChat';
 import { wipeDisks } from '../../test/memoryDisk';
 import { flushTasks as flush, renderWebTabs } from '../../test/webTabs';
 
-jest.mock('@/platform/webView', () => require('../../test/fakeWebView').webViewModule);
+jest.mock('@/bridge/webView', () => require('../../test/fakeWebView').webViewModule);
 
 const weChat = new ActWeChat();
 setWeChatBridge(weChat);

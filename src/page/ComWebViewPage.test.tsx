@@ -3,9 +3,9 @@ import { act, screen } from '@testing-library/react-native';
 import { eventBus, LoginEvent, PersionCenterEvent } from '@/event/loginEvent';
 import { ReloadEvent, reloadEventBus } from '@/event/reloadEvent';
 import { SnackBar } from '@/platform/toast';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { NavigatorUtils } from '@/utils/NavigatorUtils';
-import { type ComWebViewParams } from '@/utils/routes';
+import { type ComWebViewParams } from '@/navigation/routes';
 import { percentEncode } from '@/bridge/scriptBridge';
 import { trustedOrigins } from '@/bridge/trustedOrigins';
 import { UserUtils } from '@/utils/UserUtils';
@@ -19,7 +19,7 @@ import {
   renderWebTabs,
 } from '../../test/webTabs';
 
-jest.mock('@/platform/webView', () => require('../../test/fakeWebView').webViewModule);
+jest.mock('@/bridge/webView', () => require('../../test/fakeWebView').webViewModule);
 
 const ORIGIN = 'http://127.0.0.1:8001';
 const NEWS = `${ORIGIN}/h5/#/services`;
@@ -125,6 +125,47 @@ describe('channels', () => {
     expect(show).toHaveBeenCalledWith('你好');
     expect(lines).toContain('_toasterJavascriptChannel: 你好');
   });
+
+  it.each([
+    ['null', 'null'],
+    ['undefined', 'undefined'],
+    ['object', '[object Object]'],
+  ])(
+    'refuses a setToken that is no text (%s) with a log line; the session stays, nothing refreshes',
+    async (nonText, text) => {
+      await signIn(TOKEN_TEXT, 'kept-access');
+      const refreshes: PersionCenterEvent[] = [];
+      const sub = eventBus.on(PersionCenterEvent).listen((e) => refreshes.push(e));
+      const show = jest.spyOn(SnackBar, 'show').mockImplementation(() => undefined);
+      renderTab();
+      act(() =>
+        view().props.onChannelMessage?.({
+          channel: 'setToken',
+          text,
+          sender: `${ORIGIN}/h5/#/services`,
+          nonText,
+        }),
+      );
+      act(() =>
+        view().props.onChannelMessage?.({
+          channel: 'Toaster',
+          text,
+          sender: `${ORIGIN}/h5/#/services`,
+          nonText,
+        }),
+      );
+      await flush();
+      await UserUtils.flush();
+      expect(await UserUtils.getUserAccessToken()).toBe('kept-access');
+      expect(await UserUtils.isLogin()).toBe(true);
+      expect(refreshes).toEqual([]);
+      expect(lines).toContain(`setToken refused, not a text: ${nonText}`);
+      // and a Toaster with it shows nothing
+      expect(show).not.toHaveBeenCalled();
+      expect(lines).toContain(`Toaster ignored, not a text: ${nonText}`);
+      sub.cancel();
+    },
+  );
 
   it('stores a setToken token as the access token only, then asks the centre to refresh', async () => {
     await signIn(TOKEN_TEXT, 'old');

@@ -7,7 +7,7 @@ import { fakeViews, lastView } from '../../test/fakeWebView';
 import { wipeDisks } from '../../test/memoryDisk';
 import { finishLoading as finish, flushTasks as flush, renderWebTabs } from '../../test/webTabs';
 
-jest.mock('@/platform/webView', () => require('../../test/fakeWebView').webViewModule);
+jest.mock('@/bridge/webView', () => require('../../test/fakeWebView').webViewModule);
 
 const ORIGIN = 'http://127.0.0.1:8001';
 const NEWS = `${ORIGIN}/h5/#/bills`;

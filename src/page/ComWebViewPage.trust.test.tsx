@@ -5,7 +5,7 @@ import { type ReactElement } from 'react';
 
 import { eventBus, PersionCenterEvent } from '@/event/loginEvent';
 import { setWeChatBridge } from '@/payments/WeChatBridge';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { trustedOrigins } from '@/bridge/trustedOrigins';
 import { UserUtils } from '@/utils/UserUtils';
 
@@ -82,7 +82,8 @@ async function loaded(view: MockNativeView, url: string) {
 
 /** The key the view's injected script sends its channel messages with. */
 function keyOf(view: MockNativeView): string {
-  const key = /__key: "([^"]+)"/.exec(String(view.props.injectedJavaScript))?.[1];
+  // the script holds the message's JSON tail, `,"__key":"…"}`, as a JSON string
+  const key = /__key\\":\\"([0-9a-f]+)/.exec(String(view.props.injectedJavaScript))?.[1];
   if (key === undefined) throw new Error('no channel key in the injected script');
   return key;
 }

@@ -16,9 +16,10 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { eventBus, LoginEvent, PersionCenterEvent } from '@/event/loginEvent';
 import { ReloadEvent, reloadEventBus } from '@/event/reloadEvent';
 import { TokenRefreshEvent } from '@/event/tokenRefreshEvent';
+import { Settings } from '@/config/Settings';
 import { Network } from '@/platform/network';
 import { SnackBar } from '@/platform/toast';
-import { PlatformWebView } from '@/platform/webView';
+import { PlatformWebView } from '@/bridge/webView';
 import {
   type WebChannelMessage,
   type WebNavigationRequest,
@@ -26,12 +27,15 @@ import {
   type WebViewController,
 } from '@/bridge/webViewTypes';
 import { CommonUI } from '@/utils/CommonUI';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { PrivacyConsent } from '@/utils/privacyConsent';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { type ComWebViewParams, type PageRoute } from '@/utils/routes';
+import { type ComWebViewParams, type PageRoute } from '@/navigation/routes';
 import { originOf, pageCall, sameOrigin, tokenHandOver } from '@/bridge/scriptBridge';
 import { trustedOriginOf, trustedOrigins } from '@/bridge/trustedOrigins';
+import { type Settle } from '@/utils/autoRetry';
+import { usePageShown } from '@/utils/pageShown';
+import { useAutoRetry } from '@/utils/useAutoRetry';
 import { useLatest } from '@/utils/useLatest';
 import { UserUtils } from '@/utils/UserUtils';
 import {
@@ -42,8 +46,8 @@ import {
 } from '@/bridge/webChannels';
 
 import { createPagePayments, type PagePayments } from '@/payments/payChannels';
-import { FailureText } from '@/utils/failureTexts';
-import { Colors } from '@/utils/theme';
+import { FailureText } from '@/theme/failureTexts';
+import { Colors } from '@/theme/theme';
 import { LoadFailedView, LoadingView } from '@/widget/LoadStateView';
 
 import { FIRST_LOAD, reloadsOnReturn, webLoadReducer, webLoadView } from './ComWebViewPage.load';
@@ -70,25 +74,57 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
   const loadRef = useLatest(load);
   const retry = useCallback(() => {
     // the failed address again (a web view whose first load failed may have no page to reload)
-    const failed = loadRef.current.failure?.url ?? '';
+    const current = loadRef.current;
+    const failed = current.failure?.url ?? '';
     if (failed !== '') controllerRef.current?.loadUrl(failed);
+    else if (current.timedOut && !current.shownOnce)
+      controllerRef.current?.loadUrl(newsUrlRef.current);
     else controllerRef.current?.reload();
   }, [loadRef]);
+  // a page that failed is loaded again by itself while it is seen, at once when the network or
+  // the app comes back; the load on its way is the only one
+  const shown = usePageShown();
+  const retries = useAutoRetry('web page', { page: retry }, shown);
+  const settleRef = useRef<Settle | null>(null);
   const isTab = type !== undefined;
   useEffect(() => {
     const back = Network.onReturn(() => {
-      if (!reloadsOnReturn(loadRef.current, isTab)) return;
+      // a failed page is loaded again by its retry schedule
+      if (loadRef.current.phase === 'failed' || !reloadsOnReturn(loadRef.current, isTab)) return;
       Logger.log('network back, reloading ', newsUrlRef.current);
-      if (loadRef.current.phase === 'failed') retry();
-      else controllerRef.current?.reload();
+      controllerRef.current?.reload();
     });
     return () => back.cancel();
-  }, [isTab, loadRef, retry]);
-  const onPageStarted = useCallback(() => dispatchLoad({ type: 'started' }), []);
-  const onPageFailed = useCallback((failure: WebPageFailure) => {
-    Logger.log('page failed to load: ', `${failure.kind} ${failure.status ?? ''} ${failure.url}`);
-    dispatchLoad({ type: 'failed', failure });
-  }, []);
+  }, [isTab, loadRef]);
+  const onPageStarted = useCallback(
+    (url: string) => {
+      settleRef.current?.('dropped');
+      settleRef.current = retries.page.request();
+      dispatchLoad({ type: 'started', url });
+    },
+    [retries],
+  );
+  const onPageFailed = useCallback(
+    (failure: WebPageFailure) => {
+      Logger.log('page failed to load: ', `${failure.kind} ${failure.status ?? ''} ${failure.url}`);
+      (settleRef.current ?? retries.page.request())('failed');
+      settleRef.current = null;
+      dispatchLoad({ type: 'failed', failure });
+    },
+    [retries],
+  );
+  // a page that never finishes loading shows that it failed once the time limit has passed
+  useEffect(() => {
+    if (load.phase !== 'loading') return;
+    const loadNumber = load.load;
+    const timer = setTimeout(() => {
+      Logger.log('page load timed out: ', newsUrlRef.current);
+      (settleRef.current ?? retries.page.request())('failed');
+      settleRef.current = null;
+      dispatchLoad({ type: 'timedOut', load: loadNumber });
+    }, Settings.pageLoadTimeoutMs);
+    return () => clearTimeout(timer);
+  }, [load.phase, load.load, retries]);
 
   // A host that gives a new address (a changed tab configuration) has it loaded.
   useEffect(() => {
@@ -145,6 +181,8 @@ export function ComWebViewPage(props: ComWebViewParams): ReactElement {
 
   const onPageFinished = useCallback((url: string) => {
     Logger.log('Page finished loading: ', url);
+    settleRef.current?.('ok');
+    settleRef.current = null;
     dispatchLoad({ type: 'finished' });
     finishedUrlRef.current = url;
     void loadToken(url, newsUrlRef.current, () => controllerRef.current);

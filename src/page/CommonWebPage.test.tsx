@@ -4,15 +4,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { NavigatorUtils, PageContextLayout, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { type RootStackParamList } from '@/utils/routes';
+import { type RootStackParamList } from '@/navigation/routes';
 
 import { fakeViews, lastView } from '../../test/fakeWebView';
 
 import { CommonWebPage } from './CommonWebPage';
 
-jest.mock('@/platform/webView', () => require('../../test/fakeWebView').webViewModule);
+jest.mock('@/bridge/webView', () => require('../../test/fakeWebView').webViewModule);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const ADDRESS = 'http://127.0.0.1:8001/h5/#/service';

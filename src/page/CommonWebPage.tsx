@@ -3,12 +3,12 @@ import { useRoute } from '@react-navigation/native';
 import { type ReactElement, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { PlatformWebView } from '@/platform/webView';
+import { PlatformWebView } from '@/bridge/webView';
 import { CommonUI } from '@/utils/CommonUI';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { useNavigatorContext } from '@/utils/NavigatorUtils';
-import { type PageRoute } from '@/utils/routes';
-import { Colors } from '@/utils/theme';
+import { type PageRoute } from '@/navigation/routes';
+import { Colors } from '@/theme/theme';
 
 /** Names of the web view's state reports in the log. */
 export type WebStateKind = 'shouldStart' | 'startLoad' | 'finishLoad';

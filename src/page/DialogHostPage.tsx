@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useKeepNoticesClear } from '@/platform/noticeState';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { type RootStackParamList } from '@/utils/routes';
+import { type RootStackParamList } from '@/navigation/routes';
 
 /**
  * The route of a dialog: a transparent modal over the page that opened it, so that popping the

@@ -5,7 +5,7 @@ import type * as LoginEvents from '@/event/loginEvent';
 import type * as RefreshEvents from '@/event/tokenRefreshEvent';
 import type * as App from '@/MyApp';
 import type * as AppConfig from '@/utils/AppConfigUtils';
-import type * as Log from '@/utils/Logger';
+import type * as Log from '@/log/Logger';
 import type * as Nav from '@/utils/NavigatorUtils';
 import type * as User from '@/utils/UserUtils';
 
@@ -66,7 +66,7 @@ beforeEach(() => {
     ({ navigationRef } = require('@/utils/NavigatorUtils') as typeof Nav);
     ({ eventBus, LoginEvent } = require('@/event/loginEvent') as typeof LoginEvents);
     ({ TokenRefreshEvent } = require('@/event/tokenRefreshEvent') as typeof RefreshEvents);
-    (require('@/utils/Logger') as typeof Log).Logger.setSink((line) => lines.push(line));
+    (require('@/log/Logger') as typeof Log).Logger.setSink((line) => lines.push(line));
   });
 });
 
@@ -199,6 +199,10 @@ describe('a stored session that cannot be used', () => {
   it.each([
     ['an empty access token', ''],
     ['an access token over the limit', `T${'t'.repeat(4096)}`],
+    // text fetch cannot send as a header: every request would fail in the client
+    ['an access token with a line break', 'acc\r\nX-Injected: 1'],
+    ['an access token with a NUL', 'acc\u0000'],
+    ['an access token beyond ASCII', 'tök令牌'],
   ])(
     '%s counts as no session: signed out cleanly, the login page, no request',
     async (_n, token) => {
@@ -294,7 +298,7 @@ describe('tab icons', () => {
   afterEach(finishStartUp);
 
   it('an icon address that is empty or does not load shows the default icon of its place', async () => {
-    const { Images } = require('@/utils/Images') as typeof import('@/utils/Images');
+    const { Images } = require('@/theme/Images') as typeof import('@/theme/Images');
     await UserUtils.setLogin();
     await UserUtils.saveUserAccessToken('acc-1');
     fakeHttp.answer(

@@ -7,10 +7,10 @@ import { type AppConfigResp } from '@/http/resp/AppConfigResp';
 import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
 import { TabResp } from '@/http/resp/TabResp';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
-import { Logger } from '@/utils/Logger';
-import { recordTokensFit } from '@/utils/tokenLimit';
+import { Logger } from '@/log/Logger';
+import { recordTokensUsable } from '@/utils/tokenLimit';
 import { NavigatorUtils } from '@/utils/NavigatorUtils';
-import { type NavigatorContext } from '@/utils/routes';
+import { type NavigatorContext } from '@/navigation/routes';
 import { UserUtils } from '@/utils/UserUtils';
 import { usableSession } from '@/session/storedSession';
 import { whileRenewing } from '@/http/sessionExpiry';
@@ -98,7 +98,7 @@ function decodeRefreshAnswer(data: unknown): {
   let refreshToken = '';
   for (const item of data) {
     const resp = LoginCodeResp.json(item);
-    if (!recordTokensFit(resp, 'refresh answer')) throw new RangeError('refresh answer refused');
+    if (!recordTokensUsable(resp, 'refresh answer')) throw new RangeError('refresh answer refused');
     Logger.log('refresh_token jsondata:', item);
     accessTokens.push(resp.access_token);
     if (resp.refresh_token !== null) refreshToken = resp.refresh_token;

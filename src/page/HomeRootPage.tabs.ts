@@ -1,7 +1,7 @@
 import { type ImageSourcePropType } from 'react-native';
 
 import { ReloadEvent } from '@/event/reloadEvent';
-import { Images } from '@/utils/Images';
+import { Images } from '@/theme/Images';
 
 /** The tab labels and icons shown until a tab configuration has been applied. */
 export const DEFAULT_TAB_NAMES: readonly string[] = [
@@ -41,6 +41,11 @@ export type TabPageSpec =
   | { kind: 'web'; news_url: string; title: string; type: number }
   | { kind: 'mine' }
   | { kind: 'none' };
+
+/** The addresses of the H5 tab pages among a tab configuration's pages. */
+export function h5TabAddresses(pages: readonly TabPageSpec[]): string[] {
+  return pages.flatMap((page) => (page.kind === 'web' ? [page.news_url] : []));
+}
 
 /** One shown tab: its label, address, icon addresses and page. */
 export interface TabSlot {

@@ -5,10 +5,10 @@ import { eventBus, TabChangeEvent } from '@/event/loginEvent';
 import { ReloadEvent, reloadEventBus } from '@/event/reloadEvent';
 import { MyApp } from '@/MyApp';
 import { navigationRef, NavigatorUtils } from '@/utils/NavigatorUtils';
-import { type NavigatorContext } from '@/utils/routes';
+import { type NavigatorContext } from '@/navigation/routes';
 import { UserUtils } from '@/utils/UserUtils';
 
-import { Images } from '@/utils/Images';
+import { Images } from '@/theme/Images';
 
 import {
   MIN_LABEL_SIZE,
@@ -62,8 +62,11 @@ describe('home shell', () => {
 
 describe('system back on the home shell', () => {
   // RN calls the back handlers newest first until one of them handles the press
-  const handlers: Array<() => boolean | null | undefined> = [];
-  const pressBack = () => [...handlers].reverse().some((handler) => handler() === true);
+  const handlers: Array<Parameters<typeof BackHandler.addEventListener>[1]> = [];
+  const pressBack = () =>
+    [...handlers]
+      .reverse()
+      .some((handler) => handler({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
 
   beforeEach(() => {
     handlers.length = 0;

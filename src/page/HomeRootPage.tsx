@@ -24,19 +24,20 @@ import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
 import { reloadEventBus } from '@/event/reloadEvent';
 import { type TabResp } from '@/http/resp/TabResp';
 import { lazyPage } from '@/utils/lazyPage';
-import { Network } from '@/platform/network';
 import { useKeepNoticesClear } from '@/platform/noticeState';
-import { type ImagePath, Images } from '@/utils/Images';
-import { Logger } from '@/utils/Logger';
+import { type ImagePath, Images } from '@/theme/Images';
+import { Logger } from '@/log/Logger';
 import { useNavigatorContext } from '@/utils/NavigatorUtils';
-import { TabSelectedProvider } from '@/utils/pageShown';
-import { Colors } from '@/utils/theme';
-import { h5TabAddresses, trustedOrigins } from '@/bridge/trustedOrigins';
+import { TabSelectedProvider, usePageShown } from '@/utils/pageShown';
+import { useAutoRetry } from '@/utils/useAutoRetry';
+import { Colors } from '@/theme/theme';
+import { trustedOrigins } from '@/bridge/trustedOrigins';
 import { type BackPolicy, useBackHandler } from '@/utils/useBackHandler';
 import { useLatest } from '@/utils/useLatest';
 import { LoadFailedView, LoadingView } from '@/widget/LoadStateView';
 
 import {
+  h5TabAddresses,
   DEFAULT_SLOTS,
   DEFAULT_TAB_ICONS,
   DEFAULT_TAB_NAMES,
@@ -60,7 +61,7 @@ import {
   nextTask,
 } from './lateChunk';
 import { useTabPagesMounted } from '@/utils/tabPagesMounted';
-import { useShellCovered } from '@/utils/shellCover';
+import { useShellCovered } from '@/navigation/shellCover';
 import { CoveredView } from '@/platform/coveredView';
 import { startSessionRenewal } from '@/session/sessionRenewal';
 
@@ -197,6 +198,13 @@ export function HomeRootPage(): ReactElement {
   const [config, setConfig] = useState<ConfigOutcome | null>(null);
   const configRef = useLatest(config);
   const loadConfig = useRef<() => void>(() => undefined);
+  // the configuration that failed is asked for again while the shell is seen, and at once when
+  // the network or the app comes back
+  const configRetry = useAutoRetry(
+    'configuration',
+    { config: () => loadConfig.current() },
+    usePageShown(),
+  );
 
   useEffect(() => {
     // the frame that shows the tab bar, once on screen, lets the late work start
@@ -221,12 +229,21 @@ export function HomeRootPage(): ReactElement {
         setSelected((current) => selectedAfter(current, next.names.length));
       });
     };
-    const runConfig = () => void getConfig(notifyTab, setConfig).catch(startupFailed('getConfig'));
+    const runConfig = () => {
+      // one configuration request at a time; a failed one is tried again by itself
+      const settle = configRetry.config.request();
+      let sent = false;
+      void getConfig(notifyTab, (outcome) => {
+        setConfig(outcome);
+        if (outcome === 'loading') sent = true;
+        else settle(outcome);
+      })
+        .catch(startupFailed('getConfig'))
+        .finally(() => {
+          if (!sent) settle('dropped');
+        });
+    };
     loadConfig.current = runConfig;
-    // a configuration that failed is asked for again when the network comes back
-    const back = Network.onReturn(() => {
-      if (configRef.current === 'failed') runConfig();
-    });
     // the first requests and the tab pages' code wait for the frame that shows the tab bar:
     // nothing that frame does not draw is loaded before it. A store that cannot be read (a
     // failing disk) ends a step, logged; the shell goes on.
@@ -239,6 +256,7 @@ export function HomeRootPage(): ReactElement {
     const login = eventBus.on(LoginEvent).listen((event) => {
       Logger.log('event.isLogin: ', event.isLogin ? 'true' : 'false');
       setConfig(null);
+      configRetry.config.reset();
       runConfig();
     });
     // renews the SMS session back in the foreground and before its access token runs out
@@ -249,12 +267,11 @@ export function HomeRootPage(): ReactElement {
     });
     return () => {
       cancelStart();
-      back.cancel();
       login.cancel();
       tabChange.cancel();
       stopRenewal();
     };
-  }, [configRef]);
+  }, [configRef, configRetry]);
 
   // The home shell refuses the system back action while it is the page shown.
   useBackHandler(REFUSE_BACK);
@@ -266,11 +283,11 @@ export function HomeRootPage(): ReactElement {
       if (reload) reloadEventBus.fire(reload);
       // a tap on a default tab asks again for the configuration that failed
       if (tabs.pages[index]?.kind === 'none' && configRef.current === 'failed') {
-        loadConfig.current();
+        configRetry.config.retryNow();
       }
       setSelected(index);
     },
-    [tabs.addresses, tabs.pages, configRef],
+    [tabs.addresses, tabs.pages, configRef, configRetry],
   );
 
   const insets = useSafeAreaInsets();
@@ -296,7 +313,7 @@ export function HomeRootPage(): ReactElement {
         {tabs.pages[shown]?.kind === 'none' && config === 'failed' && (
           <LoadFailedView
             style={styles.defaultBody}
-            onReload={() => loadConfig.current()}
+            onReload={() => configRetry.config.retryNow()}
             testID="config-failed"
           />
         )}

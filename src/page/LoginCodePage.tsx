@@ -8,17 +8,17 @@ import {
   useRef,
   useState,
 } from 'react';
-import { AppState, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { AppState, StyleSheet, Text, type TextInputInstance, View } from 'react-native';
 
 import { eventBus, LoginEvent } from '@/event/loginEvent';
 import { codeSignIn, type DeviceFields, sendLoginSmsCode, signInBodyForLog } from '@/http/api';
 import { Toast } from '@/platform/toast';
 import { CommonUI, type LoadingHandle } from '@/utils/CommonUI';
-import { isOnStack } from '@/utils/isOnStack';
-import { Logger } from '@/utils/Logger';
+import { isOnStack } from '@/navigation/isOnStack';
+import { Logger } from '@/log/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { type PageRoute } from '@/utils/routes';
-import { Colors } from '@/utils/theme';
+import { type PageRoute } from '@/navigation/routes';
+import { Colors } from '@/theme/theme';
 import { useBackHandler } from '@/utils/useBackHandler';
 import { MessageDialog } from '@/widget/MessageDialog';
 import {
@@ -87,7 +87,7 @@ export function LoginCodePage(): ReactElement {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [label, setLabel] = useState('');
   const device = useRef<DeviceFields>(NO_DEVICE_FIELDS);
-  const codeField = useRef<TextInput>(null);
+  const codeField = useRef<TextInputInstance>(null);
   // the loading dialogs of this page's requests still out: closed when the page goes
   const loadings = useRef(new Set<LoadingHandle>());
 

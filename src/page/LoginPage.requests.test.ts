@@ -1,6 +1,6 @@
 import { sendSmsCodePath, signInBody, signInBodyForLog } from '@/http/api';
 import { type DeviceInfo } from '@/platform/deviceInfo';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 
 import {
   ACCOUNT_LOGIN,

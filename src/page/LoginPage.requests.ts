@@ -3,8 +3,8 @@
 import { type DeviceFields } from '@/http/api';
 import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
 import { type DeviceInfo } from '@/platform/deviceInfo';
-import { Logger } from '@/utils/Logger';
-import { recordTokensFit } from '@/utils/tokenLimit';
+import { Logger } from '@/log/Logger';
+import { recordTokensUsable } from '@/utils/tokenLimit';
 
 // ---- modes and the main button
 
@@ -92,7 +92,7 @@ export type SessionWrite =
 function decodeRecord(value: unknown): LoginCodeResp | null {
   try {
     const resp = LoginCodeResp.json(value);
-    return recordTokensFit(resp, 'sign-in answer') ? resp : null;
+    return recordTokensUsable(resp, 'sign-in answer') ? resp : null;
   } catch (e) {
     Logger.log('LoginCodeResp decode failed: ', e instanceof Error ? e.message : String(e));
     return null;

@@ -1,6 +1,6 @@
 // What both sign-in pages do around a request: read the device fields, start the session writes.
 import { readDeviceInfo } from '@/platform/deviceInfo';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { PrivacyConsent } from '@/utils/privacyConsent';
 import { UserUtils } from '@/utils/UserUtils';
 

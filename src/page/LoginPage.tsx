@@ -18,12 +18,12 @@ import { type DeviceFields, passwordSignIn, sendLoginSmsCode, signInBodyForLog }
 import { Toast } from '@/platform/toast';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { CommonUI, type LoadingHandle } from '@/utils/CommonUI';
-import { Images } from '@/utils/Images';
-import { isOnStack } from '@/utils/isOnStack';
-import { Logger } from '@/utils/Logger';
+import { Images } from '@/theme/Images';
+import { isOnStack } from '@/navigation/isOnStack';
+import { Logger } from '@/log/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { type PageRoute } from '@/utils/routes';
-import { Colors } from '@/utils/theme';
+import { type PageRoute } from '@/navigation/routes';
+import { Colors } from '@/theme/theme';
 import { type BackPolicy, useBackHandler } from '@/utils/useBackHandler';
 import { RoundCheckBox } from '@/widget/RoundCheckBox';
 

@@ -14,6 +14,7 @@ import {
   DEFAULT_HEADER,
   headerFrom,
   projectLine,
+  UNKNOWN_HEADER,
   SessionGate,
   showsCardStrip,
 } from './MinePage.cards';
@@ -55,13 +56,18 @@ describe('header', () => {
   });
 
   it.each([
-    [{}, DEFAULT_HEADER],
-    [
-      { merchantName: '李家干货', projectName: ' ', stallName: null },
-      { merchantName: '李家干货', projectName: '项目', stallName: '档口' },
-    ],
-  ])('a reply %j lacking names shows the default labels', (json, header) => {
-    expect(headerFrom(PersonalCenterResp.json(json))).toEqual(header);
+    [{}, '—', ''],
+    [{ merchantName: '李家干货', projectName: ' ', stallName: null }, '李家干货', ''],
+    [{ merchantName: '李家干货', projectName: '', stallName: 'B区-2' }, '李家干货', 'B区-2'],
+    [{ merchantName: ' ', projectName: 'Tarnvale东区市场' }, '—', 'Tarnvale东区市场'],
+  ])('a reply %j lacking names shows no labels as values', (json, name, line) => {
+    const header = headerFrom(PersonalCenterResp.json(json));
+    expect([header.merchantName, projectLine(header)]).toEqual([name, line]);
+    expect(projectLine(header)).not.toMatch(/项目|档口/);
+  });
+
+  it('a signed-in merchant whose summary has not come shows a neutral mark, no labels', () => {
+    expect([UNKNOWN_HEADER.merchantName, projectLine(UNKNOWN_HEADER)]).toEqual(['—', '']);
   });
 });
 

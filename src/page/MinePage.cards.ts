@@ -3,40 +3,67 @@
 import { BankInfoResp } from '@/http/resp/BankInfoResp';
 import { type PersonalCenterResp } from '@/http/resp/PersonalCenterResp';
 
-/** The three header texts. */
+/** The three header texts; an empty one is left out. */
 export interface HeaderTexts {
   merchantName: string;
   projectName: string;
   stallName: string;
 }
 
-/** Shown until a personal-centre reply has come, and for a name that a reply lacks. */
+/** Shown while nobody is signed in: what the header holds, not whose it is. */
 export const DEFAULT_HEADER: HeaderTexts = {
   merchantName: '商户',
   projectName: '项目',
   stallName: '档口',
 };
 
+/** A neutral mark where a signed-in merchant's name is not known (on its way, or failed). */
+export const NO_NAME = '—';
+
+/**
+ * A signed-in merchant whose summary has not come (on its way, or failed): the labels would read
+ * as values, so the name shows a neutral mark and the project line is left out.
+ */
+export const UNKNOWN_HEADER: HeaderTexts = {
+  merchantName: NO_NAME,
+  projectName: '',
+  stallName: '',
+};
+
 function named(value: string | null, fallback: string): string {
   return value === null || value.trim() === '' ? fallback : value;
 }
 
+function given(value: string | null): string {
+  return value === null || value.trim() === '' ? '' : value;
+}
+
 /**
- * The header after a personal-centre reply. A name the reply lacks (or sends empty) shows its
- * default label, not the name shown before: that could belong to a merchant who has since
- * signed out.
+ * The header after a personal-centre reply. A name the reply lacks (or sends empty) is left out
+ * (the merchant's name shows the neutral mark), never the label and never the name shown before:
+ * that could belong to a merchant who has since signed out.
  */
 export function headerFrom(reply: PersonalCenterResp): HeaderTexts {
+  const merchantName = given(reply.merchantName);
   return {
-    merchantName: named(reply.merchantName, DEFAULT_HEADER.merchantName),
-    projectName: named(reply.projectName, DEFAULT_HEADER.projectName),
-    stallName: named(reply.stallName, DEFAULT_HEADER.stallName),
+    merchantName: merchantName === '' ? NO_NAME : merchantName,
+    projectName: given(reply.projectName),
+    stallName: given(reply.stallName),
   };
 }
 
-/** The line under the merchant name: project, two spaces, stall. */
+/** The line under the merchant name: project, two spaces, stall; those that are empty left out. */
 export function projectLine(header: HeaderTexts): string {
-  return `${header.projectName}  ${header.stallName}`;
+  return [header.projectName, header.stallName].filter((part) => part !== '').join('  ');
+}
+
+/**
+ * Whether the card header row ("我的银行卡", which opens the list) stands above the card area on
+ * its own: while the cards are on their way or failed to load. The strip has it as its first row;
+ * the add-card tile opens the list itself.
+ */
+export function showsCardHeader(area: CardArea): boolean {
+  return area === 'loading' || area === 'failed';
 }
 
 /** Card face gradients, left to right, by position in the list modulo 3: green, blue, red. */

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { eventBus, LoginEvent } from '@/event/loginEvent';
 import { PERSONAL_CENTER_PATH, QUERY_CARDS_PATH } from '@/http/api';
 import { TabSelectedProvider } from '@/utils/pageShown';
 import { UserUtils } from '@/utils/UserUtils';
@@ -72,7 +73,11 @@ describe('personal centre whose loads fail', () => {
     fakeHttp.answer(QUERY_CARDS_PATH, LOST);
     render(<Tab selected />);
     expect(await screen.findByText('重新加载')).toBeTruthy();
-    expect(screen.getByText('商户')).toBeTruthy();
+    // the header shows no labels as values while it failed
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.queryByText(/商户|项目|档口/)).toBeNull();
+    // the card list, with its own failure view, still opens
+    expect(screen.getByText('我的银行卡')).toBeTruthy();
 
     fakeHttp.answer(PERSONAL_CENTER_PATH, { data: MERCHANT });
     fakeHttp.answer(QUERY_CARDS_PATH, { data: CARDS });
@@ -137,5 +142,82 @@ describe('personal centre whose loads fail', () => {
     await flush();
     expect(fakeHttp.calls).toHaveLength(0);
     expect(screen.getByText('添加银行卡')).toBeTruthy();
+  });
+});
+
+describe('personal centre that heals by itself', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  /** the clock moves on by `ms`, and what it set off is answered */
+  const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  it('tries a failed load again after 5 s, 15 s and 30 s while shown, and stops once it is answered', async () => {
+    fakeHttp.answer(PERSONAL_CENTER_PATH, { data: MERCHANT });
+    fakeHttp.answer(QUERY_CARDS_PATH, LOST);
+    render(<Tab selected />);
+    await pass(0);
+    expect(screen.getByText('重新加载')).toBeTruthy();
+    // when each try goes out, in seconds after the first load, to a tenth
+    const start = Date.now();
+    const tries: number[] = [];
+    while (tries.length < 4) {
+      const before = calls(QUERY_CARDS_PATH);
+      await pass(100);
+      if (calls(QUERY_CARDS_PATH) > before) tries.push((Date.now() - start) / 1000);
+    }
+    // each wait counts from the failed answer, a moment after its try
+    expect(tries.map(Math.floor)).toEqual([5, 20, 50, 110]);
+    // the header loaded: it is not sent again
+    expect(calls(PERSONAL_CENTER_PATH)).toBe(1);
+
+    fakeHttp.answer(QUERY_CARDS_PATH, { data: CARDS });
+    await pass(60_000);
+    expect(screen.getByText('6222020200112233445')).toBeTruthy();
+    expect(screen.queryByText('重新加载')).toBeNull();
+    await pass(10 * 60_000);
+    expect(calls(QUERY_CARDS_PATH)).toBe(6);
+  });
+
+  it('sends nothing while another tab is shown, nor once the merchant signs out or the page goes', async () => {
+    fakeHttp.answer(PERSONAL_CENTER_PATH, LOST);
+    fakeHttp.answer(QUERY_CARDS_PATH, LOST);
+    const view = render(<Tab selected={false} />);
+    await pass(10 * 60_000);
+    expect([calls(QUERY_CARDS_PATH), calls(PERSONAL_CENTER_PATH)]).toEqual([1, 1]);
+
+    view.rerender(<Tab selected />);
+    await pass(0);
+    // shown again: what failed goes again at once
+    expect([calls(QUERY_CARDS_PATH), calls(PERSONAL_CENTER_PATH)]).toEqual([2, 2]);
+
+    await UserUtils.loginOut();
+    act(() => {
+      eventBus.fire(new LoginEvent(false));
+    });
+    await pass(0);
+    const afterSignOut = fakeHttp.calls.length;
+    await pass(10 * 60_000);
+    expect(fakeHttp.calls).toHaveLength(afterSignOut);
+    view.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('never sends the same load twice at once: a held try stays the only one', async () => {
+    fakeHttp.answer(PERSONAL_CENTER_PATH, { data: MERCHANT });
+    fakeHttp.answer(QUERY_CARDS_PATH, LOST);
+    render(<Tab selected />);
+    await pass(0);
+    const answerCards = fakeHttp.hold(QUERY_CARDS_PATH);
+    await pass(5_000);
+    expect(calls(QUERY_CARDS_PATH)).toBe(2);
+    // the try is on its way: the network's return, 重新加载 and the clock add none
+    act(() => fakeNetwork.offline());
+    act(() => fakeNetwork.online());
+    fireEvent.press(screen.getByText('重新加载'));
+    await pass(10 * 60_000);
+    expect(calls(QUERY_CARDS_PATH)).toBe(2);
+    act(() => void answerCards({ data: CARDS }));
+    await pass(0);
+    expect(screen.getByText('6222020200112233445')).toBeTruthy();
   });
 });

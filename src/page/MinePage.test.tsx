@@ -58,7 +58,7 @@ beforeEach(async () => {
   goMyBank = jest.spyOn(NavigatorUtils, 'goMyBank').mockResolvedValue(undefined);
   goAbout = jest.spyOn(NavigatorUtils, 'goAbout').mockResolvedValue(undefined);
   // React Native's test setup already makes this a mock, which keeps its calls across tests
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   openURL.mockClear();
   showExiting = jest.spyOn(CommonUI, 'showExiting').mockImplementation(() => undefined);
 });
@@ -99,15 +99,24 @@ describe('personal centre, signed in', () => {
     expect(goMyBank).toHaveBeenCalledWith(mockContext);
   });
 
-  it('a reply without names or card fields still shows the page, with default labels', async () => {
+  it('a reply without names or card fields still shows the page, with no labels as values', async () => {
     fakeHttp.answer(PERSONAL_CENTER_PATH, { data: { merchantName: null } });
     fakeHttp.answer(BANK_LIST_PATH, { data: [{ cardId: 7 }] });
     await UserUtils.setLogin();
     render(<MinePage />);
     expect(await screen.findByText('暂无卡号')).toBeTruthy();
     expect(screen.getByText('银行卡')).toBeTruthy();
-    expect(screen.getByText('商户')).toBeTruthy();
-    expect(screen.getByText('项目  档口')).toBeTruthy();
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.queryByText(/商户|项目|档口/)).toBeNull();
+  });
+
+  it('a long merchant name takes two lines at most, ending in an ellipsis', async () => {
+    fakeHttp.answer(PERSONAL_CENTER_PATH, { data: { ...MERCHANT, merchantName: '长'.repeat(90) } });
+    await UserUtils.setLogin();
+    render(<MinePage />);
+    const name = await screen.findByText('长'.repeat(90));
+    expect(name.props.numberOfLines).toBe(2);
+    expect(name.props.ellipsizeMode).toBe('tail');
   });
 
   it('opens the balance page, the card list, the about page and the logout confirmation', async () => {
@@ -236,7 +245,9 @@ describe('personal centre events', () => {
     // their cards are on the way: not "no cards" (the add-card tile) until the list has come
     expect(screen.getByText('加载中…')).toBeTruthy();
     expect(screen.queryByText('添加银行卡')).toBeNull();
-    expect(screen.getByText('商户')).toBeTruthy();
+    // whose header it will be is not known yet: a neutral mark, not the labels
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.queryByText('商户')).toBeNull();
   });
 
   it('a card event reloads the cards only when something was added', async () => {

@@ -18,17 +18,17 @@ import { type Subscription } from '@/event/EventBus';
 import { eventBus, LoginEvent, PersionCenterEvent } from '@/event/loginEvent';
 import { getPersonalCenter, queryCards } from '@/http/api';
 import { type BankInfoResp } from '@/http/resp/BankInfoResp';
-import { mouseDragScrollRef } from '@/platform/mouseDragScroll';
-import { Network } from '@/platform/network';
+import { mouseDragScrollRef } from '@/widget/mouseDragScroll';
 import { useDigitWidth } from '@/platform/textMeasure';
 import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { CommonUI } from '@/utils/CommonUI';
-import { Images } from '@/utils/Images';
-import { Logger } from '@/utils/Logger';
+import { Images } from '@/theme/Images';
+import { Logger } from '@/log/Logger';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { useOnShownAgain, usePageShown } from '@/utils/pageShown';
-import { type NavigatorContext } from '@/utils/routes';
-import { Colors } from '@/utils/theme';
+import { type NavigatorContext } from '@/navigation/routes';
+import { Colors } from '@/theme/theme';
+import { useAutoRetry } from '@/utils/useAutoRetry';
 import { useLatest } from '@/utils/useLatest';
 import { UserUtils } from '@/utils/UserUtils';
 import { LoadFailedView, LoadingView } from '@/widget/LoadStateView';
@@ -51,6 +51,8 @@ import {
   NOT_LOADED,
   projectLine,
   SessionGate,
+  showsCardHeader,
+  UNKNOWN_HEADER,
   stripFaceWidth,
 } from './MinePage.cards';
 
@@ -107,6 +109,14 @@ export function MinePage(): ReactElement {
   const loadsRef = useLatest(loads);
   // the two loads of the current session, set once the session is known
   const loaders = useRef<Record<keyof MineLoads, () => void> | null>(null);
+  const shown = usePageShown();
+  // a load that failed is tried again by itself while the page is seen, at once when the
+  // network or the app comes back; each load never twice at once
+  const retries = useAutoRetry(
+    'personal centre',
+    { cards: () => loaders.current?.cards(), header: () => loaders.current?.header() },
+    shown,
+  );
 
   useEffect(() => {
     let alive = true;
@@ -117,34 +127,43 @@ export function MinePage(): ReactElement {
     // retried, when the page is shown again and when the network comes back
     const getMyBanks = () => {
       const current = gate.ticket();
+      const settle = retries.cards.request();
       void queryCards(
         decodeCards,
         (next) => {
-          if (!alive || !current()) return;
+          if (!alive || !current()) return settle('dropped');
           if (next === null) {
+            settle('failed');
             dispatchLoad({ type: 'failed', part: 'cards' });
             return;
           }
+          settle('ok');
           setCards(next);
           dispatchLoad({ type: 'ok', part: 'cards' });
         },
         () => {
-          if (alive && current()) dispatchLoad({ type: 'failed', part: 'cards' });
+          if (!alive || !current()) return settle('dropped');
+          settle('failed');
+          dispatchLoad({ type: 'failed', part: 'cards' });
         },
       );
     };
     const getPersonalCenters = () => {
       const current = gate.ticket();
+      const settle = retries.header.request();
       // a reply that does not decode fails and leaves the header as it is
       void getPersonalCenter(
         (center) => {
           const next = headerFrom(center);
-          if (!alive || !current()) return;
+          if (!alive || !current()) return settle('dropped');
+          settle('ok');
           setHeader(next);
           dispatchLoad({ type: 'ok', part: 'header' });
         },
         () => {
-          if (alive && current()) dispatchLoad({ type: 'failed', part: 'header' });
+          if (!alive || !current()) return settle('dropped');
+          settle('failed');
+          dispatchLoad({ type: 'failed', part: 'header' });
         },
       );
     };
@@ -160,6 +179,7 @@ export function MinePage(): ReactElement {
         if (!alive) return;
         setIsLogin(login);
         if (login) {
+          setHeader(UNKNOWN_HEADER);
           getMyBanks();
           getPersonalCenters();
         }
@@ -167,9 +187,12 @@ export function MinePage(): ReactElement {
           eventBus.on(LoginEvent).listen((event) => {
             // replies still on their way belong to the session that has just ended
             gate.next();
+            retries.cards.reset();
+            retries.header.reset();
             dispatchLoad({ type: 'session' });
             setIsLogin(event.isLogin);
             if (event.isLogin) {
+              setHeader(UNKNOWN_HEADER);
               getMyBanks();
               getPersonalCenters();
             } else {
@@ -189,18 +212,15 @@ export function MinePage(): ReactElement {
       loaders.current = null;
       for (const subscription of subscriptions) subscription.cancel();
     };
-  }, []);
+  }, [retries]);
 
   const loginRef = useLatest(isLogin);
+  // 重新加载 and a page seen again send what failed, unless it is on its way already
   const reloadFailed = useCallback(() => {
     if (!loginRef.current) return;
-    for (const part of failedParts(loadsRef.current)) loaders.current?.[part]();
-  }, [loadsRef, loginRef]);
-  useOnShownAgain(usePageShown(), reloadFailed);
-  useEffect(() => {
-    const back = Network.onReturn(reloadFailed);
-    return () => back.cancel();
-  }, [reloadFailed]);
+    for (const part of failedParts(loadsRef.current)) retries[part].retryNow();
+  }, [loadsRef, loginRef, retries]);
+  useOnShownAgain(shown, reloadFailed);
 
   const openBanks = () => {
     const open = isLogin ? NavigatorUtils.goMyBank : NavigatorUtils.goLogin;
@@ -223,13 +243,32 @@ export function MinePage(): ReactElement {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="mine-page">
       <View style={styles.header}>
-        <Text style={styles.merchantName}>{header.merchantName}</Text>
-        <View style={styles.projectRow}>
-          <Image source={Images['static/images/my_dangkou.png']} style={styles.stallIcon} />
-          <Text style={styles.projectText}>{projectLine(header)}</Text>
-        </View>
+        {/* a long name takes two lines at most */}
+        <Text style={styles.merchantName} numberOfLines={2} ellipsizeMode="tail">
+          {header.merchantName}
+        </Text>
+        {projectLine(header) !== '' && (
+          <View style={styles.projectRow}>
+            <Image source={Images['static/images/my_dangkou.png']} style={styles.stallIcon} />
+            <Text style={styles.projectText} numberOfLines={2} ellipsizeMode="tail">
+              {projectLine(header)}
+            </Text>
+          </View>
+        )}
       </View>
 
+      {/* the card list has its own failure view: its row stays while the cards are not here */}
+      {showsCardHeader(area) && (
+        <Pressable
+          style={styles.stripHeader}
+          onPress={openBanks}
+          role="button"
+          testID="mine-card-header"
+        >
+          <Text style={styles.stripTitle}>我的银行卡</Text>
+          <Image source={Images['static/images/my_jiantou.png']} style={styles.arrow} />
+        </Pressable>
+      )}
       {area === 'loading' && <LoadingView style={styles.areaBox} testID="mine-cards-loading" />}
       {area === 'failed' && (
         <LoadFailedView style={styles.areaBox} onReload={reloadFailed} testID="mine-load-failed" />
@@ -342,10 +381,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   content: { paddingBottom: 20 },
   header: { paddingHorizontal: 20, paddingTop: 30 },
-  merchantName: { fontSize: 30, fontWeight: 'bold', color: Colors.ink },
+  merchantName: { fontSize: 30, lineHeight: 38, fontWeight: 'bold', color: Colors.ink },
   projectRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   stallIcon: { width: 15, height: 15, marginRight: 5 },
-  projectText: { fontSize: 14, color: Colors.secondary },
+  projectText: { flexShrink: 1, fontSize: 14, color: Colors.secondary },
   stripHeader: {
     height: 60,
     marginTop: 10,
@@ -364,7 +403,7 @@ const styles = StyleSheet.create({
   cardLabel: { fontSize: 13, color: Colors.white, marginTop: 28, opacity: 0.9 },
   cardNo: { fontSize: 24, color: Colors.white, marginTop: 6 },
   addTileBox: { marginTop: 30, marginHorizontal: 20 },
-  areaBox: { marginTop: 30, marginHorizontal: 20, minHeight: 100 },
+  areaBox: { marginHorizontal: 20, minHeight: 100 },
   addTile: {
     height: 100,
     borderRadius: 10,

@@ -207,9 +207,11 @@ describe('bank card list', () => {
 
 describe('system back on the bank card list', () => {
   // RN calls the back handlers newest first until one of them handles the press
-  const handlers: Array<() => boolean | null | undefined> = [];
+  const handlers: Array<Parameters<typeof BackHandler.addEventListener>[1]> = [];
   const pressBack = () => {
-    const handled = [...handlers].reverse().some((handler) => handler() === true);
+    const handled = [...handlers]
+      .reverse()
+      .some((handler) => handler({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
     if (!handled) navigationRef.goBack();
   };
 

@@ -13,14 +13,14 @@ import {
 import { AddBankEvent, addeventBus } from '@/event/addBankEvent';
 import { decodeCardList, deleteCard, queryCards } from '@/http/api';
 import { type BankInfoResp } from '@/http/resp/BankInfoResp';
-import { Network } from '@/platform/network';
 import { useDigitWidth } from '@/platform/textMeasure';
 import { Toast } from '@/platform/toast';
 import { CommonUI } from '@/utils/CommonUI';
-import { Images } from '@/utils/Images';
+import { Images } from '@/theme/Images';
 import { NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
 import { useOnShownAgain, usePageShown } from '@/utils/pageShown';
-import { Colors } from '@/utils/theme';
+import { Colors } from '@/theme/theme';
+import { useAutoRetry } from '@/utils/useAutoRetry';
 import { useBackHandler } from '@/utils/useBackHandler';
 import { useLatest } from '@/utils/useLatest';
 import { LoadFailedView, LoadingView } from '@/widget/LoadStateView';
@@ -45,27 +45,36 @@ export function MyBankPage(): ReactElement {
   const [state, dispatch] = useReducer(bankListReducer, INITIAL_BANK_LIST);
   const rows = useRef(new Map<string, SlideButtonHandle>());
 
+  const stateRef = useLatest(state);
+  const shown = usePageShown();
+  // a list that failed is tried again by itself while the page is seen, at once when the network
+  // or the app comes back, and when the page is seen again
+  const retries = useAutoRetry('card list', { cards: () => getMyBanksRef.current() }, shown);
   const getMyBanks = useCallback(() => {
+    const settle = retries.cards.request();
     dispatch({ type: 'loading' });
     // a reply that does not decode fails, and the page keeps waiting for a good reply
     void queryCards(
       decodeCardList,
-      (cards) => dispatch({ type: 'loaded', cards }),
+      (cards) => {
+        settle('ok');
+        dispatch({ type: 'loaded', cards });
+      },
       // the cards shown before return; with none shown yet the page says that loading failed
-      () => dispatch({ type: 'failed' }),
+      () => {
+        // only the failure view is tried again: cards once shown stay
+        settle(stateRef.current.replied ? 'dropped' : 'failed');
+        dispatch({ type: 'failed' });
+      },
     );
-  }, []);
+  }, [retries, stateRef]);
+  const getMyBanksRef = useLatest(getMyBanks);
 
-  // a list that failed loads again when the page is seen again and when the network is back
-  const stateRef = useLatest(state);
+  // 重新加载 and a page seen again send the list again, unless it is on its way already
   const reloadFailed = useCallback(() => {
-    if (needsReload(stateRef.current)) getMyBanks();
-  }, [getMyBanks, stateRef]);
-  useOnShownAgain(usePageShown(), reloadFailed);
-  useEffect(() => {
-    const back = Network.onReturn(reloadFailed);
-    return () => back.cancel();
-  }, [reloadFailed]);
+    if (needsReload(stateRef.current)) retries.cards.retryNow();
+  }, [retries, stateRef]);
+  useOnShownAgain(shown, reloadFailed);
 
   useEffect(() => {
     getMyBanks();
@@ -147,7 +156,7 @@ export function MyBankPage(): ReactElement {
         </Text>
         {content === 'loading' && <LoadingView style={styles.state} testID="bank-loading" />}
         {content === 'failed' && (
-          <LoadFailedView style={styles.state} onReload={getMyBanks} testID="bank-load-failed" />
+          <LoadFailedView style={styles.state} onReload={reloadFailed} testID="bank-load-failed" />
         )}
         {content === 'empty' && (
           <View style={styles.empty} testID="bank-empty">

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { MyApp } from '@/MyApp';
 import { navigationRef, NavigatorUtils, useNavigatorContext } from '@/utils/NavigatorUtils';
-import { type NavigatorContext } from '@/utils/routes';
+import { type NavigatorContext } from '@/navigation/routes';
 import { UserUtils } from '@/utils/UserUtils';
 
 // signed in, with a server that does not answer: the shell keeps its default tabs

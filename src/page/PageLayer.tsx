@@ -1,6 +1,6 @@
 import { type ComponentType, type ReactElement, startTransition, useEffect, useState } from 'react';
 
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { shellNavigation } from '@/utils/NavigatorUtils';
 
 import { afterShellPainted, loadLateModules, nextTask, whenIdle } from './lateChunk';

@@ -10,12 +10,13 @@ import { DialogHostPage } from '@/page/DialogHostPage';
 import { lazyPage } from '@/utils/lazyPage';
 import { SandboxCashierLayer } from '@/payments/sandboxCashierLayer';
 import { ToastHost } from '@/platform/toast';
-import { navigationRef, PageContextLayout, shellNavigation } from '@/utils/NavigatorUtils';
-import { collectResultKeys, RouteResults } from '@/utils/RouteResults';
-import { shellCover } from '@/utils/shellCover';
-import { type NavigatorContext, type RootStackParamList } from '@/utils/routes';
-import { APP_TITLE, Colors } from '@/utils/theme';
+import { navigationRef, shellNavigation } from '@/utils/NavigatorUtils';
+import { collectResultKeys, RouteResults } from '@/navigation/RouteResults';
+import { type NavigatorContext, type RootStackParamList } from '@/navigation/routes';
+import { shellCover } from '@/navigation/shellCover';
+import { APP_TITLE, Colors } from '@/theme/theme';
 
+import { CoveredPageLayout } from './coveredPageLayout';
 import { aboutUsPage, cardPages, commonWebPage, signInPages, tabPages } from './lateModules.chunk';
 
 const theme: Theme = {
@@ -111,7 +112,7 @@ export function PageStack(): ReactElement {
           <Stack.Navigator
             initialRouteName="/"
             screenOptions={pageOptions}
-            screenLayout={PageContextLayout}
+            screenLayout={CoveredPageLayout}
           >
             <Stack.Screen name="/" component={ShellRoute} options={shellOptions} />
             <Stack.Screen name="Dialog" component={DialogHostPage} options={dialogOptions} />

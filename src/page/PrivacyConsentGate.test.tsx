@@ -3,7 +3,7 @@ import { BackHandler, Platform } from 'react-native';
 
 import type * as App from '@/MyApp';
 import type * as DeviceInfoModule from '@/platform/deviceInfo';
-import type * as Log from '@/utils/Logger';
+import type * as Log from '@/log/Logger';
 import type * as Nav from '@/utils/NavigatorUtils';
 import type * as User from '@/utils/UserUtils';
 import type * as WeChat from '@/payments/WeChatBridge';
@@ -47,7 +47,7 @@ function startApp(): void {
     ({ UserUtils } = require('@/utils/UserUtils') as typeof User);
     ({ navigationRef } = require('@/utils/NavigatorUtils') as typeof Nav);
     (require('@/payments/WeChatBridge') as typeof WeChat).setWeChatBridge(weChat);
-    (require('@/utils/Logger') as typeof Log).Logger.setSink((line) => lines.push(line));
+    (require('@/log/Logger') as typeof Log).Logger.setSink((line) => lines.push(line));
   });
   // the late chunk, which brings the bridge for the registration, loads outside the fresh block
   jest.requireActual<typeof WeChat>('@/payments/WeChatBridge').setWeChatBridge(weChat);

@@ -7,7 +7,7 @@ import { AppConfigUtils } from '@/utils/AppConfigUtils';
 import { NavigatorUtils, shellContext } from '@/utils/NavigatorUtils';
 import { privacyAddress } from '@/utils/privacyAddress';
 import { PrivacyConsent } from '@/utils/privacyConsent';
-import { Colors } from '@/utils/theme';
+import { Colors } from '@/theme/theme';
 
 export const CONSENT_TITLE = '隐私政策';
 export const CONSENT_TEXT =

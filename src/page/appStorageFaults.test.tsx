@@ -10,7 +10,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import type * as Expiry from '@/http/sessionExpiry';
 import type * as App from '@/MyApp';
-import type * as Log from '@/utils/Logger';
+import type * as Log from '@/log/Logger';
 
 import { fakeHttp } from '../../test/fakeHttp';
 import { loadFreshApp } from '../../test/lazyModules';
@@ -72,7 +72,7 @@ beforeEach(() => {
     (require('@/http/sessionExpiry') as typeof Expiry).setExpiredSignOut(async (message) => {
       signOuts.push(message);
     });
-    (require('@/utils/Logger') as typeof Log).Logger.setSink(() => undefined);
+    (require('@/log/Logger') as typeof Log).Logger.setSink(() => undefined);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Image, type ImageSourcePropType, Platform } from 'react-native';
 
-import { Images } from '@/utils/Images';
+import { Images } from '@/theme/Images';
 
 /**
  * The images the login page shows (LoginPage.tsx). A first start on the web shows the page as

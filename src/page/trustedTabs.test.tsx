@@ -2,7 +2,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import type * as App from '@/MyApp';
-import type * as Log from '@/utils/Logger';
+import type * as Log from '@/log/Logger';
 import type * as Trust from '@/bridge/trustedOrigins';
 import type * as User from '@/utils/UserUtils';
 
@@ -35,7 +35,7 @@ beforeEach(() => {
     ({ MyApp } = require('@/MyApp') as typeof App);
     ({ UserUtils } = require('@/utils/UserUtils') as typeof User);
     ({ trustedOrigins } = require('@/bridge/trustedOrigins') as typeof Trust);
-    (require('@/utils/Logger') as typeof Log).Logger.setSink(() => undefined);
+    (require('@/log/Logger') as typeof Log).Logger.setSink(() => undefined);
   });
 });
 

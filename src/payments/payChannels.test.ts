@@ -9,7 +9,9 @@ import { type CashierRequest, SandboxCashier } from '@/payments/sandbox/sandboxC
 import { type CashierChoice } from '@/payments/sandbox/sandboxPaySettings';
 import { UnavailableUnionPayBridge } from '@/payments/UnionPayBridge';
 import { UnavailableWeChatBridge } from '@/payments/WeChatBridge';
-import { Logger } from '@/utils/Logger';
+import { Platform } from 'react-native';
+
+import { Logger } from '@/log/Logger';
 import { pageCall } from '@/bridge/scriptBridge';
 
 import { FakeWeChat } from '../../test/fakeWeChat';
@@ -27,10 +29,15 @@ import {
   type ForegroundSource,
   PAY_FOREGROUND_GRACE_MS,
   PAY_TIME_LIMIT_MS,
-  WECHAT_RELEASE_HOLD_MS,
+  PAY_RELEASE_HOLD_MS,
 } from '@/payments/payLine';
 import { type AlipayBridge, type AlipayResult, type UnionPayBridge } from '@/payments/types';
 import { NativeUnionPayBridge } from '@/payments/unionPayNative';
+import {
+  type NativeWeChatApi,
+  type NativeWeChatPayResponse,
+  NativeWeChatBridge,
+} from '@/payments/weChatNative';
 
 class FakeAlipay implements AlipayBridge {
   next: AlipayResult = { resultStatus: '6001', result: '', memo: '' };
@@ -330,7 +337,7 @@ describe('an unanswered payment is released, and the next one goes', () => {
       expect(sdkCalls(w)).toBe(1);
       await release(w);
       expect(page.results).toEqual([{ status: 1, payType, orderId: 'A1' }]);
-      await advance(WECHAT_RELEASE_HOLD_MS);
+      await advance(PAY_RELEASE_HOLD_MS);
       expect(sdkCalls(w)).toBe(2);
       if (channel === 'unionPay') {
         // the bridge let go of the released call before the next one started
@@ -352,7 +359,7 @@ describe('an unanswered payment is released, and the next one goes', () => {
       await payments.start(channel, ORDERS[channel]('A2'));
       await w.channels.attach(new FakePage()).start(channel, ORDERS[channel]('B2'));
       payments.dispose();
-      await advance(WECHAT_RELEASE_HOLD_MS);
+      await advance(PAY_RELEASE_HOLD_MS);
       expect(sdkCalls(w)).toBe(2);
       expect(w.channels[channel === 'wxPay' ? 'weChatOrders' : 'unionPayOrders']()).toEqual(['B2']);
       expect(page.results).toEqual([]);
@@ -378,6 +385,9 @@ describe('an unanswered payment is released, and the next one goes', () => {
         await release(w);
         await flushAll();
         expect(w.fake.module.releasePay).toHaveBeenCalledTimes(1);
+        // the next one waits for a late answer of the released one to pass
+        expect(w.fake.calls.map((c) => c.tn)).toEqual(['tn-A5']);
+        await advance(PAY_RELEASE_HOLD_MS);
         expect(w.fake.calls.map((c) => c.tn)).toEqual(['tn-A5', 'tn-B5']);
         expect(lines).not.toContainEqual(expect.stringContaining('unionPay not started'));
         w.fake.sdkAnswers('success');
@@ -409,7 +419,7 @@ describe('an unanswered payment is released, and the next one goes', () => {
         const w = moduleWorld(fake);
         await w.channels.attach(w.first).start('unionPay', ORDERS.unionPay('A6'));
         await w.channels.attach(w.second).start('unionPay', ORDERS.unionPay('B6'));
-        await advance(PAY_TIME_LIMIT_MS);
+        await advance(PAY_TIME_LIMIT_MS + PAY_RELEASE_HOLD_MS);
         await flushAll();
         expect(fake.calls).toHaveLength(2);
         if (!toldTooLate) fake.unmatched('success');
@@ -475,7 +485,7 @@ describe('an unanswered payment is released, and the next one goes', () => {
         await advance(PAY_TIME_LIMIT_MS);
         expect(first.results).toEqual([{ status: 1, payType, orderId: 'A8' }]);
         expect(shown()).not.toContain('A8');
-        await advance(WECHAT_RELEASE_HOLD_MS);
+        await advance(PAY_RELEASE_HOLD_MS);
         expect(shown()).toContain('B8');
         cashier.answer(releasedSheet, 'success');
         await flushAll();
@@ -507,7 +517,7 @@ describe('an unanswered payment is released, and the next one goes', () => {
       expect(weChat.pay).toHaveBeenCalledTimes(1);
       weChat.respond(0, 0);
       expect(lines).toContainEqual(expect.stringMatching(/^wx pay response .*dropped/));
-      await advance(WECHAT_RELEASE_HOLD_MS);
+      await advance(PAY_RELEASE_HOLD_MS);
       expect(weChat.pay).toHaveBeenCalledTimes(2);
       weChat.respond(-2);
       expect(first.results).toHaveLength(1);
@@ -516,7 +526,7 @@ describe('an unanswered payment is released, and the next one goes', () => {
 
     it('an answer after the next was handed over, before WeChat was opened for it, is dropped', async () => {
       const { weChat, first, second } = await releasedThenNext();
-      await advance(WECHAT_RELEASE_HOLD_MS);
+      await advance(PAY_RELEASE_HOLD_MS);
       expect(weChat.pay).toHaveBeenCalledTimes(2);
       weChat.respondInPlace(0, 0);
       expect(second.results).toEqual([]);
@@ -527,7 +537,7 @@ describe('an unanswered payment is released, and the next one goes', () => {
 
     it('an answer naming the released payment is dropped even after a trip to WeChat', async () => {
       const { weChat, second } = await releasedThenNext();
-      await advance(WECHAT_RELEASE_HOLD_MS);
+      await advance(PAY_RELEASE_HOLD_MS);
       weChat.respondWith(0, weChat.extDataOf(0));
       expect(lines).toContain(
         `wx pay response not for the open payment, dropped: ${weChat.extDataOf(0)}`,
@@ -549,7 +559,7 @@ describe('an unanswered payment is released, and the next one goes', () => {
       expect(lines).toContain('wx pay waits for a late answer of a released payment: B1');
       // WeChat answers A's payment: during the hold, and again once B is with WeChat
       w.weChat.respond(0, 0);
-      await advance(WECHAT_RELEASE_HOLD_MS);
+      await advance(PAY_RELEASE_HOLD_MS);
       expect(w.weChat.pay).toHaveBeenCalledTimes(2);
       w.weChat.respondInPlace(0, 0);
       expect(pageB.results).toEqual([]);
@@ -566,7 +576,7 @@ describe('an unanswered payment is released, and the next one goes', () => {
       const second = new FakePage();
       await channels.attach(first).start('unionPay', ORDERS.unionPay('U1'));
       await channels.attach(second).start('unionPay', ORDERS.unionPay('U2'));
-      await advance(PAY_TIME_LIMIT_MS);
+      await advance(PAY_TIME_LIMIT_MS + PAY_RELEASE_HOLD_MS);
       await flushAll();
       expect(unionPay.pay).toHaveBeenCalledTimes(2);
       await expect(unionPay.deliver('{"code":"0000"}', 0)).resolves.toBe('已收到支付结果');
@@ -583,6 +593,7 @@ describe('an unanswered payment is released, and the next one goes', () => {
       await channels.attach(page).start('unionPay', ORDERS.unionPay('U3'));
       await channels.attach(page).start('unionPay', ORDERS.unionPay('U4'));
       await unionPay.fail(0);
+      await advance(PAY_RELEASE_HOLD_MS);
       expect(unionPay.pay).toHaveBeenCalledTimes(2);
       await unionPay.deliver('{"code":"0000"}', 1);
       expect(page.results).toEqual([
@@ -591,6 +602,131 @@ describe('an unanswered payment is released, and the next one goes', () => {
       ]);
     });
   });
+});
+
+describe('WeChat answers that name no payment of ours', () => {
+  // on Android WeChat hands every request's extData back; iOS's SDK has no such field
+  const onAndroid = Platform.OS === 'android';
+
+  it.each([
+    ['no extData', null],
+    ['an empty extData', ''],
+  ])(
+    'an answer with %s is dropped on Android, credited to the open payment on iOS',
+    async (_name, extData) => {
+      const { weChat, channels } = world();
+      const page = new FakePage();
+      await channels.attach(page).start('wxPay', wx('NX1'));
+      weChat.respondWith(0, extData);
+      if (onAndroid) {
+        expect(page.results).toEqual([]);
+        expect(lines).toContain('wx pay response without the payment it answers, dropped: 0');
+        expect(channels.weChatOrders()).toEqual(['NX1']);
+        // its own answer still settles it
+        weChat.respond(-2);
+        expect(page.results).toEqual([{ status: 2, payType: 1, orderId: 'NX1' }]);
+      } else {
+        expect(page.results).toEqual([{ status: 0, payType: 1, orderId: 'NX1' }]);
+      }
+      expect(channels.weChatOrders()).toEqual([]);
+    },
+  );
+
+  it('an answer naming another payment is dropped on both platforms', async () => {
+    const { weChat, channels } = world();
+    const page = new FakePage();
+    await channels.attach(page).start('wxPay', wx('NX2'));
+    weChat.respondWith(0, 'tv-not-ours');
+    expect(page.results).toEqual([]);
+    expect(lines).toContain('wx pay response not for the open payment, dropped: tv-not-ours');
+    expect(channels.weChatOrders()).toEqual(['NX2']);
+  });
+});
+
+describe('a pay request WeChat refuses', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** expo-native-wechat whose send answers `taken` for each request in turn */
+  function refusingWeChat(taken: boolean[]) {
+    const requestPayment = jest.fn<
+      Promise<NativeWeChatPayResponse>,
+      Parameters<NativeWeChatApi['requestPayment']>
+    >((_request, onSent) => {
+      if (taken.shift() !== true) {
+        return Promise.reject(
+          Object.assign(new Error('[Native Wechat]: WeChat refused the pay request'), {
+            notSent: true,
+          }),
+        );
+      }
+      onSent?.();
+      return new Promise<NativeWeChatPayResponse>(() => undefined);
+    });
+    const api: NativeWeChatApi = {
+      registerApp: () => undefined,
+      isWechatInstalled: async () => true,
+      requestPayment,
+    };
+    return { bridge: new NativeWeChatBridge(api), requestPayment };
+  }
+
+  it('is released at once with status 1; the next payment goes after the hold', async () => {
+    const { bridge, requestPayment } = refusingWeChat([false, true]);
+    const { channels } = world({ weChat: () => bridge });
+    const page = new FakePage();
+    const other = new FakePage();
+    await channels.attach(page).start('wxPay', wx('RF1'));
+    await flushAll();
+    // no time passed: not the 120 s limit
+    expect(page.results).toEqual([{ status: 1, payType: 1, orderId: 'RF1' }]);
+    expect(lines).toContain('wx pay released without its answer (notSent): RF1');
+    await channels.attach(other).start('wxPay', wx('RF2'));
+    expect(requestPayment).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(PAY_RELEASE_HOLD_MS - 1);
+    expect(requestPayment).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(requestPayment).toHaveBeenCalledTimes(2);
+    expect(channels.weChatOrders()).toEqual(['RF2']);
+    expect(other.results).toEqual([]);
+  });
+});
+
+describe('UnionPay after a released payment', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['started after the release', false],
+    ['waiting when it was released', true],
+  ])(
+    'the next payment, %s, goes only after the hold, so that a late answer finds nothing open',
+    async (_name, waiting) => {
+      const { unionPay, channels } = world();
+      const first = new FakePage();
+      const second = new FakePage();
+      const order = (bill: string) => JSON.stringify({ tn: `tn-${bill}`, orderId: bill });
+      await channels.attach(first).start('unionPay', order('UH1'));
+      await flushAll();
+      if (waiting) await channels.attach(second).start('unionPay', order('UH2'));
+      await jest.advanceTimersByTimeAsync(PAY_TIME_LIMIT_MS);
+      expect(first.results).toEqual([{ status: 1, payType: 3, orderId: 'UH1' }]);
+      if (!waiting) {
+        await channels.attach(second).start('unionPay', order('UH2'));
+        expect(lines).toContain('unionPay waits for a late answer of a released payment: UH2');
+      }
+      await jest.advanceTimersByTimeAsync(PAY_RELEASE_HOLD_MS - 1);
+      expect(unionPay.pay).toHaveBeenCalledTimes(1);
+      // the released payment's answer in the hold reaches nobody
+      await unionPay.deliver('{"code":"0000"}', 0);
+      expect(second.results).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      await flushAll();
+      expect(unionPay.pay).toHaveBeenCalledTimes(2);
+      await unionPay.deliver('{"code":"7777"}', 1);
+      expect(second.results).toEqual([{ status: 2, payType: 3, orderId: 'UH2' }]);
+    },
+  );
 });
 
 describe('malformed messages', () => {

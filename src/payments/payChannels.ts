@@ -26,12 +26,12 @@ import {
   type PayLineTimes,
   PaymentLine,
   type ReleaseReason,
-  WECHAT_RELEASE_HOLD_MS,
+  PAY_RELEASE_HOLD_MS,
 } from '@/payments/payLine';
 import { Toast } from '@/platform/toast';
 import { UNIONPAY_MODE, unionPayBridge } from '@/payments/UnionPayBridge';
 import { weChatBridge } from '@/payments/WeChatBridge';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import {
   alipayPayResult,
   decodeAlipayOrder,
@@ -86,6 +86,11 @@ export interface PaymentServices {
   foreground?: ForegroundSource | null;
   /** the release times (tests) */
   times?: Partial<PayLineTimes>;
+  /**
+   * Whether every WeChat answer carries back the `extData` its payment was sent with (Android:
+   * the default there). Then an answer without one is no answer of a payment of ours.
+   */
+  weChatAnswersNamePayment?: boolean;
 }
 
 export const WECHAT_MISSING = '请安装微信';
@@ -134,6 +139,7 @@ export function appForeground(): ForegroundSource | null {
 export class PaymentChannels {
   private readonly _weChat: PaymentLine<QueuedPayment>;
   private readonly _unionPay: PaymentLine<QueuedPayment>;
+  private readonly _weChatAnswersNamePayment: boolean;
   private _listening = false;
   private _sequence = 0;
 
@@ -142,14 +148,14 @@ export class PaymentChannels {
     const times = {
       timeLimitMs: _services.times?.timeLimitMs ?? PAY_TIME_LIMIT_MS,
       foregroundGraceMs: _services.times?.foregroundGraceMs ?? PAY_FOREGROUND_GRACE_MS,
+      releaseHoldMs: _services.times?.releaseHoldMs ?? PAY_RELEASE_HOLD_MS,
     };
-    this._weChat = new PaymentLine(
-      'wx pay',
-      { ...times, releaseHoldMs: _services.times?.releaseHoldMs ?? WECHAT_RELEASE_HOLD_MS },
-      foreground,
-    );
-    // UnionPay answers each call with its own result: nothing to hold back for
-    this._unionPay = new PaymentLine('unionPay', { ...times, releaseHoldMs: 0 }, foreground);
+    this._weChat = new PaymentLine('wx pay', times, foreground);
+    // UnionPay answers each call with its own result, but its SDK names no payment: an answer to
+    // a released payment that comes natively after the next one started would settle that one
+    this._unionPay = new PaymentLine('unionPay', times, foreground);
+    this._weChatAnswersNamePayment =
+      _services.weChatAnswersNamePayment ?? Platform.OS === 'android';
   }
 
   /** The payments of a container page that has just started. */
@@ -281,6 +287,12 @@ export class PaymentChannels {
   private _onWeChatResponse(response: WeChatPayResponse): void {
     const payment = this._weChat.open();
     const extData = response.extData ?? '';
+    if (extData === '' && this._weChatAnswersNamePayment) {
+      // WeChat hands back every request's extData here: an answer without it names no payment
+      // of ours, and crediting it to the open one would report a payment nobody made
+      Logger.log('wx pay response without the payment it answers, dropped: ', response.errCode);
+      return;
+    }
     if (extData !== '' && payment?.extData !== extData) {
       // the answer names its payment (Android), and it is not the open one: a released one's
       Logger.log('wx pay response not for the open payment, dropped: ', extData);

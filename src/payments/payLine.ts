@@ -3,18 +3,19 @@
 // others wait in order. The open one is released without its answer when its page closes, when
 // the app is back in the foreground and no answer came within a short grace (the merchant came
 // back through the task switcher, or the SDK dropped its answer), and after a time limit; then the
-// next one goes. After a release a late answer may still come: a service whose answers cannot
-// always be paired (WeChat on iOS) holds the next payment back for a moment, so that such an
-// answer finds no payment open and is dropped.
+// next one goes. After a release a late answer may still come (WeChat on iOS names no payment;
+// UnionPay's SDK names none either, and its answer to a released payment could settle the next
+// native call): both services hold the next payment back for a moment, so that such an answer
+// finds no payment open and is dropped.
 
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 
 /** How long a payment handed to its SDK may stay without an answer while the app is in front. */
 export const PAY_TIME_LIMIT_MS = 120_000;
 /** Back in the foreground, how long the SDK's answer may take before the payment is released. */
 export const PAY_FOREGROUND_GRACE_MS = 3_000;
-/** After a WeChat payment was released, how long the next one waits for a late answer to pass. */
-export const WECHAT_RELEASE_HOLD_MS = 2_000;
+/** After a payment was released, how long the next one waits for a late answer to pass. */
+export const PAY_RELEASE_HOLD_MS = 2_000;
 
 /** Why a payment was released without its answer. */
 export type ReleaseReason = 'pageClosed' | 'foreground' | 'timeLimit' | 'notSent';

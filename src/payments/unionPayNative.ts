@@ -16,7 +16,7 @@
 
 import { requireOptionalNativeModule } from 'expo';
 
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 
 import { UNIONPAY_FAILED, type UnionPayBridge } from './types';
 

@@ -7,6 +7,12 @@
 // hands it back: patches/expo-native-wechat+0.2.0.patch returns it in the response's `data` and
 // puts the whole response on a rejection (`response`). WeChat's iOS SDK has no such field: there
 // the id is not sent and the answer's `extData` is null.
+//
+// The same patch tells whether WeChat took the request: `requestPayment` calls its `onSent` once
+// the SDK's send answered true, and rejects at once when it answered false (WeChat missing its
+// session, a request it refuses). Without that, a refused request waited for an answer that never
+// comes. The bridge's `pay` resolves on `onSent` and rejects for a refusal, so the app releases
+// that payment at once.
 
 import { Platform } from 'react-native';
 
@@ -28,14 +34,18 @@ export interface NativeWeChatPayResponse {
 export interface NativeWeChatApi {
   registerApp(request: { appid: string; universalLink?: string }): Promise<boolean> | undefined;
   isWechatInstalled(): Promise<boolean>;
-  requestPayment(request: {
-    partnerId: string;
-    prepayId: string;
-    nonceStr: string;
-    timeStamp: string;
-    sign: string;
-    extData?: string;
-  }): Promise<NativeWeChatPayResponse>;
+  requestPayment(
+    request: {
+      partnerId: string;
+      prepayId: string;
+      nonceStr: string;
+      timeStamp: string;
+      sign: string;
+      extData?: string;
+    },
+    /** WeChat took the request: its pay response comes later */
+    onSent?: () => void,
+  ): Promise<NativeWeChatPayResponse>;
 }
 
 const PAY_RESPONSE_TYPE = 5;
@@ -86,31 +96,50 @@ export class NativeWeChatBridge implements WeChatBridge {
   }
 
   /**
-   * Sends the request and resolves at once. The module pays with the registered application id
-   * and the package "Sign=WXPay", which is what a WeChat app payment carries.
+   * Sends the request and resolves once WeChat took it; rejects when it did not (nothing was
+   * sent: no pay response will come). The module pays with the registered application id and the
+   * package "Sign=WXPay", which is what a WeChat app payment carries.
    */
-  async pay(request: WeChatPayRequest): Promise<unknown> {
-    const paying = this._api.requestPayment({
-      partnerId: request.partnerId,
-      prepayId: request.prepayId,
-      nonceStr: request.nonceStr,
-      timeStamp: String(request.timeStamp),
-      sign: request.sign,
-      ...(Platform.OS === 'android' && request.extData !== undefined
-        ? { extData: request.extData }
-        : {}),
+  pay(request: WeChatPayRequest): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      let sent = false;
+      const taken = () => {
+        if (sent) return;
+        sent = true;
+        resolve(true);
+      };
+      const paying = this._api.requestPayment(
+        {
+          partnerId: request.partnerId,
+          prepayId: request.prepayId,
+          nonceStr: request.nonceStr,
+          timeStamp: String(request.timeStamp),
+          sign: request.sign,
+          ...(Platform.OS === 'android' && request.extData !== undefined
+            ? { extData: request.extData }
+            : {}),
+        },
+        taken,
+      );
+      paying.then(
+        (response) => {
+          taken();
+          this._deliver(response.errorCode ?? 0, response.errorStr ?? '', extDataOf(response));
+        },
+        (error: unknown) => {
+          // before WeChat took the request there is no pay response: the request was refused
+          if (!sent) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+            return;
+          }
+          this._deliver(
+            weChatErrorCode(error),
+            error instanceof Error ? error.message : '',
+            extDataOf(rejectedResponse(error)),
+          );
+        },
+      );
     });
-    paying.then(
-      (response) =>
-        this._deliver(response.errorCode ?? 0, response.errorStr ?? '', extDataOf(response)),
-      (error: unknown) =>
-        this._deliver(
-          weChatErrorCode(error),
-          error instanceof Error ? error.message : '',
-          extDataOf(rejectedResponse(error)),
-        ),
-    );
-    return true;
   }
 
   onPayResponse(listener: (response: WeChatPayResponse) => void): () => void {

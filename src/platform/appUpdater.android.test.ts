@@ -16,6 +16,24 @@ const mockLauncher = {
   answer: (): Promise<{ resultCode: number }> => Promise.resolve({ resultCode: -1 }),
 };
 
+/** The installed app as the package check reads it. */
+const INSTALLED = {
+  packageName: 'com.tarnvale.merchant',
+  versionCode: 100,
+  signers: ['a1'.repeat(32)],
+  signerHistory: ['a1'.repeat(32)],
+};
+/** The app's own package check: what it answers for the archive at a path (null: not linked). */
+const mockCheck: {
+  linked: boolean;
+  describe: (path: string) => Promise<unknown>;
+  paths: string[];
+} = {
+  linked: true,
+  describe: async () => ({ archive: { ...INSTALLED, versionCode: 101 }, installed: INSTALLED }),
+  paths: [],
+};
+
 jest.mock('expo-file-system/legacy', () => ({
   cacheDirectory: 'file:///cache/',
   createDownloadResumable: (
@@ -51,10 +69,23 @@ jest.mock('expo', () => {
       return mockLauncher.answer();
     },
   };
+  const check = {
+    describeArchive: (path: string) => {
+      mockCheck.paths.push(path);
+      mockRecord.push(`check ${path}`);
+      return mockCheck.describe(path);
+    },
+  };
   return {
     ...actual,
     requireNativeModule: (name: string) =>
       name === 'ExpoIntentLauncher' ? launcher : actual.requireNativeModule(name),
+    requireOptionalNativeModule: (name: string) =>
+      name === 'TarnvalePackageCheck'
+        ? mockCheck.linked
+          ? check
+          : null
+        : actual.requireOptionalNativeModule(name),
   };
 });
 
@@ -79,17 +110,30 @@ describe('Android app updater', () => {
   let settings: AppSettings;
   let events: OtaEvent[];
   const listen = (e: OtaEvent) => events.push(e);
+  let lines: string[];
+  let restoreLog: () => void = () => undefined;
+  afterEach(() => restoreLog());
 
   beforeEach(() => {
     jest.isolateModules(() => {
       appUpdater = require('./appUpdater.android').appUpdater;
       settings = require('@/config/Settings').Settings;
+      // the updater's own logger
+      const logger = (require('@/log/Logger') as typeof import('@/log/Logger')).Logger;
+      lines = [];
+      restoreLog = logger.setSink((line) => lines.push(line));
     });
     mockRecord.length = 0;
     mockFs.files.clear();
     mockFs.download = () => Promise.resolve();
     mockFs.status = 200;
     mockLauncher.answer = () => Promise.resolve({ resultCode: -1 });
+    mockCheck.linked = true;
+    mockCheck.describe = async () => ({
+      archive: { ...INSTALLED, versionCode: 101 },
+      installed: INSTALLED,
+    });
+    mockCheck.paths = [];
     events = [];
     dev.__DEV__ = true;
   });
@@ -114,6 +158,8 @@ describe('Android app updater', () => {
     ]);
     expect(mockRecord).toEqual([
       `download ${URL} -> ${PACKAGE}`,
+      // the archive is checked at its file path before the installer sees it
+      'check /cache/tarnvale-update.apk',
       'start android.intent.action.INSTALL_PACKAGE ' +
         JSON.stringify({
           data: 'content://com.tarnvale.merchant.files/cache/tarnvale-update.apk',
@@ -198,6 +244,96 @@ describe('Android app updater', () => {
     await flush();
     expect(events.at(-1)?.status).toBe(status);
     expect(mockRecord.at(-1)).toBe(`delete ${PACKAGE}`);
+  });
+
+  const signedBy = (signers: string[], signerHistory: string[] = signers) => ({
+    ...INSTALLED,
+    versionCode: 101,
+    signers,
+    signerHistory,
+  });
+  const OTHER_KEY = 'b2'.repeat(32);
+
+  it.each([
+    [
+      'another package name',
+      { ...INSTALLED, packageName: 'com.evil.app', versionCode: 101 },
+      "package name com.evil.app is not the app's com.tarnvale.merchant",
+    ],
+    ['another signing certificate', signedBy([OTHER_KEY]), "not signed with the app's certificate"],
+    ['no signing certificate', signedBy([]), 'carries no signing certificate'],
+    [
+      'one more signer than the app has',
+      signedBy([INSTALLED.signers[0], OTHER_KEY], []),
+      "not signed with the app's certificate",
+    ],
+    [
+      'the installed version code',
+      { ...INSTALLED },
+      'version code 100 is not above the installed 100',
+    ],
+    [
+      'an older version code',
+      { ...INSTALLED, versionCode: 99 },
+      'version code 99 is not above the installed 100',
+    ],
+  ])(
+    'a package with %s is deleted, nothing is installed, and the reason is reported and logged',
+    async (_name, archive, reason) => {
+      mockCheck.describe = async () => ({ archive, installed: INSTALLED });
+      appUpdater.execute(URL, listen);
+      await flush();
+      expect(events.at(-1)).toEqual({ status: 'PACKAGE_REJECTED', value: expect.any(String) });
+      expect(events.at(-1)?.value).toContain(reason);
+      expect(events.map((e) => e.status)).not.toContain('INSTALLING');
+      expect(mockRecord).toEqual([
+        `download ${URL} -> ${PACKAGE}`,
+        'check /cache/tarnvale-update.apk',
+        `delete ${PACKAGE}`,
+      ]);
+      expect(mockFs.files.size).toBe(0);
+      expect(lines).toContainEqual(expect.stringMatching(/^update package refused, deleted: .+/));
+    },
+  );
+
+  it.each([
+    ['a build without the package check', () => (mockCheck.linked = false), 'no package check'],
+    [
+      'an archive the check cannot read',
+      () => (mockCheck.describe = () => Promise.reject(new Error('The file is not a package'))),
+      'could not be read: The file is not a package',
+    ],
+    [
+      'an answer that is no description',
+      () => (mockCheck.describe = async () => ({ archive: { packageName: 'x' } })),
+      'gave no description',
+    ],
+  ])('%s installs nothing: the package is deleted', async (_name, arrange, reason) => {
+    arrange();
+    appUpdater.execute(URL, listen);
+    await flush();
+    expect(events.at(-1)?.status).toBe('PACKAGE_REJECTED');
+    expect(events.at(-1)?.value).toContain(reason);
+    expect(mockRecord.filter((r) => r.startsWith('start '))).toEqual([]);
+    expect(mockRecord.at(-1)).toBe(`delete ${PACKAGE}`);
+  });
+
+  it("installs a package signed with the app's rotated key, whose history holds the app's", async () => {
+    mockCheck.describe = async () => ({
+      archive: signedBy([OTHER_KEY], [INSTALLED.signers[0], OTHER_KEY]),
+      installed: INSTALLED,
+    });
+    appUpdater.execute(URL, listen);
+    await flush();
+    expect(events.at(-1)?.status).toBe('INSTALLING');
+    expect(mockRecord.filter((r) => r.startsWith('start '))).toHaveLength(1);
+  });
+
+  it('reads a cache path with escaped characters as the file system names it', async () => {
+    const { filePathOf } = require('./appUpdater.android') as typeof import('./appUpdater.android');
+    expect(filePathOf('file:///data/user/0/com.tarnvale.merchant/cache/a%20b.apk')).toBe(
+      '/data/user/0/com.tarnvale.merchant/cache/a b.apk',
+    );
   });
 
   it('a release build refuses an address that is not https and downloads nothing', () => {

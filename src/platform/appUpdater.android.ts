@@ -1,26 +1,35 @@
 // The Android updater: downloads the package into the app's cache (expo-file-system's path
-// interface, with progress: its smaller one, the updater needs no more) and hands it to the system
-// installer through a content URI (expo-intent-launcher).
+// interface, with progress: its smaller one, the updater needs no more), checks it, and hands it
+// to the system installer through a content URI (expo-intent-launcher).
+// The check (the app's own module TarnvalePackageCheck, modules/tarnvale-package-check) reads the
+// archive and the installed app: only this app's package name, signed with its own certificate,
+// with a higher version code goes to the installer. Android itself refuses an update signed with
+// another key, but a package of another name would install as a new app after one prompt, so
+// whoever controlled the update address or its host would choose what is installed. Anything
+// else (another package, a build without the module, an archive it cannot read) is deleted,
+// nothing is installed, and the report PACKAGE_REJECTED carries the reason.
 // The app declares REQUEST_INSTALL_PACKAGES; Android then asks the user once to allow installs
-// from this app, and the installer accepts only a package signed with the app's own key. A Play
-// build has no such permission (Play updates it) and refuses to start.
+// from this app. A Play build has no such permission (Play updates it) and refuses to start.
 import {
   cacheDirectory,
   createDownloadResumable,
   deleteAsync,
   getContentUriAsync,
 } from 'expo-file-system/legacy';
-import { requireNativeModule } from 'expo';
+import { requireNativeModule, requireOptionalNativeModule } from 'expo';
 import { type IntentLauncherParams, type IntentLauncherResult } from 'expo-intent-launcher';
 
 import { Settings } from '@/config/Settings';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import {
+  archiveDescription,
   checkUpdateAddress,
   installOutcome,
   OTA_TEXTS,
+  packageVerdict,
+  type PackageVerdict,
   progressPercent,
-} from '@/utils/updateDecision';
+} from '@/platform/updateDecision';
 
 import { type AppUpdater, type OtaListener } from './appUpdaterTypes';
 
@@ -64,6 +73,32 @@ let launcher: IntentLauncher | undefined;
 const intentLauncher = () =>
   (launcher ??= requireNativeModule<IntentLauncher>('ExpoIntentLauncher'));
 
+/** The app's own package check (modules/tarnvale-package-check). */
+interface PackageCheck {
+  describeArchive(path: string): Promise<unknown>;
+}
+
+/** The file system path of a file URI (file:///data/…), as PackageManager reads it. */
+export function filePathOf(uri: string): string {
+  return decodeURIComponent(uri.replace(/^file:\/\//, ''));
+}
+
+/** Whether the package at `uri` may go to the installer, and why not. */
+async function checkPackage(uri: string): Promise<PackageVerdict> {
+  const check = requireOptionalNativeModule<PackageCheck>('TarnvalePackageCheck');
+  // a build without the check installs nothing it cannot check
+  if (check === null) return { ok: false, reason: 'this build has no package check' };
+  let answer: unknown;
+  try {
+    answer = await check.describeArchive(filePathOf(uri));
+  } catch (e) {
+    return { ok: false, reason: `the package could not be read: ${messageOf(e)}` };
+  }
+  const description = archiveDescription(answer);
+  if (description === null) return { ok: false, reason: 'the package check gave no description' };
+  return packageVerdict(description);
+}
+
 let running = false;
 
 async function run(url: string, report: OtaListener): Promise<void> {
@@ -86,6 +121,13 @@ async function run(url: string, report: OtaListener): Promise<void> {
     // a broken download must not be installed later
     await removeFile(target);
     report({ status: 'INTERNAL_ERROR', value: OTA_TEXTS.downloadFailed(messageOf(e)) });
+    return;
+  }
+  const verdict = await checkPackage(target);
+  if (!verdict.ok) {
+    Logger.log('update package refused, deleted: ', verdict.reason);
+    await removeFile(target);
+    report({ status: 'PACKAGE_REJECTED', value: verdict.reason });
     return;
   }
   report({ status: 'INSTALLING', value: PACKAGE_FILE });

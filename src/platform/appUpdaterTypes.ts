@@ -4,7 +4,9 @@ export type OtaStatus =
   | 'INSTALLING'
   | 'ALREADY_RUNNING_ERROR'
   | 'PERMISSION_NOT_GRANTED_ERROR'
-  | 'INTERNAL_ERROR';
+  | 'INTERNAL_ERROR'
+  /** the downloaded package is not this app's newer version: deleted, nothing installed */
+  | 'PACKAGE_REJECTED';
 
 /** One report: its status and a value text (the percentage while downloading). */
 export interface OtaEvent {

@@ -1,7 +1,7 @@
 // A view whose content a screen reader and the keyboard can be kept out of: a page beneath another
 // page or a dialog, the shell beneath the page stack, a swipe row's actions while it is closed.
-import { forwardRef, type ReactElement, type Ref, useLayoutEffect, useRef } from 'react';
-import { Platform, View, type ViewProps } from 'react-native';
+import { type ReactElement, useLayoutEffect, useRef } from 'react';
+import { Platform, View, type ViewInstance, type ViewProps } from 'react-native';
 
 export interface CoveredViewProps extends ViewProps {
   /** true: nothing inside is read out, reached by swiping through the screen, or focused by Tab */
@@ -21,21 +21,15 @@ export function coveredProps(covered: boolean, os: string = Platform.OS): ViewPr
   };
 }
 
-function CoveredViewInner(props: CoveredViewProps, ref: Ref<View>): ReactElement {
+/** A View that is hidden from assistive technology and the keyboard while `covered`. */
+export function CoveredView(props: CoveredViewProps): ReactElement {
   const { covered, ...rest } = props;
-  const own = useRef<View | null>(null);
+  const own = useRef<ViewInstance | null>(null);
   useLayoutEffect(() => {
     // react-native-web passes no `inert`: set on the element itself
     if (Platform.OS !== 'web') return;
     const node = own.current as unknown as HTMLElement | null;
     if (node) node.inert = covered;
   }, [covered]);
-  const setRef = (node: View | null) => {
-    own.current = node;
-    if (typeof ref === 'function') ref(node);
-    else if (ref) ref.current = node;
-  };
-  return <View {...rest} {...coveredProps(covered)} ref={setRef} />;
+  return <View {...rest} {...coveredProps(covered)} ref={own} />;
 }
-
-export const CoveredView = forwardRef(CoveredViewInner);

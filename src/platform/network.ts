@@ -9,7 +9,7 @@ import {
 } from 'expo-network';
 
 import { type Subscription } from '@/event/EventBus';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 
 /** online: connected and (as far as the system knows) reaching the internet. */
 export type Reachability = 'online' | 'offline' | 'unknown';

@@ -2,9 +2,9 @@
 // calls that show them. No drawing here, so the shell can keep the notices clear of its tab bar
 // without loading the host's animations.
 import { type RefObject, useCallback, useEffect, useId, useRef } from 'react';
-import { type View } from 'react-native';
+import { type ViewInstance } from 'react-native';
 
-import { useIsPageFocused } from '@/utils/NavigatorUtils';
+import { useIsPageFocused } from '@/navigation/navigator';
 
 import { type ClearAreaKind, ClearAreas, NoticeCenter } from './notices';
 
@@ -33,10 +33,10 @@ export const SnackBar = {
  * dialog's box (the toast moves below it) or the tab bar (the snack bar stands on top of it).
  */
 export function useKeepNoticesClear(kind: ClearAreaKind): {
-  ref: RefObject<View | null>;
+  ref: RefObject<ViewInstance | null>;
   onLayout: () => void;
 } {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   const key = useId();
   const focused = useIsPageFocused();
   const live = useRef(false);

@@ -4,7 +4,7 @@
  * expires each notice once it has been on screen for its time.
  */
 
-import { maskedAsLogged } from '@/utils/Logger';
+import { maskedAsLogged } from '@/log/Logger';
 
 export type NoticeKind = 'toast' | 'snack';
 

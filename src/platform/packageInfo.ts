@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 
-import { type PackageInfo } from '@/utils/updateDecision';
+import { type PackageInfo } from '@/platform/updateDecision';
 
 /** The installed app's name, package name, version text and build number ("" where unknown). */
 export function getPackageInfo(): PackageInfo {

@@ -1,7 +1,7 @@
 // The width of one digit at a font size, measured from real text layout: a hidden "0" is laid
 // out once per size (native and web alike) and its width kept for every later use.
 import { type ReactElement, useCallback, useRef, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, Text } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, Text, type TextInstance } from 'react-native';
 
 const measured = new Map<number, number>();
 
@@ -32,7 +32,7 @@ export function clearDigitWidths(): void {
  */
 export function useDigitWidth(fontSize: number): { width: number; probe: ReactElement | null } {
   const [, setVersion] = useState(0);
-  const ref = useRef<Text>(null);
+  const ref = useRef<TextInstance>(null);
   const known = knownDigitWidth(fontSize);
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 
 import { MAX_NOTICE_CHARS, noticeText, visibleNotices } from './notices';
 import { notices, SnackBar, Toast, ToastHost } from './toast';

@@ -2,10 +2,12 @@ import {
   accessLifetimeMs,
   DEFAULT_ACCESS_LIFETIME_MS,
   MAX_TIMER_MS,
+  minGapMs,
   nextCheckIn,
   type RenewalReason,
   renewalDue,
   type RenewalState,
+  retryMs,
 } from './renewalPlan';
 
 const MIN = 60 * 1000;
@@ -105,5 +107,17 @@ describe('renewalDue', () => {
     ],
   ])('nextCheckIn %s', (_name, state, now, ms) => {
     expect(nextCheckIn(state, now)).toBe(ms);
+  });
+});
+
+describe('gap and retry for a lifetime', () => {
+  it.each([
+    ['the 60 s floor', MIN, 30_000, 30_000],
+    ['70 s tokens', 70_000, 35_000, 35_000],
+    ['10 minutes', 10 * MIN, MIN, 2.5 * MIN],
+    ['the sandbox 2 h', 2 * HOUR, MIN, 5 * MIN],
+  ])('%s: gap %i ms, retry %i ms', (_, lifetime, gap, retry) => {
+    expect(minGapMs(lifetime)).toBe(gap);
+    expect(retryMs(lifetime)).toBe(retry);
   });
 });

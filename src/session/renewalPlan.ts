@@ -12,6 +12,22 @@ export const MAX_ACCESS_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const MIN_GAP_MS = 60 * 1000;
 /** After a renewal failed, or while the token's age is unknown, the timer tries again after this. */
 export const RETRY_MS = 5 * 60 * 1000;
+
+/**
+ * The least time between two renewals for a token of `lifetimeMs`: `MIN_GAP_MS`, or half the
+ * lifetime where that is shorter, so that a short token (70 s) is renewed at its half life.
+ */
+export function minGapMs(lifetimeMs: number): number {
+  return Math.min(MIN_GAP_MS, lifetimeMs / 2);
+}
+
+/**
+ * The wait before a failed renewal is tried again: `RETRY_MS`, or a quarter of the lifetime
+ * where that is shorter (never under the gap), so a short token gets its retries before it ends.
+ */
+export function retryMs(lifetimeMs: number): number {
+  return Math.min(RETRY_MS, Math.max(minGapMs(lifetimeMs), lifetimeMs / 4));
+}
 /** The longest a timer waits before it looks at the clock again. */
 export const MAX_TIMER_MS = 5 * 60 * 1000;
 
@@ -60,15 +76,19 @@ export type RenewalReason = 'foreground' | 'timer';
  * Whether to renew now. While in use (the timer) the token is renewed once half its lifetime has
  * passed (1 h of the sandbox's 2 h); back in the foreground already after a quarter, since the
  * phone may stay in the foreground for a while before the timer looks again. A failed renewal is
- * tried again after `RETRY_MS`, and never two sooner than `MIN_GAP_MS` apart. A clock set back
+ * tried again after `retryMs`, and never two sooner than `minGapMs` apart. A clock set back
  * (earlier than the last renewal) proves nothing about the token's age: renew.
  */
 export function renewalDue(state: RenewalState, now: number, reason: RenewalReason): boolean {
   const { issuedAt, lastAttempt, lastFailed, lifetimeMs } = state;
   if (now < lastAttempt || (issuedAt !== null && now < issuedAt)) return true;
   const sinceAttempt = now - lastAttempt;
-  if (sinceAttempt < MIN_GAP_MS) return false;
-  if (reason === 'timer' && (issuedAt === null || lastFailed) && sinceAttempt < RETRY_MS) {
+  if (sinceAttempt < minGapMs(lifetimeMs)) return false;
+  if (
+    reason === 'timer' &&
+    (issuedAt === null || lastFailed) &&
+    sinceAttempt < retryMs(lifetimeMs)
+  ) {
     return false;
   }
   if (issuedAt === null) return true;
@@ -79,7 +99,8 @@ export function renewalDue(state: RenewalState, now: number, reason: RenewalReas
 /** How long the timer waits before it looks at the clock again (at most `MAX_TIMER_MS`). */
 export function nextCheckIn(state: RenewalState, now: number): number {
   const { issuedAt, lastAttempt, lastFailed, lifetimeMs } = state;
-  let at = lastAttempt + (issuedAt === null || lastFailed ? RETRY_MS : MIN_GAP_MS);
+  let at =
+    lastAttempt + (issuedAt === null || lastFailed ? retryMs(lifetimeMs) : minGapMs(lifetimeMs));
   if (issuedAt !== null) at = Math.max(at, issuedAt + lifetimeMs / 2);
   return Math.min(MAX_TIMER_MS, Math.max(1000, at - now));
 }

@@ -40,7 +40,7 @@ beforeEach(() => {
     ({ UserUtils } = require('@/utils/UserUtils') as typeof User);
     ({ eventBus, LoginEvent } = require('@/event/loginEvent') as typeof LoginEvents);
     ({ TokenRefreshEvent } = require('@/event/tokenRefreshEvent') as typeof RefreshEvents);
-    (require('@/utils/Logger') as typeof import('@/utils/Logger')).Logger.setSink(() => undefined);
+    (require('@/log/Logger') as typeof import('@/log/Logger')).Logger.setSink(() => undefined);
   });
 });
 afterEach(() => jest.restoreAllMocks());

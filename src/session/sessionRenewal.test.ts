@@ -161,6 +161,44 @@ describe('renewing the session while the app runs', () => {
     p.stop();
   });
 
+  it('plans the first renewal of a sign-in from that answer: 70 s tokens are renewed every 35 s', async () => {
+    const p = phone();
+    await UserUtils.saveTokenString('[{"access_token":"a","refresh_token":"r","expires_in":70}]');
+    eventBus.fire(new LoginEvent(true));
+    await p.settle();
+    await p.settle();
+    // the timer is set for the half life of the answer just stored, not the default's
+    expect(p.pendingMs()).toBe(35_000);
+    const at: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      p.advance(p.pendingMs() ?? 0);
+      await p.fire();
+      at.push(p.renew.mock.calls.length);
+      // the renewed answer is stored with the same lifetime: planned from it again
+      eventBus.fire(new TokenRefreshEvent());
+      await p.settle();
+      await p.settle();
+      expect(p.pendingMs()).toBe(35_000);
+    }
+    expect(at).toEqual([1, 2, 3, 4]);
+    p.stop();
+  });
+
+  it('a short token whose renewal failed is tried again well before it runs out', async () => {
+    await UserUtils.saveTokenString('[{"access_token":"a","refresh_token":"r","expires_in":70}]');
+    const p = await refreshedPhone();
+    await p.settle();
+    p.outcomes.push('failed');
+    p.advance(35_000);
+    await p.fire();
+    expect(p.renew).toHaveBeenCalledTimes(1);
+    expect(p.pendingMs()).toBe(35_000);
+    p.advance(35_000);
+    await p.fire();
+    expect(p.renew).toHaveBeenCalledTimes(2);
+    p.stop();
+  });
+
   it('does nothing once stopped', async () => {
     const p = phone();
     p.stop();

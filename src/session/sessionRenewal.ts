@@ -6,7 +6,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { eventBus, LoginEvent } from '@/event/loginEvent';
 import { TokenRefreshEvent } from '@/event/tokenRefreshEvent';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { UserUtils } from '@/utils/UserUtils';
 
 import {
@@ -69,12 +69,26 @@ export function startSessionRenewal(options: SessionRenewalOptions): () => void 
     cancelTimer = schedule(() => void check('timer'), nextCheckIn(state, now()));
   };
 
-  /** A token answer has just been stored (a renewal, the start-up refresh or a sign-in). */
+  /**
+   * A token answer has just been stored (a renewal, the start-up refresh or a sign-in): the next
+   * renewal is planned from its own lifetime, not the one of the token before (a sign-in with 70 s
+   * tokens is renewed at 35 s, not at the next look after the default's half life).
+   */
   const received = () => {
-    state.issuedAt = now();
-    state.lastAttempt = Math.max(state.lastAttempt, state.issuedAt);
+    const issuedAt = now();
+    state.issuedAt = issuedAt;
+    state.lastAttempt = Math.max(state.lastAttempt, issuedAt);
     state.lastFailed = false;
     arm();
+    UserUtils.getTokenString().then(
+      (tokenString) => {
+        if (stopped || state.issuedAt !== issuedAt) return;
+        state.lifetimeMs = accessLifetimeMs(tokenString);
+        arm();
+      },
+      (e: unknown) =>
+        Logger.log('session lifetime unreadable: ', e instanceof Error ? e.message : String(e)),
+    );
   };
 
   const check = async (reason: RenewalReason) => {

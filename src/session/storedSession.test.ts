@@ -11,6 +11,11 @@ it.each([
   ['tokens as long as the limit', LONGEST, LONGEST, null],
   ['no access token', '', 'ref', 'no access token'],
   ['an access token of spaces', '   ', '', 'no access token'],
+  ['a JWT and a base64 refresh token', 'eyJh.eyJz.c2ln-_', 'cmVm+/==', null],
+  ['an access token with a line break', 'acc\r\nX: 1', 'ref', 'access token not sendable'],
+  ['an access token with a space inside', 'ac c', 'ref', 'access token not sendable'],
+  ['an access token beyond Latin-1', '令牌', 'ref', 'access token not sendable'],
+  ['a refresh token with a NUL', 'acc', 'ref\u0000', 'refresh token not sendable'],
   [
     'an access token over the limit',
     LONG,

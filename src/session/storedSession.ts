@@ -1,17 +1,23 @@
 // Whether the stored session can be used. A session whose access token is empty (an H5 page's
-// setToken("") before such tokens were refused) or longer than the limit (stored before the limit
-// existed: every request is answered 431) would strand the merchant in a shell whose every
-// request fails: it counts as no session and is signed out, so the login page opens.
+// setToken("") before such tokens were refused), longer than the limit (stored before the limit
+// existed: every request is answered 431) or not a token a request can send (CR, LF, NUL,
+// characters beyond ASCII: every request fails in the client, and no 401 ever comes) would strand
+// the merchant in a shell whose every request fails: it counts as no session and is signed out,
+// so the login page opens.
 import { eventBus, LoginEvent } from '@/event/loginEvent';
-import { Logger } from '@/utils/Logger';
-import { MAX_TOKEN_LENGTH, tokenFits, tokenUsable } from '@/utils/tokenLimit';
+import { Logger } from '@/log/Logger';
+import { MAX_TOKEN_LENGTH, tokenFits, tokenSendable, tokenUsable } from '@/utils/tokenLimit';
 import { UserUtils } from '@/utils/UserUtils';
 
 /** Why stored tokens make no session, or null when they do. */
 export function unusableTokens(accessToken: string, refreshToken: string): string | null {
   if (!tokenFits(accessToken)) return `access token longer than ${MAX_TOKEN_LENGTH} characters`;
-  if (!tokenUsable(accessToken)) return 'no access token';
+  if (!tokenUsable(accessToken)) {
+    return accessToken.trim() === '' ? 'no access token' : 'access token not sendable';
+  }
   if (!tokenFits(refreshToken)) return `refresh token longer than ${MAX_TOKEN_LENGTH} characters`;
+  // a password session has none
+  if (refreshToken !== '' && !tokenSendable(refreshToken)) return 'refresh token not sendable';
   return null;
 }
 

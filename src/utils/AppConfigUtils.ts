@@ -1,6 +1,6 @@
 import { obtainPreferenceStorage } from '@/platform/preferenceStorage';
 
-import { type EntryNameOf, type StoreSchema, TypedStore } from './TypedStore';
+import { type EntryNameOf, type StoreSchema, TypedStore } from '@/store/TypedStore';
 
 /** Configuration entries from the server's configuration answer, in the preference store. */
 const SCHEMA = {

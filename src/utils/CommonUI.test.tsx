@@ -7,10 +7,10 @@ import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
 import { MyApp } from '@/MyApp';
 
 import { CommonUI } from './CommonUI';
-import { Logger } from './Logger';
+import { Logger } from '@/log/Logger';
 import { navigationRef, NavigatorUtils, useNavigatorContext } from './NavigatorUtils';
-import { type NavigatorContext } from './routes';
-import { Colors } from './theme';
+import { type NavigatorContext } from '@/navigation/routes';
+import { Colors } from '@/theme/theme';
 import { UserUtils } from './UserUtils';
 
 import { pageStackReady } from '../../test/pageStack';

@@ -6,9 +6,9 @@ import { AppBar, barPadsTopInset } from '@/widget/AppBar';
 import { LoadingDialog } from '@/widget/LoadingDialog';
 import { MessageDialog } from '@/widget/MessageDialog';
 
-import { Logger } from './Logger';
+import { Logger } from '@/log/Logger';
 import { NavigatorUtils } from './NavigatorUtils';
-import { type DialogRenderer, type NavigatorContext } from './routes';
+import { type DialogRenderer, type NavigatorContext } from '@/navigation/routes';
 import { UserUtils } from './UserUtils';
 
 /** A loading dialog that is shown: the caller closes this one dialog, whatever lies above it. */

@@ -4,9 +4,9 @@ import { Pressable, Text } from 'react-native';
 import { MyApp } from '@/MyApp';
 
 import { navigationRef, NavigatorUtils } from './NavigatorUtils';
-import { collectResultKeys, RouteResults } from './RouteResults';
+import { collectResultKeys, RouteResults } from '@/navigation/RouteResults';
 import { UserUtils } from './UserUtils';
-import { type NavigatorContext } from './routes';
+import { type NavigatorContext } from '@/navigation/routes';
 
 import { pageStackReady } from '../../test/pageStack';
 

@@ -1,7 +1,7 @@
 import { obtainSecureStorage } from '@/platform/secureStorage';
 
-import { Logger } from './Logger';
-import { type EntryNameOf, type StoreSchema, TypedStore } from './TypedStore';
+import { Logger } from '@/log/Logger';
+import { type EntryNameOf, type StoreSchema, TypedStore } from '@/store/TypedStore';
 
 /** Session entries, kept in the platform's protected storage. */
 const SCHEMA = {

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 
 import { lazyPage } from './lazyPage';
 

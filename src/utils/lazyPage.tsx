@@ -1,8 +1,8 @@
 import { type ComponentType, type ReactElement, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Logger } from '@/utils/Logger';
-import { Colors } from '@/utils/theme';
+import { Logger } from '@/log/Logger';
+import { Colors } from '@/theme/theme';
 
 export interface LazyPage<P extends object> {
   (props: P): ReactElement;

@@ -5,8 +5,8 @@ import { useEffect } from 'react';
 import { BackHandler, Pressable, Text, View } from 'react-native';
 
 import { NavigatorUtils, PageContextLayout, useNavigatorContext } from './NavigatorUtils';
-import { collectResultKeys, RouteResults } from './RouteResults';
-import { type NavigatorContext, type RootStackParamList } from './routes';
+import { collectResultKeys, RouteResults } from '@/navigation/RouteResults';
+import { type NavigatorContext, type RootStackParamList } from '@/navigation/routes';
 import { type BackPolicy, handleBack, useBackHandler } from './useBackHandler';
 
 // A small stack of stand-in pages under the app's route names, to drive the helpers.
@@ -109,9 +109,12 @@ describe('closing pages', () => {
 });
 
 describe('system back', () => {
-  const handlers: Array<() => boolean | null | undefined> = [];
+  const handlers: Array<Parameters<typeof BackHandler.addEventListener>[1]> = [];
   // RN asks the newest handler first, until one of them handles the press
-  const pressBack = () => [...handlers].reverse().some((handler) => handler() === true);
+  const pressBack = () =>
+    [...handlers]
+      .reverse()
+      .some((handler) => handler({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
 
   beforeEach(async () => {
     handlers.length = 0;

@@ -5,8 +5,8 @@
 // asked for again at the next start.
 import { obtainPreferenceStorage } from '@/platform/preferenceStorage';
 
-import { Logger } from './Logger';
-import { type StoreSchema, TypedStore } from './TypedStore';
+import { Logger } from '@/log/Logger';
+import { type StoreSchema, TypedStore } from '@/store/TypedStore';
 
 /** The preference key of the answer (JSON true once agreed). */
 export const PRIVACY_AGREED_KEY = 'privacy_agreed';

@@ -3,7 +3,7 @@
 import { eventBus, LoginEvent, TabChangeEvent } from '@/event/loginEvent';
 import { Toast } from '@/platform/noticeState';
 
-import { Logger } from './Logger';
+import { Logger } from '@/log/Logger';
 import { navigationRef, NavigatorUtils, shellContext } from './NavigatorUtils';
 
 /**

@@ -2,7 +2,7 @@ import { type KeyValueStorage } from '@/platform/KeyValueStorage';
 
 import { loadStores, memoryDisk, type Stores, wipeDisks } from '../../test/memoryDisk';
 
-import { type StoreSchema, TypedStore } from './TypedStore';
+import { type StoreSchema, TypedStore } from '@/store/TypedStore';
 
 // Each test gets fresh module state (caches) over empty disks; loading the modules again over the
 // same disks is a restart.

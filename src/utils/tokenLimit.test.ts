@@ -5,7 +5,7 @@ import { refresh_token } from '@/page/HomeRootPage.startup';
 import { fakeHttp } from '../../test/fakeHttp';
 import { wipeDisks } from '../../test/memoryDisk';
 
-import { Logger } from './Logger';
+import { Logger } from '@/log/Logger';
 import { MAX_TOKEN_LENGTH, tokenFits, tokenUsable } from './tokenLimit';
 import { UserUtils } from './UserUtils';
 import { channelAction } from '@/bridge/webChannels';
@@ -44,6 +44,17 @@ it.each([
   ['  \t', false],
   [null, false],
   [undefined, false],
+  // what a bearer header carries (RFC 6750's b64token), and nothing else
+  ['eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl', true],
+  ['a-b_c~d+e/f.g==', true],
+  ['tok\r\nX-Injected: 1', false],
+  ['tok\n', false],
+  ['tok\u0000', false],
+  ['a b', false],
+  ['tök', false],
+  ['令牌', false],
+  ['a=b', false],
+  ['"quoted"', false],
 ])('a token can be a session token: %#', (token, usable) => {
   expect(tokenUsable(token)).toBe(usable);
 });
@@ -67,6 +78,34 @@ describe('setToken from a page', () => {
     ]);
   });
 
+  it.each(['tok\r\nX-Injected: 1', 'tök令牌', 'tok\u0000', 'a b'])(
+    'refuses a token a request cannot send (%j), saying so without it; the session stays',
+    async (text) => {
+      await UserUtils.saveUserAccessToken('kept-token');
+      const action = channelAction({ channel: 'setToken', text, sender: PAGE }, PAGE, [
+        new URL(PAGE).origin,
+      ]);
+      expect(action.effect).toEqual({ kind: 'ignore' });
+      expect(action.log).toEqual([
+        ['setToken refused, not a token a request can send: ', `${text.length}`],
+      ]);
+      expect(await UserUtils.getUserAccessToken()).toBe('kept-token');
+    },
+  );
+
+  it.each([
+    ['null', 'null'],
+    ['undefined', 'undefined'],
+    ['object', '[object Object]'],
+    ['number', '12345'],
+  ])('refuses a message that is no text (%s), though its text form would pass', (nonText, text) => {
+    const action = channelAction({ channel: 'setToken', text, sender: PAGE, nonText }, PAGE, [
+      new URL(PAGE).origin,
+    ]);
+    expect(action.effect).toEqual({ kind: 'ignore' });
+    expect(action.log).toEqual([['setToken refused, not a text: ', nonText]]);
+  });
+
   it.each(['', ' ', '\n'])('refuses a message with no token (%p), saying so without it', (text) => {
     const action = channelAction({ channel: 'setToken', text, sender: PAGE }, PAGE, [
       new URL(PAGE).origin,
@@ -88,6 +127,21 @@ describe('sign-in answers', () => {
     expect(lines.join('\n')).toContain(
       `token refused, longer than ${MAX_TOKEN_LENGTH} characters, in the sign-in answer: `,
     );
+  });
+
+  it.each([
+    ['a password sign-in', () => passwordSignInWrites({ access_token: 'acc\r\nX: 1' }), 'access'],
+    [
+      'an SMS code sign-in',
+      () => codeSignInWrites([{ access_token: 'a1', refresh_token: 'r\u00001' }], '13800000001'),
+      'refresh',
+    ],
+  ])('%s with a token a request cannot send signs nobody in', (_name, writes, which) => {
+    expect(writes()).toBeNull();
+    expect(lines).toContain(
+      `token refused, not a token a request can send, in the sign-in answer: ${which}`,
+    );
+    expect(lines.join('\n')).not.toContain('X: 1');
   });
 
   it('a token up to the limit signs in', () => {
@@ -120,6 +174,21 @@ describe('the start-up refresh', () => {
     expect(lines.some((l) => l.startsWith('refresh_token errorCallBack:'))).toBe(true);
     expect(lines.join('\n')).toContain('in the refresh answer');
   });
+
+  it.each([
+    ['access', [{ access_token: 'new\r\naccess', refresh_token: 'r1' }]],
+    ['refresh', [{ access_token: 'a1', refresh_token: 'r1令牌' }]],
+  ])(
+    'keeps the session as it was when the answer holds a %s token a request cannot send',
+    async (which, answer) => {
+      await refreshWith(answer);
+      expect(await UserUtils.getUser_refresh_token()).toBe('old-refresh');
+      expect(await UserUtils.getUserAccessToken()).toBe('old-access');
+      expect(lines).toContain(
+        `token refused, not a token a request can send, in the refresh answer: ${which}`,
+      );
+    },
+  );
 
   it('stores an answer whose tokens fit', async () => {
     await refreshWith([{ access_token: LONGEST, refresh_token: 'r1' }]);

@@ -3,8 +3,8 @@ import { type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Images } from '@/utils/Images';
-import { Colors } from '@/utils/theme';
+import { Images } from '@/theme/Images';
+import { Colors } from '@/theme/theme';
 
 import { QBTitleBar } from './QBTitleBar';
 

@@ -11,8 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { FailureText } from '@/utils/failureTexts';
-import { Colors } from '@/utils/theme';
+import { FailureText } from '@/theme/failureTexts';
+import { Colors } from '@/theme/theme';
 
 export function LoadingView(props: {
   style?: StyleProp<ViewStyle>;

@@ -1,7 +1,7 @@
 import { type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '@/utils/theme';
+import { Colors } from '@/theme/theme';
 
 /** A spinner over a short text, in a small white box at the centre of the screen. */
 export function LoadingDialog(props: { text: string }): ReactElement {

@@ -1,7 +1,7 @@
 import { type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '@/utils/theme';
+import { Colors } from '@/theme/theme';
 
 export interface MessageDialogProps {
   /** stored, never shown (the dialog has no title line) */

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Images } from '@/utils/Images';
+import { Images } from '@/theme/Images';
 
 import { QBTitleBar } from './QBTitleBar';
 

@@ -2,7 +2,7 @@
 import { type ReactElement, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/utils/theme';
+import { Colors } from '@/theme/theme';
 
 export interface RoundCheckBoxProps {
   value: boolean;

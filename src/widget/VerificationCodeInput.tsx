@@ -1,6 +1,13 @@
 // The SMS code field: one line of text spread out over a dashed underline, one dash per digit.
 import { type ReactElement, type Ref, useCallback, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, Platform, StyleSheet, TextInput, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Platform,
+  StyleSheet,
+  TextInput,
+  type TextInputInstance,
+  View,
+} from 'react-native';
 
 import { useDigitWidth } from '@/platform/textMeasure';
 
@@ -28,7 +35,7 @@ export interface VerificationCodeInputProps {
    */
   border?: CustomUnderlineInputBorder;
   /** the text field, e.g. to take the focus away once the code is complete */
-  inputRef?: Ref<TextInput>;
+  inputRef?: Ref<TextInputInstance>;
   /** what a screen reader says for the field; "验证码" when absent */
   label?: string;
 }

@@ -1,4 +1,4 @@
-import { toAsciiDigits } from '@/utils/digits';
+import { toAsciiDigits } from '@/widget/digits';
 
 import { codeFromText } from './codeText';
 

@@ -1,5 +1,5 @@
 // What the SMS code field keeps of a text typed or pasted into it.
-import { toAsciiDigits } from '@/utils/digits';
+import { toAsciiDigits } from '@/widget/digits';
 
 /**
  * The code in `text`, at most `length` digits. A text of digits alone (typed, or a pasted code)

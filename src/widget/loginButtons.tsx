@@ -2,7 +2,7 @@
 import { type ReactElement, type ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { Colors } from '@/utils/theme';
+import { Colors } from '@/theme/theme';
 
 /**
  * The stadium-shaped main button: yellow when `active`, grey otherwise. It takes taps in both

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Images } from '@/utils/Images';
+import { Images } from '@/theme/Images';
 
 import { MineCell } from './mine_cell';
 

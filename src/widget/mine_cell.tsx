@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { Images } from '@/utils/Images';
+import { Images } from '@/theme/Images';
 
 export interface MineCellProps {
   title: string;

@@ -1,5 +1,5 @@
 // jest's jsdom environment, for the web build's DOM code, with the per-test log of ./withTestLog.
-// A test file asks for it with `@jest-environment ./test/environment/jsdom.ts`.
+// The web project uses it (jest-expo's web preset runs in jsdom).
 import { TestEnvironment } from 'jest-environment-jsdom';
 
 import { withTestLog } from './withTestLog';

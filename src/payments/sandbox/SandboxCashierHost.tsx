@@ -4,7 +4,7 @@ import { type ReactElement, useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors } from '@/utils/theme';
+import { Colors } from '@/theme/theme';
 
 import { sandboxCashier, type SandboxCashier } from './sandboxCashier';
 import { type CashierChoice } from './sandboxPaySettings';

@@ -1,4 +1,4 @@
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 
 import { REPORT_TIMEOUT_MS, reportPayment } from './sandboxPayService';
 

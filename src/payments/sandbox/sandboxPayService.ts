@@ -7,7 +7,7 @@
 // the sandbox cashier (../sandboxPayGate.ts).
 
 import { Settings } from '@/config/Settings';
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 
 import { SANDBOX_CASHIER_HEADER, sandboxCashierKey } from './sandboxCashierKey';
 import { type CashierChoice } from './sandboxPaySettings';

@@ -33,30 +33,16 @@ class TarnvaleUnionPayModule : Module() {
       "Android ${Build.VERSION.RELEASE}"
     }
 
+    // Each body ends in a call that returns Unit: the function's value is what its last
+    // expression gives, and an `if` without `else` there is no value Kotlin accepts.
     AsyncFunction("startPay") { tn: String, mode: String, promise: Promise ->
-      val activity = appContext.currentActivity
-      when {
-        openPay != null -> promise.reject("E_UNIONPAY_BUSY", "A UnionPay payment is already open", null)
-        activity == null -> promise.reject("E_NO_ACTIVITY", "No activity is current", null)
-        else -> {
-          openPay = promise
-          val started = UPPayAssistEx.startPay(activity, null, null, tn, mode)
-          if (started == PLUGIN_NOT_INSTALLED || started == PLUGIN_NEED_UPGRADE) {
-            openPay = null
-            promise.reject("E_UNIONPAY_NOT_STARTED", "UnionPay's payment control did not start ($started)", null)
-          }
-        }
-      }
+      startPay(tn, mode, promise)
     }.runOnQueue(Queues.MAIN)
 
     // On the main queue, as startPay and the activity result: a startPay called after it finds no
     // call open.
     AsyncFunction("releasePay") {
-      val call = openPay
-      if (call != null) {
-        openPay = null
-        call.reject("E_UNIONPAY_RELEASED", "The app released the UnionPay payment without its answer", null)
-      }
+      releasePay()
     }.runOnQueue(Queues.MAIN)
 
     // The SDK answers through the activity's onActivityResult; results without "pay_result" are
@@ -67,5 +53,27 @@ class TarnvaleUnionPayModule : Module() {
       openPay = null
       if (call != null) call.resolve(result) else sendEvent("onUnmatchedResult", mapOf("result" to result))
     }
+  }
+
+  private fun startPay(tn: String, mode: String, promise: Promise) {
+    val activity = appContext.currentActivity
+    when {
+      openPay != null -> promise.reject("E_UNIONPAY_BUSY", "A UnionPay payment is already open", null)
+      activity == null -> promise.reject("E_NO_ACTIVITY", "No activity is current", null)
+      else -> {
+        openPay = promise
+        val started = UPPayAssistEx.startPay(activity, null, null, tn, mode)
+        if (started == PLUGIN_NOT_INSTALLED || started == PLUGIN_NEED_UPGRADE) {
+          openPay = null
+          promise.reject("E_UNIONPAY_NOT_STARTED", "UnionPay's payment control did not start ($started)", null)
+        }
+      }
+    }
+  }
+
+  private fun releasePay() {
+    val call = openPay ?: return
+    openPay = null
+    call.reject("E_UNIONPAY_RELEASED", "The app released the UnionPay payment without its answer", null)
   }
 }

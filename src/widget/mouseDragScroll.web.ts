@@ -1,7 +1,7 @@
 // A browser scrolls an overflowing box by touch, wheel and scroll bar, never by dragging it with
 // the mouse: there the drag ends as a click on whatever lies under the pointer (a card that opens
 // a page). Here a sideways mouse drag scrolls the list, and the click that ends it is swallowed.
-import { type ScrollView } from 'react-native';
+import { type ScrollViewInstance } from 'react-native';
 
 import { isHorizontalDrag } from '@/widget/slideDecision';
 
@@ -10,7 +10,7 @@ export function draggedScrollLeft(startLeft: number, dx: number): number {
   return Math.max(0, startLeft - dx);
 }
 
-function scrollableNode(scroll: ScrollView | null): HTMLElement | null {
+function scrollableNode(scroll: ScrollViewInstance | null): HTMLElement | null {
   const node = (
     scroll as unknown as { getScrollableNode?: () => unknown } | null
   )?.getScrollableNode?.();
@@ -21,7 +21,7 @@ function scrollableNode(scroll: ScrollView | null): HTMLElement | null {
  * The ref of a horizontal scroll view whose list a sideways mouse drag scrolls (a drag is then no
  * click on the item under it). Returns the cleanup of the listeners it installed.
  */
-export function mouseDragScroll(scroll: ScrollView | null): (() => void) | undefined {
+export function mouseDragScroll(scroll: ScrollViewInstance | null): (() => void) | undefined {
   const node = scrollableNode(scroll);
   if (node === null) return undefined;
   let start: { x: number; y: number; left: number } | null = null;
@@ -78,7 +78,7 @@ export function mouseDragScroll(scroll: ScrollView | null): (() => void) | undef
  * cleanup, so without the second way the window's listeners would keep every unmounted list
  * (and the page around it) alive.
  */
-export function mouseDragScrollRef(): (scroll: ScrollView | null) => () => void {
+export function mouseDragScrollRef(): (scroll: ScrollViewInstance | null) => () => void {
   let remove: (() => void) | undefined;
   const release = () => {
     remove?.();

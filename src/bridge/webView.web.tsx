@@ -12,11 +12,15 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Logger } from '@/utils/Logger';
+import { Logger } from '@/log/Logger';
 import { useLatest } from '@/utils/useLatest';
 
 import { pageCallOf } from '@/bridge/scriptBridge';
-import { type PlatformWebViewProps, type WebViewController } from '@/bridge/webViewTypes';
+import {
+  type PlatformWebViewProps,
+  type WebChannelMessage,
+  type WebViewController,
+} from '@/bridge/webViewTypes';
 import { frameLoadFailure } from './webViewLoadCheck';
 
 export type * from '@/bridge/webViewTypes';
@@ -147,7 +151,12 @@ class FrameBridge {
           // the sender is the document whose script posted, read now; delivered as soon as that
           // script returns (a microtask: a timer would add a task's wait to every round trip)
           const sender = win.location.href;
-          const message = { channel: name, text: String(text), sender };
+          const message: WebChannelMessage = {
+            channel: name,
+            text: String(text),
+            sender,
+            ...(typeof text === 'string' ? {} : { nonText: text === null ? 'null' : typeof text }),
+          };
           queueMicrotask(() => {
             if (!this._disposed) this._props().onChannelMessage?.(message);
           });

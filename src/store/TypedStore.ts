@@ -1,6 +1,6 @@
 import { type KeyValueStorage, type KeyValueStorageProvider } from '@/platform/KeyValueStorage';
 
-import { Logger } from './Logger';
+import { Logger } from '@/log/Logger';
 
 export type ValueKind = 'text' | 'boolean' | 'integer';
 type ValueOf<K extends ValueKind> = K extends 'text'

@@ -18,6 +18,8 @@ export const FailureText = {
   loadFailed: '加载失败，请检查网络后重试',
   /** a web page that could not be reached */
   pageLoadFailed: '页面加载失败，请检查网络后重试',
+  /** a web page that has not finished loading within the time limit */
+  pageTimedOut: '页面加载超时，请稍后重试',
   /** a web page answered with an HTTP error status */
   pageError: '页面暂时无法打开，请稍后再试',
   /** the phone would not keep the session (its key store refused the writes): signed out */

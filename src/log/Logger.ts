@@ -19,7 +19,7 @@
  *   holds neither the call nor its prefix text.
  * - `Logger.log`: written in every build. A release build also leaves out of every line the
  *   numbers that can be a phone or card number (11 digits or more, ASCII or full-width, with up to
- *   three spaces, dots, dashes or slashes between them) and the values of personal and payment order keys (`tel`, `phoneNum`, `cardNo`,
+ *   three spaces, dots, dashes, en dashes or slashes between them) and the values of personal and payment order keys (`tel`, `phoneNum`, `cardNo`,
  *   `prepayid`, `sign_info`, `tn`, ...). Order ids stay readable.
  *
  * A log call never throws: a line that cannot be written is replaced by a fixed line.
@@ -57,13 +57,19 @@ const RELEASE: Mode = { release: true };
 /** Chinese key names of secrets: the key ends in one ("登录密码", not "密码错误"). */
 const CJK_SECRET_NAME = /(?:密码|验证码|口令|令牌|动态码|校验码)$/;
 
-/** A key whose value is secret: any *token*, password, pwd, SMS code, authorization or cookie. */
+/**
+ * A key whose value is secret: any *token*, *secret* or *cookie*, password, pwd, SMS code,
+ * authorization, API key, or the sandbox cashier's credential header.
+ */
 function isSecretKey(key: string): boolean {
   const k = key.toLowerCase().replace(/[_\-\s]/g, '');
   return (
     CJK_SECRET_NAME.test(k) ||
     k.includes('token') ||
+    k.includes('secret') ||
     k.includes('cookie') ||
+    k === 'apikey' ||
+    k === 'xsandboxcashier' ||
     k === 'password' ||
     k === 'passwd' ||
     k === 'pwd' ||
@@ -145,7 +151,8 @@ function encodedKey(key: string): string {
     return key;
   }
 }
-const ASCII_SECRET_NAME = /token|password|passwd|pwd|sms_?code|authorization|cookie/i;
+const ASCII_SECRET_NAME =
+  /token|secret|password|passwd|pwd|sms_?code|authorization|cookie|api[_-]?key|x-sandbox[-_]cashier/i;
 function isSecretName(key: string): boolean {
   return ASCII_SECRET_NAME.test(key) || CJK_SECRET_NAME.test(key);
 }
@@ -215,13 +222,13 @@ const BEARER = /\bbearer(\s+|%20|\+)(?!\*\*\*)[^\s",}\]&%]+/gi;
 const BASIC = /\b(basic|Basic|BASIC)(\s+|%20|\+)(?=[A-Za-z0-9+/]*[A-Z0-9+/=])[A-Za-z0-9+/]{4,}=*/g;
 // every pattern above needs one of these words: text without them skips the patterns
 const SECRET_WORD =
-  /token|passw|pwd|sms_?code|authorization|cookie|bearer|basic|密码|验证码|口令|令牌|动态码|校验码|%E7%A0%81|%E4%BB%A4/i;
+  /token|secret|passw|pwd|sms_?code|authorization|cookie|api[_-]?key|sandbox[-_]cashier|bearer|basic|密码|验证码|口令|令牌|动态码|校验码|%E7%A0%81|%E4%BB%A4/i;
 
 // 11 digits or more (ASCII or full-width), with up to three spaces (full-width and no-break ones
-// too), dots, dashes, slashes or %20 between them: a phone or card number, however it is written
-// ("138 0000 0001", "138.0000.0001", "6222/0202/…", "１３８…")
+// too), dots, dashes (en dashes too), slashes or %20 between them: a phone or card number, however
+// it is written ("138 0000 0001", "138.0000.0001", "6222/0202/…", "6222–0202–…", "１３８…")
 const DIGIT = '[0-9\uff10-\uff19]';
-const NUMBER_GAP = String.raw`(?:[ \t\u00a0\u3000./\-\uff0d\uff0e\uff0f]|%20){0,3}`;
+const NUMBER_GAP = String.raw`(?:[ \t\u00a0\u3000./\-\u2013\uff0d\uff0e\uff0f]|%20){0,3}`;
 const LONG_NUMBER = new RegExp(
   String.raw`(?<!${DIGIT})${DIGIT}(?:${NUMBER_GAP}${DIGIT}){10,}(?!${DIGIT})`,
   'g',

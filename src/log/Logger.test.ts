@@ -48,6 +48,13 @@ describe('redact', () => {
     ['a cookie in broken JSON text', '{"Cookie":"sid=AT1; lang=RT1", '],
     ['a digest authorization line', 'authorization: Digest username="AT1", response="RT1"'],
     ['a cut JSON text', `{"access_token":"AT1${'x'.repeat(70_000)}", "refresh_token":"RT1"}`],
+    ['secret keys', { clientSecret: 'AT1', app_secret: 'RT1' }],
+    ['secret keys in text', 'secret=AT1 (client_secret: RT1)'],
+    ['API keys', '{"apiKey":"AT1","api_key":"RT1"}'],
+    ['API keys in text', 'apiKey=AT1&page=1, API-Key: RT1'],
+    ['the cashier header', { 'x-sandbox-cashier': 'AT1', 'X-Sandbox-Cashier': 'RT1' }],
+    ['the cashier header line', 'x-sandbox-cashier: AT1RT1'],
+    ['the cashier header, percent-encoded', encodeURIComponent('{"x-sandbox-cashier":"AT1RT1"}')],
   ])('leaves secrets out of %s', (_name, value) => {
     const text = redact(value);
     expect(text).not.toContain('AT1');
@@ -313,6 +320,8 @@ describe('release lines and numbers however written', () => {
     ['full-width dots', '138．0000．0001'],
     ['ideographic spaces', '138\u30000000\u30000001'],
     ['mixed', '138. 0000 - 0001'],
+    ['en dashes', '6222–0202–0011–2233–445'],
+    ['en dashes and spaces', '138 – 0000 – 0001'],
   ])('leave out a number written with %s', (_name, written) => {
     for (const value of [written, `号码${written}已绑定`, { tel: written }, `tel: ${written}`]) {
       const line = released('x ', value);

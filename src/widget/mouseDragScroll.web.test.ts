@@ -1,7 +1,4 @@
-/**
- * @jest-environment ./test/environment/jsdom.ts
- */
-import { type ScrollView } from 'react-native';
+import { type ScrollViewInstance } from 'react-native';
 
 import { mouseDragScrollRef } from './mouseDragScroll.web';
 
@@ -24,9 +21,9 @@ function liveWindowListeners() {
 }
 
 /** What react-native-web's ScrollView hands its ref: a host node with `getScrollableNode`. */
-function scrollView(): { view: ScrollView; node: HTMLDivElement } {
+function scrollView(): { view: ScrollViewInstance; node: HTMLDivElement } {
   const node = document.createElement('div');
-  const view = { getScrollableNode: () => node } as unknown as ScrollView;
+  const view = { getScrollableNode: () => node } as unknown as ScrollViewInstance;
   return { view, node };
 }
 
@@ -45,7 +42,7 @@ describe('mouseDragScrollRef', () => {
 
   it.each([
     // react-native-web's ScrollView calls the ref with null and drops the cleanup
-    ['a later call with null', (ref: (s: ScrollView | null) => () => void) => ref(null)],
+    ['a later call with null', (ref: (s: ScrollViewInstance | null) => () => void) => ref(null)],
     ['the cleanup React runs', (_ref: unknown, cleanup: () => void) => cleanup()],
   ])('removes the window listeners on %s, mount after mount', (_name, unmount) => {
     const ref = mouseDragScrollRef();

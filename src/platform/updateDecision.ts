@@ -15,7 +15,14 @@ export interface PackageInfo {
 export const UPDATE_TOASTS = {
   download: '开始下载更新',
   latest: '已经是最新版本',
+  /** the downloaded package is not this app's newer version: it was deleted, nothing installed */
+  rejected: '安装包校验失败，请稍后重试',
 } as const;
+
+/** What the merchant reads about an updater report, or null for none (the rest is only logged). */
+export function updateNotice(event: OtaEvent): string | null {
+  return event.status === 'PACKAGE_REJECTED' ? UPDATE_TOASTS.rejected : null;
+}
 
 /**
  * Whether the about page has the "版本更新" row: on Android, in a build that updates itself. A Play
@@ -124,4 +131,94 @@ export function installOutcome(resultCode: number): OtaEvent | null {
     return { status: 'PERMISSION_NOT_GRANTED_ERROR', value: OTA_TEXTS.notAllowed };
   }
   return { status: 'INTERNAL_ERROR', value: OTA_TEXTS.installerFailed(resultCode) };
+}
+
+/** One package as the package check reads it: the downloaded archive or the installed app. */
+export interface PackageDescription {
+  packageName: string;
+  versionCode: number;
+  /** SHA-256 digests (hex) of the current signing certificates */
+  signers: string[];
+  /** a single signer's rotation history, oldest first, current last (empty where not known) */
+  signerHistory: string[];
+}
+
+/** What the package check answers for a downloaded archive. */
+export interface ArchiveDescription {
+  archive: PackageDescription;
+  installed: PackageDescription;
+}
+
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((v) => typeof v === 'string');
+
+function packageDescription(value: unknown): PackageDescription | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { packageName, versionCode, signers, signerHistory } = value as Record<string, unknown>;
+  if (typeof packageName !== 'string' || typeof versionCode !== 'number') return null;
+  if (!Number.isSafeInteger(versionCode) || !isTextList(signers)) return null;
+  return {
+    packageName,
+    versionCode,
+    signers,
+    signerHistory: isTextList(signerHistory) ? signerHistory : [],
+  };
+}
+
+/** The package check's answer read as descriptions, or null when it is not one. */
+export function archiveDescription(value: unknown): ArchiveDescription | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const archive = packageDescription((value as Record<string, unknown>).archive);
+  const installed = packageDescription((value as Record<string, unknown>).installed);
+  return archive === null || installed === null ? null : { archive, installed };
+}
+
+const sameSet = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((x) => b.includes(x)) && b.every((x) => a.includes(x));
+
+/**
+ * Whether the archive is signed as the installed app: the same signing certificates, or (one
+ * signer each) a rotated key whose history holds the installed app's, as Android itself accepts.
+ */
+function signedAsInstalled(archive: PackageDescription, installed: PackageDescription): boolean {
+  if (archive.signers.length === 0 || installed.signers.length === 0) return false;
+  if (sameSet(archive.signers, installed.signers)) return true;
+  return (
+    archive.signers.length === 1 &&
+    installed.signers.length === 1 &&
+    archive.signerHistory.includes(installed.signers[0])
+  );
+}
+
+export type PackageVerdict = { ok: true } | { ok: false; reason: string };
+
+/**
+ * Whether a downloaded package may go to the installer: this app's own package name, signed as the
+ * installed app, with a higher version code. Android refuses an update signed with another key,
+ * but a package of another name would install as a new app after one prompt.
+ */
+export function packageVerdict(description: ArchiveDescription): PackageVerdict {
+  const { archive, installed } = description;
+  if (archive.packageName !== installed.packageName) {
+    return {
+      ok: false,
+      reason: `package name ${archive.packageName} is not the app's ${installed.packageName}`,
+    };
+  }
+  if (!signedAsInstalled(archive, installed)) {
+    return {
+      ok: false,
+      reason:
+        archive.signers.length === 0
+          ? 'the package carries no signing certificate'
+          : "the package is not signed with the app's certificate",
+    };
+  }
+  if (archive.versionCode <= installed.versionCode) {
+    return {
+      ok: false,
+      reason: `version code ${archive.versionCode} is not above the installed ${installed.versionCode}`,
+    };
+  }
+  return { ok: true };
 }

@@ -10,6 +10,10 @@
 // view's key, and a message without it is dropped. Android puts the raw port into every frame, and
 // an older system web view (no message-listener feature) reports the main page as the sender of
 // an iframe's message, so an iframe of another site could otherwise pass for the trusted page.
+// The key is made from a cryptographic source and is never where the page can read it (the
+// channel functions' source, a wrapper of the port put in later: webViewChannels.ts). The web
+// view tells the app neither the sending frame nor whether it is the main one, so the key is
+// what marks the main frame's messages.
 import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
@@ -19,6 +23,7 @@ import {
   type WebViewHttpErrorEvent,
   type WebViewMessageEvent,
   type WebViewNavigationEvent,
+  type WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { useLatest } from '@/utils/useLatest';
@@ -36,8 +41,24 @@ export type * from '@/bridge/webViewTypes';
 
 const NO_CHANNELS: readonly string[] = [];
 
+/**
+ * The port the channel objects send through, taken when they are made. On iOS,
+ * `ReactNativeWebView.postMessage` is a page-level function that looks up WebKit's handler and
+ * calls `String` at every message, so the handler itself is taken; Android's
+ * `ReactNativeWebView` is the native port.
+ */
+export const MESSAGE_PORT =
+  Platform.OS === 'ios'
+    ? '(window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.ReactNativeWebView) || window.ReactNativeWebView'
+    : 'window.ReactNativeWebView';
+
+// react-native-webview 14 types its component as `WebView<P>` with props `WebViewProps & P`; its
+// default P (undefined) leaves no props at all, so the app names "no extra props" itself
+type NoExtraProps = Record<never, never>;
+type NativeWebView = WebView<NoExtraProps>;
+
 export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
-  const ref = useRef<WebView>(null);
+  const ref = useRef<NativeWebView>(null);
   const propsRef = useLatest(props);
   // `generation` remounts the view: giving it the same address again would load nothing
   const [source, setSource] = useState({ uri: props.initialUrl, generation: 0 });
@@ -77,7 +98,7 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
         ? undefined
         : channelInstallScript(
             channelKey.split(','),
-            'window.ReactNativeWebView',
+            MESSAGE_PORT,
             originKey === null ? undefined : originKey.split(' ').filter((o) => o !== ''),
             portKey,
           ),
@@ -94,11 +115,22 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
       isForMainFrame: request.isTopFrame ?? true,
     }) ?? true;
 
+  // A page's new window (`target="_blank"`, `window.open`) opens in this view, as a main-frame
+  // navigation the owner decides on. Without this handler Android would load it into a bare web
+  // view of its own that is never shown (the tap does nothing visible, no channels, no decision),
+  // while iOS already loads it here.
+  const onOpenWindow = (event: WebViewOpenWindowEvent) => {
+    const url = event.nativeEvent.targetUrl;
+    if (propsRef.current.onNavigationRequest?.({ url, isForMainFrame: true }) ?? true) {
+      controller.loadUrl(url);
+    }
+  };
+
   const zoom = props.zoomEnabled ?? true;
   // iOS ignores the zoom props below: the page's viewport is fixed instead
   const injected = withViewportLock(installScript, !zoom && Platform.OS === 'ios');
   return (
-    <WebView
+    <WebView<NoExtraProps>
       key={source.generation}
       ref={ref}
       testID={props.testID}
@@ -114,6 +146,7 @@ export function PlatformWebView(props: PlatformWebViewProps): ReactElement {
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={onMessage}
       onShouldStartLoadWithRequest={onShouldStart}
+      onOpenWindow={onOpenWindow}
       onLoadStart={(e: WebViewNavigationEvent) =>
         propsRef.current.onPageStarted?.(e.nativeEvent.url)
       }
