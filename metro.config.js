@@ -37,4 +37,10 @@ config.transformer = {
   tarnvalePublicSettings: createHash('sha256').update(publicSettings).digest('hex'),
 };
 
-module.exports = config;
+// `npm run dev` (scripts/dev.ts) names the sandbox it started: the web page Metro serves then
+// reaches the API and the H5 pages on its own origin, through Metro's server
+const devSandbox = process.env.TARNVALE_DEV_SANDBOX;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { withSandboxProxy } = require('./scripts/metroSandboxProxy');
+
+module.exports = devSandbox ? withSandboxProxy(config, devSandbox) : config;

@@ -8,7 +8,8 @@
  *   npm run bench                     the full run (15 cold starts of each app, 2,000 requests, ...)
  *   npm run bench -- --quick          a short run for CI (a few samples, small counts)
  *   npm run bench -- --ref HEAD       bench a committed snapshot instead of the working tree
- *   npm run bench -- --only size,cold sections: size, cold, bridge, gateway, growth, memory
+ *   npm run bench -- --only size,cold sections: size, cold, login, profile, bridge, gateway, growth,
+ *                                     memory
  *
  * Loopback ports: BENCH_APP_PORT, BENCH_MINIMAL_PORT, BENCH_TYPICAL_PORT, BENCH_GATEWAY_PORT
  * (each 0 by default: a free port).
@@ -36,9 +37,19 @@ import {
 import { RELEASE_SETTINGS } from '../scripts/release-bundle-check';
 import { composition, type Group } from './composition';
 import { browserGateway } from './gatewayBrowser';
+import { type LoginPaint, loginPaint } from './loginPaint';
 import { type ProfileShare, startupProfile } from './profile';
 
-const SECTIONS = ['size', 'cold', 'profile', 'bridge', 'gateway', 'growth', 'memory'] as const;
+const SECTIONS = [
+  'size',
+  'cold',
+  'login',
+  'profile',
+  'bridge',
+  'gateway',
+  'growth',
+  'memory',
+] as const;
 type Section = (typeof SECTIONS)[number];
 
 interface Options {
@@ -348,7 +359,7 @@ async function sizes(
 
 async function browserSections(options: Options, work: string, dist: Record<string, string>) {
   const counts = options.quick ? COUNTS.quick : COUNTS.full;
-  const wanted = (['cold', 'profile', 'bridge', 'growth', 'memory'] as const).filter((s) =>
+  const wanted = (['cold', 'login', 'profile', 'bridge', 'growth', 'memory'] as const).filter((s) =>
     options.only.has(s),
   );
   if (wanted.length === 0) return;
@@ -421,6 +432,23 @@ async function browserSections(options: Options, work: string, dist: Record<stri
         );
       } catch (e) {
         noteRow('cold start', `not measured: ${message(e)}`, '≤ 1.3 ×');
+      }
+    }
+    if (options.only.has('login')) {
+      const loads = options.quick ? 1 : 5;
+      console.log(`login page on a slow phone: ${loads} first starts ...`);
+      try {
+        const paints: LoginPaint[] = [];
+        for (let i = 0; i < loads; i += 1) paints.push(await loginPaint(browser, servers.appUrl));
+        results.loginPaint = paints;
+        const lcp = median(paints.map((p) => p.lcp));
+        const bytes = median(paints.map((p) => p.transferred));
+        noteRow(
+          'login page largest contentful paint (first start, slow 4G, CPU 4 × slower)',
+          `${ms(lcp)} (median of ${loads}; ${paints[0].element}; ${bytes === undefined ? '—' : kb(bytes)} sent)`,
+        );
+      } catch (e) {
+        noteRow('login page largest contentful paint', `not measured: ${message(e)}`);
       }
     }
     if (options.only.has('profile')) {

@@ -22,7 +22,7 @@ export const SMS_CODE = '2468';
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 /** Chromium from CHROMIUM_PATH, or the first one on PATH. */
-function findChromium(): string {
+export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import fc from 'fast-check';
 
 import { runs, timeLimit } from '../test/fuzz';

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import { appSiteAssociation, linkPath } from './appSiteAssociation';
 import { testSandbox, type TestSandbox } from './testSandbox';
 

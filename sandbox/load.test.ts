@@ -1,6 +1,4 @@
 /**
- * @jest-environment node
- *
  * The sandbox under 1,000 concurrent requests on loopback: no 5xx, and every write lands exactly
  * once.
  */

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import { faultsOf } from './faults';
 import {
   CASHIER_HEADERS,

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import { AppConfigResp } from '@/http/resp/AppConfigResp';
 import { BankInfoResp } from '@/http/resp/BankInfoResp';
 import { LoginCodeResp } from '@/http/resp/LoginCodeResp';

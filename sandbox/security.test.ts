@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import { LoginCodeResp } from '@/http/resp/LoginCodeResp';
 
 import { Fraction, toJsonText } from './envelope';

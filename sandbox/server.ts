@@ -11,6 +11,7 @@ import { registerFaults } from './faults';
 import { registerH5Api } from './h5api';
 import { type SandboxConfig } from './config';
 import { SandboxStore } from './store';
+import { precompress, setWebBuildHeaders } from './webBuildFiles';
 
 export interface Sandbox {
   app: FastifyInstance;
@@ -55,7 +56,13 @@ function escapeHtml(text: string): string {
 /** The sandbox operator backend: the app's web build, the demo H5 pages and the API, one origin. */
 export async function buildSandbox(
   config: SandboxConfig,
-  options: { reset?: boolean; log?: (line: string) => void; now?: () => number } = {},
+  options: {
+    reset?: boolean;
+    log?: (line: string) => void;
+    now?: () => number;
+    /** Told the path of every route as it is added (the dev server's proxy is checked by them). */
+    onRoute?: (url: string) => void;
+  } = {},
 ): Promise<Sandbox> {
   const log = options.log ?? ((line: string) => console.log(line));
   const store = new SandboxStore({ ...config, reset: options.reset, now: options.now });
@@ -67,6 +74,9 @@ export async function buildSandbox(
       void sendEnvelope((reply as FastifyReply).code(400), 400, '请求格式错误');
     },
   });
+
+  const onRoute = options.onRoute;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route.url));
 
   const accept = (request: FastifyRequest) =>
     acceptedOrigin(request.headers.host, config.extraHosts, config.httpsHosts);
@@ -156,7 +166,19 @@ export async function buildSandbox(
   await app.register(fastifyStatic, { root: config.h5Dir, prefix: '/h5/', decorateReply: false });
   const hasDist = existsSync(join(config.distDir, 'index.html'));
   if (hasDist) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: true });
+    try {
+      precompress(config.distDir);
+    } catch (e) {
+      // a build the sandbox may not write to is served as it is
+      log(`web build not compressed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      setHeaders: setWebBuildHeaders,
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

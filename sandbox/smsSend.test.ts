@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import { callSandbox, PHONE_A, SMS_CODE, testSandbox, type TestSandbox } from './testSandbox';
 
 let sb: TestSandbox;

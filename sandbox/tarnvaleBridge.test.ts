@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import type * as Bridge from './h5/tarnvale-bridge.mjs';
 
 interface FakeWindow {

@@ -13,6 +13,11 @@
  * `__DEV__` is not true is kept apart, and the file fails when one of them holds a phone or card
  * number of the test (in any spacing). The numbers come from the same requests and bodies, the
  * answers sent through fetch and of the fake gateway, and the sandbox's accounts (sandbox project).
+ *
+ * A passing test prints none of the app's log: the logger's lines and every console.log, info and
+ * debug (the sandbox's request log among them) are kept per test and printed only when that test
+ * fails, under its name (test/environment/ tells this file when each test starts and ends).
+ * console.warn and console.error are printed as they come: a warning there is worth reading.
  */
 import { format } from 'node:util';
 
@@ -20,6 +25,47 @@ import { Logger } from '@/log/Logger';
 
 import { recordingFetch } from './nodeFetch';
 import { leaks, noteSecret, recordLine, recordReleaseLine } from './secretRecord';
+
+// ---- the log of each test, printed when it fails
+
+const print = console.log.bind(console);
+/** Lines written outside any test (module loading, beforeAll), printed with the first failure. */
+let outside: string[] = [];
+let current: string[] | undefined;
+let outsidePrinted = false;
+
+function keep(line: string): void {
+  recordLine(line);
+  (current ?? outside).push(line);
+}
+
+for (const method of ['log', 'info', 'debug'] as const) {
+  console[method] = (...args: unknown[]) => keep(format(...args));
+}
+
+(globalThis as { __testLogEvent?: unknown }).__testLogEvent = (
+  event: 'start' | 'done',
+  name: string,
+  errors: number,
+) => {
+  if (event === 'start') {
+    current = [];
+    return;
+  }
+  const lines = current ?? [];
+  current = undefined;
+  if (errors === 0) return;
+  if (!outsidePrinted && outside.length > 0) {
+    print(`Log before the tests of this file:\n${outside.join('\n')}`);
+    outsidePrinted = true;
+    outside = [];
+  }
+  print(
+    lines.length > 0
+      ? `Log of the failed test "${name}":\n${lines.join('\n')}`
+      : `The failed test "${name}" wrote no log line.`,
+  );
+};
 
 // ---- the lines
 
@@ -40,7 +86,7 @@ if (kind === 'BufferedConsole') {
     for (const entry of jestConsole.getBuffer?.() ?? []) recordLine(entry.message);
   });
 } else if (kind === 'NullConsole' || !jestConsole._stdout) {
-  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+  for (const method of ['warn', 'error'] as const) {
     const original = console[method];
     console[method] = (...args: unknown[]) => {
       recordLine(format(...args));
@@ -68,7 +114,7 @@ Logger.setSink = (next) =>
     recordReleaseLine(line);
     next(line);
   });
-// the logger's own output, the console (recorded above as console lines)
+// the logger's own output: console.log, kept per test above
 setSink((line) => {
   recordReleaseLine(line);
   console.log(line);

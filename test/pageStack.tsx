@@ -15,7 +15,8 @@ import { type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastHost } from '@/platform/toast';
-import { navigationRef, PageContextLayout } from '@/utils/NavigatorUtils';
+import { CoveredPageLayout } from '@/page/coveredPageLayout';
+import { navigationRef } from '@/utils/NavigatorUtils';
 import { collectResultKeys, RouteResults } from '@/navigation/RouteResults';
 import { type RootStackParamList } from '@/navigation/routes';
 
@@ -30,7 +31,7 @@ export function PageStack({ children }: { children: ReactNode }): ReactElement {
       >
         <Stack.Navigator
           screenOptions={{ headerShown: false, animation: 'none' }}
-          screenLayout={PageContextLayout}
+          screenLayout={CoveredPageLayout}
         >
           {children}
         </Stack.Navigator>

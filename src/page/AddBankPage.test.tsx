@@ -7,6 +7,7 @@ import { navigationRef, NavigatorUtils } from '@/utils/NavigatorUtils';
 
 import { CardStack, homeContext, routeNames } from '../../test/cardStack';
 import { fakeHttp } from '../../test/fakeHttp';
+import { shownToast } from '../../test/toast';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 
@@ -171,6 +172,7 @@ describe('bank card editor', () => {
     const card = { bankName: '中国工商银行', cardNo: '6222020200112233445', cardId: 9 };
     fakeHttp.answer(LIST, { data: [card] });
     tapSave();
+    expect(await shownToast(answer.error)).toBeTruthy();
     await waitFor(() => expect(fakeHttp.calls.filter((c) => c.url === LIST)).toHaveLength(2));
     expect(routeNames()).toEqual(['/', 'MyBankPage', 'AddBankPage']);
     // the editor stays open for another try; the list beneath shows the card the server holds

@@ -358,12 +358,13 @@ describe('token refresh', () => {
 
   it('tells the web containers once the answer is stored', async () => {
     await signedIn();
-    const seen = new Promise<string>((resolve) => {
-      eventBus.on(TokenRefreshEvent).listen(() => void UserUtils.getTokenString().then(resolve));
+    let told: string | undefined;
+    eventBus.on(TokenRefreshEvent).listen(() => {
+      void UserUtils.getTokenString().then((text) => (told = text));
     });
     fakeHttp.answer(REFRESH_PATH, { data: [{ access_token: 'a1', refresh_token: 'r1' }] });
     render(<MyApp />);
-    expect(await seen).toBe('[{"access_token":"a1","refresh_token":"r1"}]');
+    await waitFor(() => expect(told).toBe('[{"access_token":"a1","refresh_token":"r1"}]'));
   });
 
   it.each([

@@ -17,6 +17,7 @@ import { whileRenewing } from '@/http/sessionExpiry';
 import { withSessionLock } from '@/platform/sessionLock';
 
 import { parseVersionNumber, type TabPageSpec } from './HomeRootPage.tabs';
+import { preloadLoginImages } from './loginImages';
 import { refreshPlan } from './HomeRootPage.refreshPlan';
 
 function messageOf(e: unknown): string {
@@ -248,5 +249,8 @@ async function refreshOnce(): Promise<RefreshOutcome> {
 
 /** Opens the login page when nobody is signed in with a session that can be used. */
 export async function goLogin(context: NavigatorContext): Promise<void> {
-  if (!(await usableSession())) void NavigatorUtils.goLogin(context);
+  if (await usableSession()) return;
+  // the page's images come beside its code, not after it
+  preloadLoginImages();
+  void NavigatorUtils.goLogin(context);
 }

@@ -39,8 +39,11 @@ describe('home shell', () => {
     fireEvent.press(screen.getByTestId('tab-2'));
     expect(screen.getByTestId('tab-2')).toBeSelected();
     expect(screen.getByTestId('tab-0')).not.toBeSelected();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(reloads).toEqual([]);
+    // the bus delivers in the order of firing: once a later event has arrived, a reload fired by
+    // the tap would have arrived before it
+    reloadEventBus.fire(new ReloadEvent(99, 'after-the-tap'));
+    await waitFor(() => expect(reloads.length).toBeGreaterThan(0));
+    expect(reloads.map((e) => e.url)).toEqual(['after-the-tap']);
     sub.cancel();
   });
 

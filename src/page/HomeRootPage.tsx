@@ -69,6 +69,8 @@ import {
   nextTask,
 } from './lateChunk';
 import { useTabPagesMounted } from './tabPagesMounted';
+import { useShellCovered } from '@/navigation/shellCover';
+import { CoveredView } from '@/platform/coveredView';
 import { startSessionRenewal } from '@/session/sessionRenewal';
 import { startSessionSharing } from '@/session/sessionShare';
 
@@ -320,6 +322,8 @@ export function HomeRootPage(): ReactElement {
   );
 
   const insets = useSafeAreaInsets();
+  // a page or a dialog above: the shell and its tab bar are out of the reader's and the keyboard's reach
+  const covered = useShellCovered();
   const { width } = useWindowDimensions();
   const tabWidth = width / Math.max(tabs.names.length, 1);
   // a snack bar stands on top of the tab bar, not over it
@@ -328,8 +332,12 @@ export function HomeRootPage(): ReactElement {
   // empty area comes before it
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]} testID="home-root">
-      <View style={styles.body}>
+    <CoveredView
+      covered={covered}
+      style={[styles.page, { paddingTop: insets.top }]}
+      testID="home-root"
+    >
+      <View style={styles.body} role="main">
         {tabs.pages[shown]?.kind === 'none' && config === 'loading' && (
           <LoadingView style={styles.defaultBody} testID="config-loading" />
         )}
@@ -360,41 +368,46 @@ export function HomeRootPage(): ReactElement {
         ref={barRef}
         onLayout={onBarLayout}
         style={[styles.bar, { paddingBottom: insets.bottom }]}
-        role="tablist"
+        role="navigation"
       >
-        {tabs.names.map((name, index) => {
-          const isSelected = index === selected;
-          const icon = isSelected ? tabs.selectedIcons[index] : tabs.icons[index];
-          const place = tabs.placeIcons[index];
-          const fit = tabLabelFit(name, tabWidth, isSelected ? LABEL_SIZE_SELECTED : LABEL_SIZE);
-          return (
-            <Pressable
-              key={index}
-              style={styles.item}
-              onPress={() => onTab(index)}
-              role="tab"
-              aria-selected={isSelected}
-              testID={`tab-${index}`}
-            >
-              <View style={styles.iconSlot}>
-                <TabIcon source={icon} fallback={isSelected ? place?.selectedIcon : place?.icon} />
-              </View>
-              <Text
-                style={[
-                  styles.label,
-                  isSelected ? styles.labelSelected : styles.labelUnselected,
-                  { fontSize: fit.fontSize },
-                ]}
-                numberOfLines={1}
-                ellipsizeMode="tail"
+        <View style={styles.tabs} role="tablist">
+          {tabs.names.map((name, index) => {
+            const isSelected = index === selected;
+            const icon = isSelected ? tabs.selectedIcons[index] : tabs.icons[index];
+            const place = tabs.placeIcons[index];
+            const fit = tabLabelFit(name, tabWidth, isSelected ? LABEL_SIZE_SELECTED : LABEL_SIZE);
+            return (
+              <Pressable
+                key={index}
+                style={styles.item}
+                onPress={() => onTab(index)}
+                role="tab"
+                aria-selected={isSelected}
+                testID={`tab-${index}`}
               >
-                {name}
-              </Text>
-            </Pressable>
-          );
-        })}
+                <View style={styles.iconSlot}>
+                  <TabIcon
+                    source={icon}
+                    fallback={isSelected ? place?.selectedIcon : place?.icon}
+                  />
+                </View>
+                <Text
+                  style={[
+                    styles.label,
+                    isSelected ? styles.labelSelected : styles.labelUnselected,
+                    { fontSize: fit.fontSize },
+                  ]}
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                >
+                  {name}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
-    </View>
+    </CoveredView>
   );
 }
 
@@ -407,11 +420,11 @@ const styles = StyleSheet.create({
   tabPage: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: 'none' },
   bar: {
-    flexDirection: 'row',
     backgroundColor: Colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Colors.tabBorder,
   },
+  tabs: { flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', paddingTop: 6, paddingBottom: 6 },
   iconSlot: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   icon: { width: ICON_SIZE, height: ICON_SIZE },

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { eventBus, LoginEvent } from '@/event/loginEvent';
 import { navigationRef } from '@/utils/NavigatorUtils';
@@ -14,6 +15,8 @@ import {
   typeInto,
 } from '../../test/signIn';
 import { PASSWORD_LOGIN_PATH, SEND_SMS_CODE_PATH } from '@/http/api';
+
+import { imageAddress, LOGIN_PAGE_IMAGES } from './loginImages';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 
@@ -42,6 +45,23 @@ const logLines = freshSignInState();
 const mainButton = (label: string) => screen.getByRole('button', { name: label });
 
 describe('login page', () => {
+  it('shows no image but those a first start fetches ahead of its code', async () => {
+    await openLoginPage();
+    const page = screen.getByTestId('login-page');
+    const shown = page.findAll((node) => node.type === Image).map((image) => image.props.source);
+    expect(shown.length).toBeGreaterThan(0);
+    for (const source of shown) expect(LOGIN_PAGE_IMAGES).toContain(source);
+  });
+
+  it.each([
+    [{ uri: '/assets/static/images/tarnvale.0123.png' }, '/assets/static/images/tarnvale.0123.png'],
+    [{ uri: '' }, undefined],
+    [7, undefined],
+    [[{ uri: '/a.png' }], undefined],
+  ])('the web address of the image source %j is %s', (source, address) => {
+    expect(imageAddress(source)).toBe(address);
+  });
+
   it('opens in SMS mode with the agreement checked', async () => {
     await openLoginPage();
     expect(screen.getByPlaceholderText('请输入手机号')).toBeTruthy();
@@ -135,6 +155,8 @@ describe('login page', () => {
     typeInto('请输入手机号', '138000000012');
     fireEvent.press(mainButton('获取验证码'));
     expect(fakeHttp.calls.map((c) => c.url)).toEqual([`${SEND_SMS_CODE_PATH}/138000000012`]);
+    // the request's loading dialog opens over the page
+    expect(await screen.findByText('正在发送验证码...')).toBeTruthy();
   });
 
   it.each([

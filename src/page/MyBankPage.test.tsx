@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { AddBankEvent, addeventBus } from '@/event/addBankEvent';
@@ -10,6 +10,7 @@ import { CardStack, homeContext, routeNames } from '../../test/cardStack';
 import { FakeDrag } from '../../test/fakeDrag';
 import { fakeHttp } from '../../test/fakeHttp';
 import { fakeNetwork } from '../../test/fakeNetwork';
+import { shownToast } from '../../test/toast';
 
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
 beforeAll(() => UserUtils.setLogin());
@@ -137,7 +138,7 @@ describe('bank card list', () => {
     await swipeOpen(0);
     fakeHttp.answer(LIST, { data: after });
     fireEvent.press(screen.getAllByLabelText('删除')[0]);
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await shownToast(message)).toBeTruthy();
     expect(screen.queryByText('删除成功')).toBeNull();
     await waitFor(() => expect(events).toEqual([new AddBankEvent(true)]));
     await waitFor(() => expect(listRequests()).toBe(2));
@@ -193,7 +194,8 @@ describe('bank card list', () => {
     await openMyBank();
     await screen.findByTestId('bank-card-1');
     await swipeOpen(1);
-    fireEvent.press(screen.getAllByLabelText('编辑')[1]);
+    // the closed row's actions are out of reach: only the open row's are there
+    fireEvent.press(within(screen.getByTestId('bank-card-1')).getByLabelText('编辑'));
     await screen.findByTestId('add-bank-page');
     expect(screen.getByTestId('card-no').props.value).toBe('6225880011223344');
     expect(screen.getByTestId('bank-name').props.value).toBe('招商银行');

@@ -11,16 +11,13 @@ import { lazyPage } from '@/utils/lazyPage';
 import { SandboxCashierLayer } from '@/payments/sandboxCashierLayer';
 import { followPageStack, pageStackChanged } from '@/platform/browserHistory';
 import { ToastHost } from '@/platform/toast';
-import {
-  navigationRef,
-  NavigatorUtils,
-  PageContextLayout,
-  shellNavigation,
-} from '@/utils/NavigatorUtils';
+import { navigationRef, NavigatorUtils, shellNavigation } from '@/utils/NavigatorUtils';
 import { collectResultKeys, RouteResults } from '@/navigation/RouteResults';
 import { type NavigatorContext, type RootStackParamList } from '@/navigation/routes';
+import { shellCover } from '@/navigation/shellCover';
 import { APP_TITLE, Colors } from '@/theme/theme';
 
+import { CoveredPageLayout } from './coveredPageLayout';
 import { aboutUsPage, cardPages, commonWebPage, signInPages, webScreen } from './lateModules.chunk';
 
 const theme: Theme = {
@@ -107,6 +104,10 @@ export function PageStack(): ReactElement {
     [],
   );
   const shown = depth > 1;
+  useLayoutEffect(() => {
+    shellCover.set(shown);
+    return () => shellCover.set(false);
+  }, [shown]);
   return (
     <>
       <View
@@ -123,7 +124,7 @@ export function PageStack(): ReactElement {
           <Stack.Navigator
             initialRouteName="/"
             screenOptions={pageOptions}
-            screenLayout={PageContextLayout}
+            screenLayout={CoveredPageLayout}
           >
             <Stack.Screen name="/" component={ShellRoute} options={shellOptions} />
             <Stack.Screen name="Dialog" component={DialogHostPage} options={dialogOptions} />

@@ -65,3 +65,28 @@ describe('accessibility of the card pages', () => {
     expect(button('保存')).toBeTruthy();
   });
 });
+
+describe('pages beneath', () => {
+  beforeEach(() => fakeHttp.reset());
+
+  it('the page beneath and the list beneath the editor are out of a screen reader’s reach', async () => {
+    fakeHttp.answer('/finance-service/v1/merchantBankCard/queryList', { data: [] });
+    render(<CardStack />);
+    expect(await screen.findByText('home')).toBeTruthy();
+    act(() => void NavigatorUtils.goMyBank(homeContext()));
+    expect(await screen.findByText('暂无银行卡')).toBeTruthy();
+    // the page beneath is kept, but hidden from assistive technology
+    expect(screen.queryByText('home')).toBeNull();
+    expect(screen.getByText('home', { includeHiddenElements: true })).toBeTruthy();
+
+    act(() => void NavigatorUtils.goAddBank(homeContext(), '', ''));
+    await screen.findByTestId('add-bank-page');
+    expect(screen.queryByText('暂无银行卡')).toBeNull();
+    expect(screen.getByText('暂无银行卡', { includeHiddenElements: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('关闭'));
+    expect(await screen.findByText('暂无银行卡')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('返回'));
+    expect(await screen.findByText('home')).toBeTruthy();
+  });
+});

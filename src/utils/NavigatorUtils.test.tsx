@@ -63,7 +63,7 @@ describe('NavigatorUtils dialogs', () => {
     await settle();
     await expect(result).resolves.toBe('yes');
     expect(screen.queryByText('确认')).toBeNull();
-    expect(screen.getByText('代缴账单')).toBeTruthy();
+    expect(screen.getByText('代缴账单', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each([

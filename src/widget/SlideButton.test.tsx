@@ -150,6 +150,25 @@ describe('SlideButton', () => {
     expect(row.offset()).toBe(0);
   });
 
+  it("keeps a closed row's actions from the screen reader, and opens by its action", () => {
+    const row = setup();
+    // hidden elements are what a screen reader does not reach
+    expect(screen.queryByText('删除')).toBeNull();
+    expect(screen.getByText('删除', { includeHiddenElements: true })).toBeTruthy();
+    const content = screen.getByTestId('row-content');
+    expect(content.props.accessibilityActions).toEqual([{ name: 'open', label: '显示操作' }]);
+    act(() => {
+      content.props.onAccessibilityAction({ nativeEvent: { actionName: 'open' } });
+    });
+    row.settle();
+    expect(row.offset()).toBe(-120);
+    expect(screen.getByText('删除')).toBeTruthy();
+    expect(screen.getByTestId('row-content').props.accessibilityActions).toEqual([]);
+    act(() => row.ref.current?.close());
+    row.settle();
+    expect(screen.queryByText('删除')).toBeNull();
+  });
+
   it('lets taps reach the revealed action, and close() does nothing on a closed row', () => {
     const row = setup();
     act(() => row.ref.current?.close());

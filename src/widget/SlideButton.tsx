@@ -9,6 +9,8 @@ import {
 } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 
+import { CoveredView } from '@/platform/coveredView';
+
 import {
   dragOffset,
   isHorizontalDrag,
@@ -58,6 +60,9 @@ interface TouchLike {
   changedTouches?: ArrayLike<{ pageX?: unknown; pageY?: unknown }>;
 }
 
+/** The row's screen-reader action that opens it (and so shows its actions). */
+export const OPEN_ACTION_LABEL = '显示操作';
+
 const finite = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 
@@ -92,9 +97,12 @@ export const SlideButton = forwardRef<SlideButtonHandle, SlideButtonProps>(
       onSlideCompleted.current = props.onSlideCompleted;
     }, [props.onSlideCompleted]);
 
+    // the actions are out of the reader's and the keyboard's reach until the row opens
+    const [revealed, setRevealed] = useState(false);
     useEffect(() => {
       const id = offset.addListener(({ value }) => {
         current.current = value;
+        setRevealed(value !== 0);
       });
       return () => {
         offset.removeListener(id);
@@ -235,14 +243,19 @@ export const SlideButton = forwardRef<SlideButtonHandle, SlideButtonProps>(
         onTouchStart={slide.onTouchStart}
         onTouchEnd={slide.onTouchEnd}
       >
-        <View style={styles.actions}>
+        <CoveredView covered={!revealed} style={styles.actions}>
           {buttons.map((button, i) => (
             <View key={i}>{button}</View>
           ))}
-        </View>
+        </CoveredView>
         <Animated.View
           testID={testID === undefined ? undefined : `${testID}-content`}
           style={{ transform: [{ translateX: offset }] }}
+          // a screen reader cannot swipe the row: it opens it through this action
+          accessibilityActions={revealed ? [] : [{ name: 'open', label: OPEN_ACTION_LABEL }]}
+          onAccessibilityAction={(e) => {
+            if (e.nativeEvent.actionName === 'open') slide.open();
+          }}
         >
           {child}
         </Animated.View>
