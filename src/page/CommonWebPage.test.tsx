@@ -26,7 +26,6 @@ function Opener(): ReactElement {
   );
 }
 
-
 let lines: string[];
 let restore: () => void;
 beforeEach(async () => {

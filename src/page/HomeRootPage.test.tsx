@@ -87,12 +87,11 @@ describe('system back on the home shell', () => {
     act(() => {
       closed = NavigatorUtils.showDialog(context, () => <Text>对话框</Text>);
     });
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
-    expect(navigationRef.getRootState()?.routes).toHaveLength(2);
+    expect(await screen.findByText('对话框')).toBeTruthy();
+    await waitFor(() => expect(navigationRef.getRootState()?.routes).toHaveLength(2));
     act(() => void pressBack());
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
-    await expect(closed).resolves.toBeUndefined();
-    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+    await act(() => expect(closed).resolves.toBeUndefined());
+    await waitFor(() => expect(navigationRef.getRootState()?.routes).toHaveLength(1));
   });
 });
 
