@@ -19,6 +19,7 @@ import {
 } from './HomeRootPage.tabs';
 
 import { pageStackReady } from '../../test/pageStack';
+import { finishStartUp } from '../../test/startUp';
 
 // signed in, with a server that does not answer: the shell keeps its default tabs
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
@@ -39,7 +40,8 @@ describe('home shell', () => {
     fireEvent.press(screen.getByTestId('tab-2'));
     expect(screen.getByTestId('tab-2')).toBeSelected();
     expect(screen.getByTestId('tab-0')).not.toBeSelected();
-    await new Promise((r) => setTimeout(r, 0));
+    // the start-up's work after the first frame has run out, inside act
+    await finishStartUp();
     expect(reloads).toEqual([]);
     sub.cancel();
   });
