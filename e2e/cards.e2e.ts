@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { type Locator, type Page } from 'playwright-core';
 
-import { openSignedIn, withScreenshot, type World } from './harness';
+import { nextFrame, openSignedIn, withScreenshot, type World } from './harness';
 import { fling, type Pointer, rowOffset, swipeLeft } from './gestures';
 import { openCardList, rowWith, shotsInto, shareWorld } from './suite';
 
@@ -35,7 +35,7 @@ test('a card swiped open with the mouse is deleted', async () => {
     await row.waitFor();
     // a short slow drag snaps back: the action stays covered
     await swipeLeft(page, row, 40, 'slow');
-    await page.waitForTimeout(400);
+    assert.equal(await settledOffset(page, row), 0, 'snapped back');
     const del = row.getByRole('button', { name: '删除' });
     await assert.rejects(del.click({ timeout: 500, trial: true }));
 
@@ -96,17 +96,21 @@ test('a card is added, then modified, and the list shows each change after its r
   });
 });
 
+/** Where a row rests: closed, or open by its two actions (each 60 wide). */
+const RESTING = [0, -120];
+
 /**
- * Waits for the row's snap to end (300 ms, longer on a busy machine, where frames come late) and
- * answers where it stands: two readings 150 ms apart that agree.
+ * Waits for the row's snap to end and answers where it stands: at one of its resting places, and
+ * still there over three frames the app has drawn (the snap moves it at every frame until it
+ * ends there). A row that never comes to rest fails the test.
  */
 async function settledOffset(page: Page, row: Locator): Promise<number> {
-  await page.waitForTimeout(400);
   let last = await rowOffset(row);
-  for (let i = 0; i < 20; i += 1) {
-    await page.waitForTimeout(150);
+  for (let still = 0, frames = 0; still < 3; frames += 1) {
+    if (frames > 600) throw new Error(`the row never came to rest (at ${last})`);
+    await nextFrame(page);
     const now = await rowOffset(row);
-    if (now === last) return now;
+    still = now === last && RESTING.includes(now) ? still + 1 : 0;
     last = now;
   }
   return last;
@@ -244,7 +248,11 @@ test('a card the server refuses: the editor shows its message and stays open', a
     await editor.getByRole('button', { name: '保存' }).click();
     const toast = page.getByRole('alert').filter({ hasText: '银行卡号应为12到19位数字' });
     await toast.waitFor();
-    await page.waitForTimeout(200); // its fade-in
+    // its fade-in has ended
+    await page.waitForFunction(
+      (el) => el !== null && getComputedStyle(el).opacity === '1',
+      await toast.elementHandle(),
+    );
     await shot(page, 'editor-refused');
     assert.equal(await editor.getByTestId('card-no').inputValue(), '62148300');
     // centred on the screen

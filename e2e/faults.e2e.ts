@@ -10,10 +10,13 @@ import { test } from 'node:test';
 import { type Locator, type Page } from 'playwright-core';
 
 import {
+  appLogsAny,
+  nextFrame,
   openSignedIn,
   openSignedOut,
   PASSWORD,
   SMS_CODE,
+  until,
   withScreenshot,
   type World,
 } from './harness';
@@ -304,6 +307,7 @@ test('the merchant centre keeps what it shows when saving, deleting and loading 
       await editor.getByTestId('bank-name').fill('中国银行');
       const ended = requestEnded(page, ADD_CARD);
       const reloaded = requestEnded(page, QUERY_CARDS);
+      const toastsBefore = (await shownToasts(page)).length;
       await editor.getByRole('button', { name: '保存' }).click();
       await ended;
       await reloaded;
@@ -312,7 +316,11 @@ test('the merchant centre keeps what it shows when saving, deleting and loading 
         assert.ok((await shownToasts(page)).includes('可能已保存，请查看银行卡列表'), fault);
         assert.ok(!(await shownToasts(page)).includes('添加成功'), fault);
       } else {
-        await page.waitForTimeout(300);
+        // the failure's toast: the app has handled the answer, and left the editor open
+        await page.waitForFunction(
+          (n) => (window as unknown as { shownToasts: string[] }).shownToasts.length > n,
+          toastsBefore,
+        );
         assert.ok(await editor.isVisible(), `${fault}: the editor stays open`);
         assert.equal(await editor.getByTestId('card-no').inputValue(), cardNo, fault);
         assert.equal(await editor.getByTestId('bank-name').inputValue(), '中国银行', fault);
@@ -321,9 +329,12 @@ test('the merchant centre keeps what it shows when saving, deleting and loading 
         await editor.getByRole('button', { name: '关闭' }).click();
         await editor.waitFor({ state: 'detached' });
       }
-      assert.deepEqual(
-        [...(await shownCardNos(list))].sort(),
-        storedCardNos(phone),
+      // once it has drawn the reloaded answer
+      await until(
+        page,
+        async () =>
+          JSON.stringify([...(await shownCardNos(list))].sort()) ===
+          JSON.stringify(storedCardNos(phone)),
         `${fault}: the list shows what the server holds`,
       );
     }
@@ -338,12 +349,24 @@ test('the merchant centre keeps what it shows when saving, deleting and loading 
       await swipeLeft(page, row, 100);
       const ended = requestEnded(page, DELETE_CARD);
       const reloaded = requestEnded(page, QUERY_CARDS);
+      const toastsBefore = (await shownToasts(page)).length;
       await row.getByRole('button', { name: '删除' }).click();
       await ended;
+      // the failure's toast: the app has handled the answer (a card taken out of the list would
+      // be gone by now)
+      await page.waitForFunction(
+        (n) => (window as unknown as { shownToasts: string[] }).shownToasts.length > n,
+        toastsBefore,
+      );
+      assert.ok(!(await shownToasts(page)).includes('删除成功'), fault);
       // loaded again from the server, which still holds the card
       await reloaded;
-      await page.waitForTimeout(300);
-      assert.deepEqual(await shownCardNos(list), listed, `${fault}: the card stays`);
+      const kept = JSON.stringify(listed);
+      await until(
+        page,
+        async () => JSON.stringify(await shownCardNos(list)) === kept,
+        `${fault}: the card stays`,
+      );
       assert.ok(storedCardNos(phone).includes(listed[0]), `${fault}: and on the server`);
     }
     setFaults('');
@@ -404,10 +427,18 @@ test('the shell keeps its tabs when the configuration cannot be read, and its H5
     for (const fault of [...FAILING, 'stall', 'delay:2000']) {
       setFaults(`${fault}@${CONFIG}`);
       const asked = requestEnded(page, CONFIG);
+      // the app's own word that it has handled the answer (or its failure)
+      const handled = appLogsAny(page, ['getConfig errorCallBack:', 'getConfig CallBack:']);
       await page.reload();
       await serverTabsShown(page);
-      if (!fault.startsWith('stall')) await asked;
-      await page.waitForTimeout(300);
+      // a stall without end is never answered: the stored tabs are what stays
+      if (fault !== 'stall') {
+        await asked;
+        await handled;
+        // what the answer changed has been drawn
+        await nextFrame(page);
+        await nextFrame(page);
+      }
       assert.deepEqual(await shownTabs(page), { labels: TABS, serverIcons: true }, fault);
       // a tab tap still selects and loads its page
       await page.getByRole('tab', { name: '全部账单' }).click();
@@ -426,23 +457,36 @@ test('the shell keeps its tabs when the configuration cannot be read, and its H5
 test('a token refresh that fails at start-up leaves the session as it was', async () => {
   const { page, errors } = await newPage();
   await withScreenshot(page, 'faults-refresh', async () => {
-    for (const fault of [...BEFORE_WORK, ...AFTER_WORK]) {
-      // each fault from a session of its own: a refresh whose answer was lost has spent the
-      // stored refresh token, and the sandbox, as a careful operator, ends a session whose spent
-      // refresh token comes back (every token of its sign-in)
+    const signIn = async () => {
+      setFaults('');
       await openSignedInSettled(page, '13800000001');
       await serverTabsShown(page);
       await page.waitForFunction(() => localStorage.getItem('user_access_token_List') !== null);
+    };
+    await signIn();
+    for (const fault of [...BEFORE_WORK, ...AFTER_WORK]) {
+      // a fault that spoiled the last answer after the work left a spent refresh token, and a
+      // session that ends once the server's grace for the old access token is over: each fault
+      // starts from a session the server still knows
+      const held = await page.evaluate(() => localStorage.getItem('user_refresh_token'));
+      const heldToken = JSON.parse(held ?? '""') as string;
+      if (world.sandbox.store.tokenOwner(heldToken, 'refresh') === undefined) await signIn();
       const session = await page.evaluate(() => ({
         access: localStorage.getItem('user_access_token'),
         refresh: localStorage.getItem('user_refresh_token'),
       }));
       setFaults(`${fault}@${REFRESH}`);
       const refreshed = requestEnded(page, REFRESH);
+      // the refresh's end as the app logs it: failed, not stored, or dropped
+      const handled = appLogsAny(page, [
+        'refresh_token errorCallBack:',
+        'refresh_token save failed:',
+        'refresh_token answer dropped:',
+      ]);
       await page.reload();
       await refreshed;
       await serverTabsShown(page);
-      await page.waitForTimeout(300);
+      await handled;
       assert.deepEqual(
         await page.evaluate(() => ({
           access: localStorage.getItem('user_access_token'),

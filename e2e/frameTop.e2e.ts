@@ -63,8 +63,14 @@ for (const [name, plant] of ESCAPES) {
         document.body.insertAdjacentHTML('afterbegin', html);
       }, plant);
       // a real tap: the browser's user activation, which a top navigation would need
+      // the browser's word that it refused the frame's navigation of the app's window, which the
+      // web view's sandbox forbids
+      const refused = page.waitForEvent('console', {
+        predicate: (m) =>
+          m.text().includes('The frame attempting navigation of the top-level window is sandboxed'),
+      });
       await pushed.locator('#escape').click();
-      await page.waitForTimeout(800);
+      await refused;
       assert.equal(page.url(), appAddress, 'the app window stays where it was');
       await page.locator('[data-testid="app-bar"]').getByRole('button', { name: '返回' }).waitFor();
     });

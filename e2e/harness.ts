@@ -8,6 +8,7 @@ import {
   type Browser,
   type BrowserContext,
   chromium,
+  type ConsoleMessage,
   type Locator,
   type Page,
 } from 'playwright-core';
@@ -215,6 +216,59 @@ export async function openSignedOut(world: World, page: Page): Promise<void> {
 /** Waits for the app's own log line `text` in `page` (its console), from the moment of the call. */
 export function appLogs(page: Page, text: string): Promise<unknown> {
   return page.waitForEvent('console', { predicate: (m) => m.text().includes(text) });
+}
+
+/**
+ * Waits until the app has written `times` log lines that hold `text`, counted from the call on;
+ * fails after `timeout` ms (a limit on the wait, not a pause).
+ */
+export function appLogsTimes(
+  page: Page,
+  text: string,
+  times: number,
+  timeout = 30000,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = 0;
+    const stop = () => {
+      clearTimeout(timer);
+      page.off('console', onLine);
+    };
+    const onLine = (message: ConsoleMessage) => {
+      if (!message.text().includes(text) || ++seen < times) return;
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`the app wrote "${text}" ${seen} of ${times} times`));
+    }, timeout);
+    page.on('console', onLine);
+  });
+}
+
+/** Waits for the first of the app's log lines that holds one of `texts`, from the call on. */
+export function appLogsAny(page: Page, texts: readonly string[]): Promise<unknown> {
+  return page.waitForEvent('console', {
+    predicate: (m) => texts.some((text) => m.text().includes(text)),
+  });
+}
+
+/**
+ * Waits until `check` holds, trying again at each frame the page draws; fails with `what` when
+ * it does not hold within `timeout` ms (a limit on the wait, not a pause).
+ */
+export async function until(
+  page: Page,
+  check: () => Promise<boolean>,
+  what: string,
+  timeout = 15000,
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`never came: ${what}`);
+    await nextFrame(page);
+  }
 }
 
 /**

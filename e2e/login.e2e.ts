@@ -188,11 +188,12 @@ test('a double tap on "获取验证码" sends one request and opens one code pag
     await page.getByPlaceholder('请输入手机号').fill('13900000006');
     await page.getByRole('button', { name: '获取验证码' }).dblclick();
     await page.getByText('验证码已发送至 13900000006').waitFor();
-    await page.waitForTimeout(1000);
+    // a second request would have gone with the second tap, before this answer came
     assert.equal(sent.length, 1);
     assert.equal(await page.locator('[data-testid="login-code-page"]').count(), 1);
     // once answered, the button sends again: back on the login page, a new tap asks again (and
-    // the sandbox, within its minute, says why it sends no second code)
+    // the sandbox, within its minute, says why it sends no second code). That answer also shows
+    // that every request sent before it has been seen: the double tap sent one
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '退出' }).click();
     await page.locator('[data-testid="login-code-page"]').waitFor({ state: 'detached' });
@@ -212,8 +213,9 @@ test('a double tap on "登录" sends one password sign-in', async () => {
     await page.getByPlaceholder('请输入密码').fill(PASSWORD);
     await page.getByRole('button', { name: '登录', exact: true }).dblclick();
     await loginPagesGone(page);
+    // the shell's requests after the sign-in have been answered: a second sign-in, sent with the
+    // second tap before the first answer, would have been seen before them
     await serverTabsShown(page);
-    await page.waitForTimeout(500);
     assert.equal(sent.length, 1);
   });
 });

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import { type Page } from 'playwright-core';
 
-import { PASSWORD, startWorld, withScreenshot, type World } from './harness';
+import { appLogs, PASSWORD, startWorld, withScreenshot, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -62,7 +62,7 @@ for (const size of [
 test('nothing starts before "同意"; "不同意" in the browser keeps the dialog with a short text', async () => {
   const { page, lines, dialog } = await firstStart();
   await withScreenshot(page, 'privacy-refuse', async () => {
-    await page.waitForTimeout(1000);
+    // the dialog stands: the app has read that there is no agreement, and starts nothing
     assert.equal(lines.filter((l) => l.includes('wx is installed')).length, 0);
     await dialog.getByRole('button', { name: '不同意' }).click();
     await dialog.getByText(/需要您同意/).waitFor();
@@ -89,13 +89,12 @@ test('the policy link shows the policy; back leads to the dialog again', async (
 test('"同意" starts WeChat and is kept across a sign-in, a sign-out and restarts', async () => {
   const { page, lines, dialog } = await firstStart();
   await withScreenshot(page, 'privacy-agree', async () => {
+    // the sandbox's WeChat stand-in registers and logs whether WeChat is installed
+    const started = appLogs(page, 'wx is installed');
     await dialog.getByRole('button', { name: '同意', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.waitForFunction(() => localStorage.getItem('privacy_agreed') === 'true');
-    // the sandbox's WeChat stand-in registers and logs whether WeChat is installed
-    for (let i = 0; i < 50 && !lines.some((l) => l.includes('wx is installed')); i++) {
-      await page.waitForTimeout(100);
-    }
+    await started;
     assert.equal(lines.filter((l) => l.includes('wx is installed')).length, 1);
     // the login page's check box is checked: the merchant has agreed
     assert.ok(
@@ -111,9 +110,11 @@ test('"同意" starts WeChat and is kept across a sign-in, a sign-out and restar
     await page.getByText('退出', { exact: true }).click();
     await page.getByText('欢迎来到Tarnvale', { exact: true }).waitFor();
     assert.equal(await storedAnswer(page), 'true');
+    // the start that waits for the agreement: the app has read the stored answer as given
+    const restarted = appLogs(page, 'wx is installed');
     await page.reload();
     await page.getByPlaceholder('请输入手机号').waitFor();
-    await page.waitForTimeout(500);
+    await restarted;
     assert.equal(await page.getByTestId('privacy-consent').count(), 0);
   });
 });

@@ -12,6 +12,7 @@ import { type Frame, type Page, type Request } from 'playwright-core';
 import { faultsOf } from '../sandbox/faults';
 
 import {
+  appLogsTimes,
   goOffline,
   goOnline,
   openSignedIn,
@@ -82,8 +83,10 @@ test('setToken("") from a page is refused: the session and its cards stay', asyn
     const frame = await openTab(page, 2);
     const before = await storedAccessToken(page);
     assert.ok(before !== null && before !== '');
+    // the app's word that it has refused both
+    const refused = appLogsTimes(page, 'setToken refused, no token', 2);
     for (const token of ['', '   ']) await sendSetToken(frame, token);
-    await page.waitForTimeout(300);
+    await refused;
     assert.equal(await storedAccessToken(page), before);
     await openCardPage(page);
     await page.getByTestId('my-bank-page').getByText(CARD_A, { exact: true }).waitFor();

@@ -7,6 +7,8 @@ import { test } from 'node:test';
 import { type Page } from 'playwright-core';
 
 import {
+  appLogsTimes,
+  nextFrame,
   openSignedIn,
   openSignedOut,
   PASSWORD,
@@ -203,13 +205,18 @@ test('thirty goLogin messages from a page open one login page', async () => {
     const frame = await handle?.contentFrame();
     assert.ok(frame);
     await frame.locator('#bridge-tokens', { hasText: '已收到' }).waitFor();
+    // the app logs each message it takes from the channel
+    const handled = appLogsTimes(page, '_goLoginPageJavascriptChannel: ', 30);
     await frame.evaluate(() => {
       const channel = (window as unknown as { goLogin: { postMessage(text: string): void } })
         .goLogin;
       for (let i = 0; i < 30; i++) channel.postMessage('');
     });
     await page.getByPlaceholder('请输入手机号').waitFor();
-    await page.waitForTimeout(1000);
+    await handled;
+    // what the last of them opened has been drawn
+    await nextFrame(page);
+    await nextFrame(page);
     assert.equal(await page.locator('[data-testid="login-page"]').count(), 1);
   });
 });
@@ -249,7 +256,14 @@ test('a page of another origin cannot make the sandbox send an SMS', async () =>
       );
     }, target);
     assert.equal(outcomes[2], 'blocked');
-    // a form posted from the foreign page
+    // a form posted from the foreign page; the sandbox's answer (whatever it is) loads into the
+    // sink frame, so the request has been handled once the frame has loaded
+    const posted = page.waitForResponse(
+      (r) =>
+        r.url() === target &&
+        r.request().method() === 'POST' &&
+        r.request().resourceType() === 'document',
+    );
     await page.evaluate((url) => {
       const form = document.createElement('form');
       form.method = 'POST';
@@ -260,7 +274,7 @@ test('a page of another origin cannot make the sandbox send an SMS', async () =>
       document.body.append(sink, form);
       form.submit();
     }, target);
-    await page.waitForTimeout(1000);
+    await posted;
     assert.equal(world.sandbox.store.outbox().length, before);
   });
 });

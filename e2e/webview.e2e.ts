@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import { type Frame, type Page } from 'playwright-core';
 
-import { openSignedIn, startWorld, withScreenshot, type World } from './harness';
+import { appLogs, openSignedIn, startWorld, withScreenshot, type World } from './harness';
 
 let world: World;
 before(async () => {
@@ -145,6 +145,8 @@ test('a page pushed by goNextWebPage for another site gets no channels and no to
     const opener = await openTab(page, 2);
     // the same demo page served under another origin (localhost is not 127.0.0.1)
     const foreign = `${world.baseUrl.replace('127.0.0.1', 'localhost')}/h5/#/detail?bill=1`;
+    // the web view says when it has loaded a page of another origin and given it nothing
+    const refused = appLogs(page, 'web view: the page is of another origin');
     await opener.evaluate((url) => {
       (
         window as unknown as Record<string, { postMessage(t: string): void }>
@@ -167,7 +169,7 @@ test('a page pushed by goNextWebPage for another site gets no channels and no to
       return { setToken: 'setToken' in w, getTokenList: typeof w.getTokenList, parentReached };
     });
     assert.deepEqual(reached, { setToken: false, getTokenList: 'function', parentReached: false });
-    await page.waitForTimeout(500);
+    await refused;
     assert.match(await pushed.locator('#bridge-tokens').innerText(), /未收到/);
     await shot(page, 'pushed-foreign');
   });
@@ -245,8 +247,13 @@ test('a start-up refresh answered with a token of 40,000 characters keeps the se
   await withScreenshot(page, 'webview-long-refresh-token', async () => {
     const long = 'L'.repeat(LONG_TOKEN_LENGTH);
     let answered = 0;
+    let firstAnswer!: () => void;
+    const asked = new Promise<void>((resolve) => (firstAnswer = resolve));
+    // the app refuses the answer's tokens with a log line, and stores none of them
+    const refused = appLogs(page, 'token refused, longer than');
     await page.route('**/user-service/v1/login/loginTelRefresh', async (route) => {
       answered += 1;
+      firstAnswer();
       await route.fulfill({
         status: 200,
         contentType: 'application/json',
@@ -258,10 +265,9 @@ test('a start-up refresh answered with a token of 40,000 characters keeps the se
       });
     });
     await openTab(page, 2);
-    const deadline = Date.now() + 10000;
-    while (answered === 0 && Date.now() < deadline) await page.waitForTimeout(50);
-    assert.equal(answered, 1, 'the start-up refresh was asked');
-    await page.waitForTimeout(300);
+    await asked;
+    await refused;
+    assert.equal(answered, 1, 'the start-up refresh was asked once');
     const kept = await storedAccessToken(page);
     assert.ok(kept.length > 0 && kept.length < 1000, 'the session keeps its own access token');
     // a restart: the shell, its tabs and the H5 pages' tokens as before
@@ -285,12 +291,13 @@ test('setToken with a token of 40,000 characters is refused, and the next setTok
   await withScreenshot(page, 'webview-long-set-token', async () => {
     const frame = await openTab(page, 2);
     const before = await storedAccessToken(page);
+    const refused = appLogs(page, 'setToken refused, longer than');
     await frame.evaluate((token) => {
       (window as unknown as { setToken: { postMessage(t: string): void } }).setToken.postMessage(
         token,
       );
     }, 'S'.repeat(LONG_TOKEN_LENGTH));
-    await page.waitForTimeout(300);
+    await refused;
     assert.equal(await storedAccessToken(page), before, 'the long token is not stored');
     // the page's own token, sent next, is stored: the bridge and its log lines still work
     await page.evaluate(() => localStorage.removeItem('user_access_token'));

@@ -6,6 +6,7 @@
  */
 const LAZY_MODULES = [
   // in the order they load: a module's imports before the module
+  '@/page/lateChunk',
   '@react-navigation/native',
   '@react-navigation/native-stack',
   '@/page/ComWebViewPage',
@@ -16,7 +17,8 @@ const LAZY_MODULES = [
   '@/page/AboutUsPage',
   '@/page/CommonWebPage',
   '@/page/PageStack',
-  // not lazy, but shared with the test, which waits for the stack it builds (test/startUp)
+  // not lazy, but shared with the test, which waits for the first tab and for the stack it
+  // builds (test/startUp)
   '@/page/PageLayer',
 ] as const;
 

@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import type * as LateChunkModule from '@/page/lateChunk';
 import type * as PageLayerModule from '@/page/PageLayer';
 import type * as PageStackModule from '@/page/PageStack';
 
@@ -18,11 +19,24 @@ import type * as PageStackModule from '@/page/PageStack';
  */
 export function finishStartUp(): Promise<void> {
   return act(async () => {
-    // the first frame's timers, and the idle callback that starts the stack
-    await new Promise<void>((resolve) => setTimeout(resolve, 100));
+    // the first frame's work: the shell has drawn its tab bar, and what waits for that frame
+    // (the first requests, the tab pages' code) has started
+    const { afterShellPainted } = require('@/page/lateChunk') as typeof LateChunkModule;
+    await new Promise<void>((resolve) => afterShellPainted(resolve));
     const { buildPageStack } = require('@/page/PageLayer') as typeof PageLayerModule;
     await buildPageStack();
     const { pagePreloads } = require('@/page/PageStack') as typeof PageStackModule;
     await Promise.all(pagePreloads.map((preload) => preload()));
   });
+}
+
+/**
+ * Resolves, inside act, once the shell has drawn its tab bar and its first tab has shown its page
+ * (or the app's own limit for that has passed): the work that waits for the first tab (the page
+ * stack, the WeChat registration after the agreement) has been started by then.
+ */
+export function firstTabShown(): Promise<void> {
+  // a first tab whose page never loads here (the fake web view) is given the app's own limit
+  const { afterFirstTab } = require('@/page/lateChunk') as typeof LateChunkModule;
+  return act(() => new Promise<void>((resolve) => afterFirstTab(resolve)));
 }

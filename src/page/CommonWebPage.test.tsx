@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -26,8 +26,6 @@ function Opener(): ReactElement {
   );
 }
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
-
 let lines: string[];
 let restore: () => void;
 beforeEach(async () => {
@@ -43,7 +41,9 @@ beforeEach(async () => {
     </NavigationContainer>,
   );
   fireEvent.press(screen.getByText('打开问卷'));
-  await settle();
+  // the page is there with its web view
+  await screen.findByTestId('common-web-progress');
+  await waitFor(() => expect(fakeViews.length).toBeGreaterThan(0));
 });
 afterEach(() => restore());
 

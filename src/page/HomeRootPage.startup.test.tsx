@@ -4,6 +4,7 @@ import { Image } from 'react-native';
 import type * as LoginEvents from '@/event/loginEvent';
 import type * as RefreshEvents from '@/event/tokenRefreshEvent';
 import type * as App from '@/MyApp';
+import type * as Startup from '@/page/HomeRootPage.startup';
 import type * as AppConfig from '@/utils/AppConfigUtils';
 import type * as Log from '@/log/Logger';
 import type * as Nav from '@/utils/NavigatorUtils';
@@ -48,6 +49,7 @@ let lines: string[] = [];
 
 // Each test is a fresh app process over wiped disks: modules and their caches start anew.
 let MyApp: typeof App.MyApp;
+let refreshToken: typeof Startup.refresh_token;
 let UserUtils: typeof User.UserUtils;
 let AppConfigUtils: typeof AppConfig.AppConfigUtils;
 let navigationRef: typeof Nav.navigationRef;
@@ -61,6 +63,7 @@ beforeEach(() => {
   lines = [];
   loadFreshApp(() => {
     ({ MyApp } = require('@/MyApp') as typeof App);
+    ({ refresh_token: refreshToken } = require('@/page/HomeRootPage.startup') as typeof Startup);
     ({ UserUtils } = require('@/utils/UserUtils') as typeof User);
     ({ AppConfigUtils } = require('@/utils/AppConfigUtils') as typeof AppConfig);
     ({ navigationRef } = require('@/utils/NavigatorUtils') as typeof Nav);
@@ -404,7 +407,9 @@ describe('token refresh', () => {
     render(<MyApp />);
     await waitFor(async () => expect(await UserUtils.getUser_refresh_token()).toBe(left.refresh));
     expect(await UserUtils.getUserPhoneNumn()).toBe(left.phone);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    // the start-up's refresh has ended (a call while it is under way gets its outcome; one after
+    // it plans from what it left): nothing to renew
+    expect(await act(() => refreshToken())).toBe('none');
     expect(fakeHttp.calls.filter((c) => c.url === REFRESH_PATH)).toEqual([]);
   });
 

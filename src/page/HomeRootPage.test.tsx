@@ -19,6 +19,7 @@ import {
 } from './HomeRootPage.tabs';
 
 import { pageStackReady } from '../../test/pageStack';
+import { finishStartUp } from '../../test/startUp';
 
 // signed in, with a server that does not answer: the shell keeps its default tabs
 jest.mock('@/http/HttpGo', () => require('../../test/fakeHttp').httpGoModule);
@@ -39,6 +40,8 @@ describe('home shell', () => {
     fireEvent.press(screen.getByTestId('tab-2'));
     expect(screen.getByTestId('tab-2')).toBeSelected();
     expect(screen.getByTestId('tab-0')).not.toBeSelected();
+    // the start-up's work after the first frame has run out, inside act
+    await finishStartUp();
     // the bus delivers in the order of firing: once a later event has arrived, a reload fired by
     // the tap would have arrived before it
     reloadEventBus.fire(new ReloadEvent(99, 'after-the-tap'));
@@ -90,12 +93,11 @@ describe('system back on the home shell', () => {
     act(() => {
       closed = NavigatorUtils.showDialog(context, () => <Text>对话框</Text>);
     });
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
-    expect(navigationRef.getRootState()?.routes).toHaveLength(2);
+    expect(await screen.findByText('对话框')).toBeTruthy();
+    await waitFor(() => expect(navigationRef.getRootState()?.routes).toHaveLength(2));
     act(() => void pressBack());
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
-    await expect(closed).resolves.toBeUndefined();
-    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+    await act(() => expect(closed).resolves.toBeUndefined());
+    await waitFor(() => expect(navigationRef.getRootState()?.routes).toHaveLength(1));
   });
 });
 

@@ -19,7 +19,6 @@ const REPLY: unknown = JSON.parse(
     '{"bankName":"招商银行","cardNo":"6225880011223344","cardId":7}]',
 );
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
 const offsetOf = (index: number) =>
   (
     StyleSheet.flatten(screen.getByTestId(`bank-card-${index}-content`).props.style) as {
@@ -27,11 +26,10 @@ const offsetOf = (index: number) =>
     }
   ).transform[0].translateX;
 
-async function swipe(index: number) {
+function swipe(index: number): void {
   const drag = new FakeDrag(screen.getByTestId(`bank-card-${index}`));
   drag.moveBy(-90, 300);
   drag.release(100);
-  await settle();
 }
 
 it('shows a card whose id the app cannot hold exactly, with no swipe actions', async () => {
@@ -41,13 +39,13 @@ it('shows a card whose id the app cannot hold exactly, with no swipe actions', a
   act(() => void NavigatorUtils.goMyBank(homeContext()));
   await screen.findByTestId('my-bank-page');
   expect(await screen.findByText('6222020200112233445')).toBeTruthy();
-  await settle();
 
-  await swipe(0);
-  expect(offsetOf(0)).toBe(0);
-  // the card with a sound id still opens, and only it has the actions
-  await swipe(1);
+  swipe(0);
+  // the card with a sound id still opens, and only it has the actions; by the end of its snap,
+  // one the first card had begun would have ended too
+  swipe(1);
   await waitFor(() => expect(offsetOf(1)).toBe(-120));
+  expect(offsetOf(0)).toBe(0);
   expect(screen.getAllByLabelText('删除')).toHaveLength(1);
   expect(fakeHttp.calls.filter((c) => c.url.includes('delBankCard'))).toEqual([]);
   act(() => navigationRef.current?.goBack());

@@ -69,19 +69,23 @@ describe('the page stack above the shell', () => {
       result = NavigatorUtils.goAbout(shell);
     });
     await pageStackReady();
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/', 'AboutUsPage']);
-    expect(screen.getByTestId('page-stack')).toHaveProp('pointerEvents', 'box-none');
+    await waitFor(() =>
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/', 'AboutUsPage']),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('page-stack')).toHaveProp('pointerEvents', 'box-none'),
+    );
     // the shell is beneath the page: not focused, no back handling of its own
-    expect(shell.navigation.isFocused()).toBe(false);
+    await waitFor(() => expect(shell.navigation.isFocused()).toBe(false));
 
     act(() => NavigatorUtils.popTop('done'));
     await expect(result).resolves.toBe('done');
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
-    expect(shell.navigation.isFocused()).toBe(true);
-    expect(screen.getByTestId('page-stack', { includeHiddenElements: true })).toHaveProp(
-      'pointerEvents',
-      'none',
+    await waitFor(() => expect(shell.navigation.isFocused()).toBe(true));
+    await waitFor(() =>
+      expect(screen.getByTestId('page-stack', { includeHiddenElements: true })).toHaveProp(
+        'pointerEvents',
+        'none',
+      ),
     );
   });
 });

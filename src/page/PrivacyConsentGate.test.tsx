@@ -12,7 +12,7 @@ import { fakeHttp } from '../../test/fakeHttp';
 import { FakeWeChat } from '../../test/fakeWeChat';
 import { loadFreshApp } from '../../test/lazyModules';
 import { agreePrivacy, memoryDisk, PRIVACY_AGREED, wipeDisks } from '../../test/memoryDisk';
-import { finishStartUp } from '../../test/startUp';
+import { finishStartUp, firstTabShown } from '../../test/startUp';
 
 import { PASSWORD_LOGIN_PATH } from '@/http/api';
 
@@ -60,9 +60,6 @@ const inDialog = async (text: string | RegExp) =>
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const storedAnswer = () => memoryDisk('asyncStorage').values.get(PRIVACY_AGREED[0]);
 
-/** Lets the start-up's reads and effects run out. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
-
 /** A password sign-in from the login page beneath, as it would go out now. */
 async function signInBeneath(): Promise<{ userAgent: string }> {
   await waitFor(() => expect(routeNames()).toEqual(['/', 'LoginPage']));
@@ -89,7 +86,8 @@ describe('first-start privacy agreement', () => {
     expect(await inDialog('同意')).toBeTruthy();
     expect(await inDialog('不同意')).toBeTruthy();
     expect(await inDialog('《Tarnvale隐私政策》')).toBeTruthy();
-    await settle();
+    // the registration would start once the first tab is there, were it not waiting for "同意"
+    await firstTabShown();
     expect(weChat.register).not.toHaveBeenCalled();
 
     // a sign-in that got past the dialog would still read nothing of the phone
@@ -104,9 +102,8 @@ describe('first-start privacy agreement', () => {
     startApp();
     render(<MyApp />);
     fireEvent.press(await inDialog('同意'));
-    await settle();
-    expect(dialog()).toBeNull();
-    expect(storedAnswer()).toBe('true');
+    await waitFor(() => expect(dialog()).toBeNull());
+    await waitFor(() => expect(storedAnswer()).toBe('true'));
     await waitFor(() => expect(weChat.register).toHaveBeenCalledTimes(1));
     expect(lines).toContain('wx is installed true');
     const body = await signInBeneath();
@@ -119,7 +116,8 @@ describe('first-start privacy agreement', () => {
     startApp();
     render(<MyApp />);
     fireEvent.press(await inDialog('不同意'));
-    await settle();
+    // past the first tab: a start that did not wait for the agreement would have begun
+    await firstTabShown();
     if (os === 'android') {
       // leaves the app
       expect(exitApp).toHaveBeenCalledTimes(1);
@@ -139,8 +137,8 @@ describe('first-start privacy agreement', () => {
     agreePrivacy();
     startApp();
     render(<MyApp />);
+    // registered after the first tab: the gate read the same answer long before, and shows nothing
     await waitFor(() => expect(weChat.register).toHaveBeenCalledTimes(1));
-    await settle();
     expect(dialog()).toBeNull();
     await UserUtils.loginOut();
     await UserUtils.flush();
