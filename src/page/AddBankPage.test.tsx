@@ -195,7 +195,7 @@ describe('bank card editor', () => {
       expect(routeNames()).toEqual(['/', 'AddBankPage', 'Dialog']);
       act(() => void answer({ data: null }));
       await expect(result).resolves.toBe('success');
-      expect(await screen.findByText(done)).toBeTruthy();
+      expect(await shownToast(done)).toBeTruthy();
       await waitFor(() => expect(routeNames()).toEqual(['/']));
       expect(screen.queryByText('正在保存...')).toBeNull();
     },
@@ -209,7 +209,7 @@ describe('bank card editor', () => {
     tapSave();
     expect(await screen.findByText('正在保存...')).toBeTruthy();
     act(() => void answer({ error: '银行卡号应为12到19位数字' }));
-    expect(await screen.findByText('银行卡号应为12到19位数字')).toBeTruthy();
+    expect(await shownToast('银行卡号应为12到19位数字')).toBeTruthy();
     await waitFor(() => expect(routeNames()).toEqual(['/', 'AddBankPage']));
     expect(screen.queryByText('正在保存...')).toBeNull();
     expect(field('card-no').props.value).toBe('6222');
@@ -229,6 +229,7 @@ describe('bank card editor', () => {
     expect(fakeHttp.bodies(ADD)).toHaveLength(1);
     act(() => void answer({ data: null }));
     await waitFor(() => expect(routeNames()).toEqual(['/']));
+    expect(await shownToast('添加成功')).toBeTruthy();
   });
 
   it.each([
@@ -255,7 +256,7 @@ describe('bank card editor', () => {
       fakeHttp.answer(LIST, { data: [card] });
       fakeHttp.answer(path, { error: '服务器返回的数据有误，请稍后重试', failure: 'spoiled' });
       tapSave();
-      expect(await screen.findByText('可能已保存，请查看银行卡列表')).toBeTruthy();
+      expect(await shownToast('可能已保存，请查看银行卡列表')).toBeTruthy();
       expect(screen.queryByText('服务器返回的数据有误，请稍后重试')).toBeNull();
       await waitFor(() => expect(routeNames()).toEqual(['/', 'MyBankPage']));
       expect(await screen.findByText('6222020200112233445')).toBeTruthy();
@@ -272,7 +273,7 @@ describe('bank card editor', () => {
     fireEvent.changeText(field('card-no'), '6222020200112233445');
     fireEvent.changeText(field('bank-name'), 'ABC');
     tapSave();
-    expect(await screen.findByText('可能已保存，请查看银行卡列表')).toBeTruthy();
+    expect(await shownToast('可能已保存，请查看银行卡列表')).toBeTruthy();
     await expect(result).resolves.toBeUndefined();
     await waitFor(() => expect(routeNames()).toEqual(['/', 'MyBankPage']));
     expect(await screen.findByText('6222020200112233445')).toBeTruthy();
