@@ -6,6 +6,9 @@
  */
 const LAZY_MODULES = [
   // in the order they load: a module's imports before the module
+  '@/platform/network',
+  '@/session/sessionRenewal',
+  '@/session/sessionShare',
   '@react-navigation/native',
   '@react-navigation/native-stack',
   '@/page/ComWebViewPage',
