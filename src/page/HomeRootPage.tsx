@@ -29,6 +29,7 @@ import { useKeepNoticesClear } from '@/platform/noticeState';
 import { type ImagePath, Images } from '@/theme/Images';
 import { Logger } from '@/log/Logger';
 import { useNavigatorContext } from '@/utils/NavigatorUtils';
+import { type SessionChange, UserUtils } from '@/utils/UserUtils';
 import { TabSelectedProvider, usePageShown } from '@/utils/pageShown';
 import { type NetworkReturnWatch, useRetrySchedules } from '@/utils/useRetrySchedules';
 import { Colors } from '@/theme/theme';
@@ -196,7 +197,7 @@ function startupFailed(step: string) {
 const lateNetworkReturn: NetworkReturnWatch = (now) => {
   let stop: (() => void) | null = null;
   let stopped = false;
-  const cancelPainted = afterShellPainted(() => {
+  const cancelWait = afterShellPainted(() => {
     loadLateModules().then((late) => {
       if (stopped) return;
       const subscription = late.network().Network.onReturn(now);
@@ -205,31 +206,41 @@ const lateNetworkReturn: NetworkReturnWatch = (now) => {
   });
   return () => {
     stopped = true;
-    cancelPainted();
+    cancelWait();
     stop?.();
   };
 };
 
 /**
- * Starts what follows the session once the shell has painted, with the late chunk: its renewal
- * (from the start-up refresh `startup` on its way) and its sharing with the web build's other
- * tabs. Returns the stop (the shell's disposal).
+ * What follows the session, started with the late chunk (`start`, once the shell has painted):
+ * its renewal (from the start-up refresh on its way) and its sharing with the web build's other
+ * tabs. The other tabs' changes are kept from the shell's start and followed in their order then.
  */
-function startSessionWatch(startup: Promise<RefreshOutcome>): () => void {
+function sessionWatch(): { start(startup: Promise<RefreshOutcome>): void; stop(): void } {
+  const missed: SessionChange[] = [];
+  let stopEarly: (() => void) | null = UserUtils.whenChangedElsewhere((c) => missed.push(c));
   let stops: (() => void)[] = [];
   let stopped = false;
-  loadLateModules().then((late) => {
-    if (stopped) return;
-    stops = [
-      // renews the SMS session back in the foreground and before its access token runs out
-      late.sessionRenewal().startSessionRenewal({ renew: refresh_token, startup }),
-      // the web build's other tabs share the session: their renewals and sign-outs are followed
-      late.sessionShare().startSessionSharing(),
-    ];
-  }, startupFailed('watching the session'));
-  return () => {
-    stopped = true;
-    for (const stop of stops) stop();
+  return {
+    start(startup) {
+      loadLateModules().then((late) => {
+        if (stopped) return;
+        stops = [
+          // renews the SMS session back in the foreground and before its access token runs out
+          late.sessionRenewal().startSessionRenewal({ renew: refresh_token, startup }),
+          // the web build's other tabs share the session: their renewals and sign-outs are
+          // followed (those of the wait first)
+          late.sessionShare().startSessionSharing(missed.splice(0)),
+        ];
+        stopEarly?.();
+        stopEarly = null;
+      }, startupFailed('watching the session'));
+    },
+    stop() {
+      stopped = true;
+      stopEarly?.();
+      for (const stop of stops) stop();
+    },
   };
 }
 
@@ -315,14 +326,14 @@ export function HomeRootPage(): ReactElement {
     // the first requests and the tab pages' code wait for the frame that shows the tab bar:
     // nothing that frame does not draw is loaded before it. A store that cannot be read (a
     // failing disk) ends a step, logged; the shell goes on.
-    let stopSessionWatch = () => undefined as void;
+    const session = sessionWatch();
     const cancelStart = afterShellPainted(() => {
       preloadTabPages();
       runConfig();
       const startup = refresh_token();
       void startup.catch(startupFailed('refresh_token'));
       void startLogin().catch(startupFailed('goLogin'));
-      stopSessionWatch = startSessionWatch(startup);
+      session.start(startup);
     });
     const login = eventBus.on(LoginEvent).listen((event) => {
       Logger.log('event.isLogin: ', event.isLogin ? 'true' : 'false');
@@ -338,7 +349,7 @@ export function HomeRootPage(): ReactElement {
       cancelStart();
       login.cancel();
       tabChange.cancel();
-      stopSessionWatch();
+      session.stop();
     };
   }, [configRef, configRetry]);
 
