@@ -7,6 +7,9 @@
 const LAZY_MODULES = [
   // in the order they load: a module's imports before the module
   '@/page/lateChunk',
+  '@/platform/network',
+  '@/session/sessionRenewal',
+  '@/session/sessionShare',
   '@react-navigation/native',
   '@react-navigation/native-stack',
   '@/page/ComWebViewPage',

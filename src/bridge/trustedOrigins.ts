@@ -6,7 +6,7 @@
 
 import { Settings } from '@/config/Settings';
 
-import { isWebAddress, originOf } from './scriptBridge';
+import { isWebAddress, originOf } from './origins';
 
 /** The trusted origins for the H5 base address and the H5 tab addresses, each once. */
 export function trustedOriginList(h5BaseUrl: string, tabAddresses: readonly string[]): string[] {

@@ -29,8 +29,9 @@ import { useKeepNoticesClear } from '@/platform/noticeState';
 import { type ImagePath, Images } from '@/theme/Images';
 import { Logger } from '@/log/Logger';
 import { useNavigatorContext } from '@/utils/NavigatorUtils';
+import { type SessionChange, UserUtils } from '@/utils/UserUtils';
 import { TabSelectedProvider, usePageShown } from '@/utils/pageShown';
-import { useAutoRetry } from '@/utils/useAutoRetry';
+import { type NetworkReturnWatch, useRetrySchedules } from '@/utils/useRetrySchedules';
 import { Colors } from '@/theme/theme';
 import { trustedOrigins } from '@/bridge/trustedOrigins';
 import { type BackPolicy, useBackHandler } from '@/utils/useBackHandler';
@@ -56,6 +57,7 @@ import { tabLabelFit } from './tabLabelFit';
 import {
   type ConfigOutcome,
   getConfig,
+  type RefreshOutcome,
   goLogin,
   keepTabAddresses,
   refresh_token,
@@ -71,8 +73,6 @@ import {
 import { useTabPagesMounted } from './tabPagesMounted';
 import { useShellCovered } from '@/navigation/shellCover';
 import { CoveredView } from '@/platform/coveredView';
-import { startSessionRenewal } from '@/session/sessionRenewal';
-import { startSessionSharing } from '@/session/sessionShare';
 
 /** The shell's five parallel lists: entry i of each belongs to tab i. */
 export interface HomeTabs {
@@ -194,6 +194,58 @@ function startupFailed(step: string) {
   return (e: unknown) => Logger.log(`${step} failed: `, e instanceof Error ? e.message : String(e));
 }
 
+// The network's return, for the configuration's retries: watched with the late chunk's network
+// module once the shell has painted (a failed configuration is retried on its timer till then).
+const lateNetworkReturn: NetworkReturnWatch = (now) => {
+  let stop: (() => void) | null = null;
+  let stopped = false;
+  const cancelWait = afterShellPainted(() => {
+    loadLateModules().then((late) => {
+      if (stopped) return;
+      const subscription = late.network().Network.onReturn(now);
+      stop = () => subscription.cancel();
+    }, startupFailed('watching the network'));
+  });
+  return () => {
+    stopped = true;
+    cancelWait();
+    stop?.();
+  };
+};
+
+/**
+ * What follows the session, started with the late chunk (`start`, once the shell has painted):
+ * its renewal (from the start-up refresh on its way) and its sharing with the web build's other
+ * tabs. The other tabs' changes are kept from the shell's start and followed in their order then.
+ */
+function sessionWatch(): { start(startup: Promise<RefreshOutcome>): void; stop(): void } {
+  const missed: SessionChange[] = [];
+  let stopEarly: (() => void) | null = UserUtils.whenChangedElsewhere((c) => missed.push(c));
+  let stops: (() => void)[] = [];
+  let stopped = false;
+  return {
+    start(startup) {
+      loadLateModules().then((late) => {
+        if (stopped) return;
+        stops = [
+          // renews the SMS session back in the foreground and before its access token runs out
+          late.sessionRenewal().startSessionRenewal({ renew: refresh_token, startup }),
+          // the web build's other tabs share the session: their renewals and sign-outs are
+          // followed (those of the wait first)
+          late.sessionShare().startSessionSharing(missed.splice(0)),
+        ];
+        stopEarly?.();
+        stopEarly = null;
+      }, startupFailed('watching the session'));
+    },
+    stop() {
+      stopped = true;
+      stopEarly?.();
+      for (const stop of stops) stop();
+    },
+  };
+}
+
 // The tab pages' code is fetched once the shell has painted its first frame; the personal
 // centre's is built once the first tab's page has loaded (or at once where it is the tab shown).
 function preloadTabPages() {
@@ -225,10 +277,11 @@ export function HomeRootPage(): ReactElement {
   const loadConfig = useRef<() => void>(() => undefined);
   // the configuration that failed is asked for again while the shell is seen, and at once when
   // the network or the app comes back
-  const configRetry = useAutoRetry(
+  const configRetry = useRetrySchedules(
     'configuration',
     { config: () => loadConfig.current() },
     usePageShown(),
+    lateNetworkReturn,
   );
 
   useEffect(() => {
@@ -275,11 +328,14 @@ export function HomeRootPage(): ReactElement {
     // the first requests and the tab pages' code wait for the frame that shows the tab bar:
     // nothing that frame does not draw is loaded before it. A store that cannot be read (a
     // failing disk) ends a step, logged; the shell goes on.
+    const session = sessionWatch();
     const cancelStart = afterShellPainted(() => {
       preloadTabPages();
       runConfig();
-      void refresh_token().catch(startupFailed('refresh_token'));
+      const startup = refresh_token();
+      void startup.catch(startupFailed('refresh_token'));
       void startLogin().catch(startupFailed('goLogin'));
+      session.start(startup);
     });
     const login = eventBus.on(LoginEvent).listen((event) => {
       Logger.log('event.isLogin: ', event.isLogin ? 'true' : 'false');
@@ -287,10 +343,6 @@ export function HomeRootPage(): ReactElement {
       configRetry.config.reset();
       runConfig();
     });
-    // renews the SMS session back in the foreground and before its access token runs out
-    const stopRenewal = startSessionRenewal({ renew: refresh_token });
-    // the web build's other tabs share the session: their renewals and sign-outs are followed
-    const stopSharing = startSessionSharing();
     const tabChange = eventBus.on(TabChangeEvent).listen((event) => {
       Logger.log('event._tabchange: ', event.index);
       setSelected(0);
@@ -299,8 +351,7 @@ export function HomeRootPage(): ReactElement {
       cancelStart();
       login.cancel();
       tabChange.cancel();
-      stopRenewal();
-      stopSharing();
+      session.stop();
     };
   }, [configRef, configRetry]);
 

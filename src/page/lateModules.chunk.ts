@@ -16,9 +16,20 @@ import type * as WebContainer from './ComWebViewPage';
 import type * as WebScreen from './ComWebViewScreen';
 import type * as Mine from './MinePage';
 import type * as WeChat from '@/payments/WeChatBridge';
+import type * as NetworkModule from '@/platform/network';
+import type * as Renewal from '@/session/sessionRenewal';
+import type * as Sharing from '@/session/sessionShare';
 
 /** The WeChat SDK bridge (its registration at start-up, and the payments). */
 export const weChat = () => require('@/payments/WeChatBridge') as typeof WeChat;
+
+/**
+ * What the shell starts once its first frame is drawn: the session's renewal, its sharing with the
+ * web build's other tabs, and the network's return (for the configuration's retries).
+ */
+export const sessionRenewal = () => require('@/session/sessionRenewal') as typeof Renewal;
+export const sessionShare = () => require('@/session/sessionShare') as typeof Sharing;
+export const network = () => require('@/platform/network') as typeof NetworkModule;
 
 /** The tab pages, each built when first asked for: the web container, and the personal centre. */
 export const webContainer = () => require('./ComWebViewPage') as typeof WebContainer;

@@ -13,7 +13,7 @@ const HOUR = 60 * MIN;
 const T0 = 1_700_000_000_000;
 
 /** A phone: its clock, its foreground state and its one pending timer, all moved by the test. */
-function phone() {
+function phone(startup?: Promise<RenewOutcome>) {
   let clock = T0;
   let timer: { fn: () => void; ms: number } | null = null;
   let listener: ((state: AppStateStatus) => void) | null = null;
@@ -21,6 +21,7 @@ function phone() {
   const renew = jest.fn(async (): Promise<RenewOutcome> => outcomes.shift() ?? 'renewed');
   const stop = startSessionRenewal({
     renew,
+    startup,
     now: () => clock,
     appState: {
       currentState: 'active',
@@ -140,6 +141,30 @@ describe('renewing the session while the app runs', () => {
     p.advance(2 * MIN);
     await p.foreground();
     expect(p.renew).toHaveBeenCalledTimes(1);
+    p.stop();
+  });
+
+  it.each([
+    ['renewed', 0],
+    ['failed', 1],
+    ['none', 1],
+  ] as const)(
+    'a start-up refresh that ended %s before the renewal started: %i renewal back in the foreground 2 minutes later',
+    async (outcome, renewals) => {
+      const p = phone(Promise.resolve(outcome));
+      await p.settle();
+      p.background();
+      p.advance(2 * MIN);
+      await p.foreground();
+      expect(p.renew).toHaveBeenCalledTimes(renewals);
+      p.stop();
+    },
+  );
+
+  it('plans from a start-up refresh answered before the renewal started: renewed at half its lifetime', async () => {
+    const p = phone(Promise.resolve('renewed'));
+    await p.settle();
+    await expectRenewalAfter(p, HOUR, 1);
     p.stop();
   });
 

@@ -38,6 +38,11 @@ export interface SessionRenewalOptions {
   appState?: AppStateSource;
   /** runs `fn` after `ms`; returns its cancel (the platform's timer) */
   schedule?: (fn: () => void, ms: number) => () => void;
+  /**
+   * The start-up refresh when it began before the renewal did (the shell starts renewing once its
+   * first frame is drawn): a renewal it answered before the start counts as received.
+   */
+  startup?: Promise<RenewOutcome>;
 }
 
 const platformSchedule = (fn: () => void, ms: number) => {
@@ -126,8 +131,13 @@ export function startSessionRenewal(options: SessionRenewalOptions): () => void 
     last = next;
     if (next === 'active' && wasAway) void check('foreground');
   });
-  const refreshed = eventBus.on(TokenRefreshEvent).listen(received);
+  let heard = false;
+  const refreshed = eventBus.on(TokenRefreshEvent).listen(() => {
+    heard = true;
+    received();
+  });
   const login = eventBus.on(LoginEvent).listen((event) => {
+    heard = true;
     if (event.isLogin) {
       received();
     } else {
@@ -136,6 +146,13 @@ export function startSessionRenewal(options: SessionRenewalOptions): () => void 
     }
   });
   arm();
+  // the start-up refresh's tokens, stored before the renewal listened, are the ones it plans from
+  options.startup?.then(
+    (outcome) => {
+      if (!stopped && !heard && outcome === 'renewed') received();
+    },
+    () => undefined,
+  );
 
   return () => {
     stopped = true;

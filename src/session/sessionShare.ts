@@ -25,7 +25,11 @@ async function onChange(change: SessionChange): Promise<void> {
   if (await UserUtils.isLogin().catch(() => false)) eventBus.fire(new TokenRefreshEvent());
 }
 
-/** Follows the other tabs' changes to the shared session; returns the stop (the shell's disposal). */
-export function startSessionSharing(): () => void {
+/**
+ * Follows the other tabs' changes to the shared session, first those `before` that came while it
+ * was not yet listening, in their order; returns the stop (the shell's disposal).
+ */
+export function startSessionSharing(before: readonly SessionChange[] = []): () => void {
+  for (const change of before) void onChange(change);
   return UserUtils.whenChangedElsewhere((change) => void onChange(change));
 }
