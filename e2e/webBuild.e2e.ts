@@ -7,7 +7,15 @@ import { type BrowserContext, type Page } from 'playwright-core';
 
 import { recordLine } from '../test/secretRecord';
 
-import { openSignedIn, openSignedOut, SMS_CODE, withScreenshot, type World } from './harness';
+import {
+  goOffline,
+  goOnline,
+  openSignedIn,
+  openSignedOut,
+  SMS_CODE,
+  withScreenshot,
+  type World,
+} from './harness';
 import { shotsInto, shareWorld } from './suite';
 
 // the sandbox's clock is the test's: a retired token's grace runs out when the test says so
@@ -179,7 +187,7 @@ test('two tabs share one session: a renewal in one keeps the other signed in, a 
 });
 
 test("offline, a page opened for the first time shows its own images: the app bar's arrow and the logo", async () => {
-  const { context, page } = await world.newPage();
+  const { page } = await world.newPage();
   await withScreenshot(page, 'web-offline-images', async () => {
     await openSignedIn(world, page);
     await openCentre(page);
@@ -187,7 +195,7 @@ test("offline, a page opened for the first time shows its own images: the app ba
     await page.waitForFunction(() =>
       performance.getEntriesByType('resource').some((e) => e.name.includes('/lateModules-')),
     );
-    await context.setOffline(true);
+    await goOffline(page);
     await visible(page, '关于Tarnvale').click();
     const about = page.getByTestId('about-page');
     await about.getByText('隐私政策', { exact: true }).waitFor();
@@ -213,6 +221,6 @@ test("offline, a page opened for the first time shows its own images: the app ba
     await shot(page, 'web-offline-about-390');
     await page.setViewportSize({ width: 320, height: 640 });
     await shot(page, 'web-offline-about-320');
-    await context.setOffline(false);
+    await goOnline(page);
   });
 });

@@ -16,7 +16,7 @@ import java.security.MessageDigest
  * `describeArchive(path)` answers, for the archive and the installed app: the package name, the
  * version code, the SHA-256 digests of the current signing certificates and, for a single signer
  * on API 28+, of its rotation history (oldest first). The decision is the app's JavaScript
- * (src/utils/updateDecision.ts): this module only reads, with the published PackageManager calls.
+ * (src/platform/updateDecision.ts): this module only reads, with the published PackageManager calls.
  */
 class TarnvalePackageCheckModule : Module() {
   override fun definition() = ModuleDefinition {
